@@ -1,0 +1,8 @@
+import { describe, expect, it } from 'vitest';
+import { chromiumArgs } from './chromium_path';
+
+describe('test setup', () => {
+  it('blocks every host but loopback in the browser', () => {
+    expect(chromiumArgs.join(' ')).toContain('EXCLUDE 127.0.0.1');
+  });
+});

@@ -1,0 +1,15 @@
+#!/usr/bin/env bash
+# Runs every check of the project: lint, type check, unit and integration suites, then the
+# end-to-end tests against the built app in headless Chromium.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure_deps.sh
+CHROMIUM_PATH=$(bash scripts/ensure_chromium.sh)
+export CHROMIUM_PATH
+echo "Chromium: $CHROMIUM_PATH"
+npm run lint
+npm run format:check
+npm run typecheck
+npm run test:unit
+npm run build
+npm run test:e2e

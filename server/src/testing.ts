@@ -1,0 +1,2 @@
+// Helpers for tests of other workspaces that start the service in-process.
+export {};
