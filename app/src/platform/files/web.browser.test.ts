@@ -1,0 +1,10 @@
+import { describeFileSystemContract } from './file_system_contract';
+import { WebFileSystem } from './web';
+
+describeFileSystemContract('OPFS', () =>
+  Promise.resolve(new WebFileSystem([`test_${crypto.randomUUID()}`])),
+);
+
+describeFileSystemContract('OPFS through the worker writer', () =>
+  Promise.resolve(new WebFileSystem([`test_${crypto.randomUUID()}`], false)),
+);
