@@ -1,0 +1,112 @@
+import { Preferences } from '@capacitor/preferences';
+
+export const HELP_LANGUAGES = ['es', 'en', 'pt', 'fr'] as const;
+export type HelpLanguage = (typeof HELP_LANGUAGES)[number];
+
+/** A text in up to four languages; Spanish is the one every text has. */
+export type Localized = Partial<Record<HelpLanguage, string>>;
+
+export const HELP_LANGUAGE_KEY = 'help_language';
+
+/** Reads and writes plain device settings; the default is the device key-value store. */
+export interface HelpSettingsStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export const deviceSettingsStore: HelpSettingsStore = {
+  async get(key) {
+    const { value } = await Preferences.get({ key });
+    return value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+};
+
+export function isHelpLanguage(value: unknown): value is HelpLanguage {
+  return typeof value === 'string' && (HELP_LANGUAGES as readonly string[]).includes(value);
+}
+
+/** The text for the language, else the Spanish one, else an empty text. */
+export function _t(table: Localized, language: HelpLanguage): string {
+  return table[language] ?? table.es ?? '';
+}
+
+// Old ISO 639 codes some platforms still report, mapped to their current ones.
+const DEPRECATED_CODES: Record<string, string> = {
+  iw: 'he',
+  in: 'id',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
+
+/** The two-letter language code of a BCP 47 tag such as "pt-BR", with old codes replaced. */
+export function languageCodeOf(tag: string | undefined): string {
+  const code = (tag ?? '').split(/[-_]/)[0]?.toLowerCase() ?? '';
+  return DEPRECATED_CODES[code] ?? code;
+}
+
+function deviceLanguageTag(): string | undefined {
+  return typeof navigator === 'undefined' ? undefined : navigator.language;
+}
+
+/** The language of the help texts: the stored choice, else the device's language, else Spanish. */
+export async function helpLanguage(
+  store: HelpSettingsStore = deviceSettingsStore,
+  deviceLanguage: string | undefined = deviceLanguageTag(),
+): Promise<HelpLanguage> {
+  const stored = await store.get(HELP_LANGUAGE_KEY).catch(() => null);
+  if (isHelpLanguage(stored)) return stored;
+  const device = languageCodeOf(deviceLanguage);
+  return isHelpLanguage(device) ? device : 'es';
+}
+
+export async function saveHelpLanguage(
+  language: HelpLanguage,
+  store: HelpSettingsStore = deviceSettingsStore,
+): Promise<void> {
+  await store.set(HELP_LANGUAGE_KEY, language);
+}
+
+type HelpWord = 'help' | 'close' | 'language' | 'purpose' | 'controls' | 'general';
+
+export const HELP_WORDS: Record<HelpWord, Required<Localized>> = {
+  help: { es: 'Ayuda', en: 'Help', pt: 'Ajuda', fr: 'Aide' },
+  close: { es: 'Cerrar', en: 'Close', pt: 'Fechar', fr: 'Fermer' },
+  language: { es: 'Idioma', en: 'Language', pt: 'Idioma', fr: 'Langue' },
+  purpose: {
+    es: '¿Para qué sirve esta pantalla?',
+    en: 'What is this screen for?',
+    pt: 'Para que serve esta tela?',
+    fr: 'À quoi sert cet écran ?',
+  },
+  controls: {
+    es: 'Botones y controles',
+    en: 'Buttons and controls',
+    pt: 'Botões e controles',
+    fr: 'Boutons et commandes',
+  },
+  general: {
+    es: 'En toda la app',
+    en: 'Across the app',
+    pt: 'Em todo o app',
+    fr: "Dans toute l'application",
+  },
+};
+
+/** Tooltip of the help button in the main page's top bar. */
+export const HELP_BUTTON_TOOLTIP: Required<Localized> = {
+  es: 'Ayuda de esta pantalla',
+  en: 'Help for this screen',
+  pt: 'Ajuda desta tela',
+  fr: 'Aide de cet écran',
+};
+
+export const LANGUAGE_CHIPS: readonly { code: HelpLanguage; flag: string; name: string }[] = [
+  { code: 'es', flag: '🇲🇽', name: 'Español' },
+  { code: 'en', flag: '🇺🇸', name: 'English' },
+  { code: 'pt', flag: '🇧🇷', name: 'Português' },
+  { code: 'fr', flag: '🇫🇷', name: 'Français' },
+];
