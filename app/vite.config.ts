@@ -7,6 +7,10 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
   },
+  // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it away.
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+  },
   worker: {
     format: 'es',
   },
