@@ -1,22 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import type { KeyValueStore } from '../../../platform/kv';
+import { MemoryKeyValueStore } from '../../../platform/kv/memory';
 import { GENERAL_HELP_ITEMS, SECTION_HELP, sectionHelpFor } from './help_content';
 import {
   HELP_LANGUAGES,
   HELP_LANGUAGE_KEY,
   _t,
   helpLanguage,
-  type HelpSettingsStore,
   type Localized,
 } from './help_language';
 
-function memoryStore(values: Record<string, string> = {}): HelpSettingsStore {
-  return {
-    get: (key) => Promise.resolve(values[key] ?? null),
-    set: (key, value) => {
-      values[key] = value;
-      return Promise.resolve();
-    },
-  };
+function memoryStore(values: Record<string, string> = {}): KeyValueStore {
+  const store = new MemoryKeyValueStore();
+  for (const [key, value] of Object.entries(values)) store.values.set(key, value);
+  return store;
 }
 
 describe('helpLanguage', () => {
@@ -34,10 +31,8 @@ describe('helpLanguage', () => {
   });
 
   it('a store that fails reads as unset', async () => {
-    const broken: HelpSettingsStore = {
-      get: () => Promise.reject(new Error('closed')),
-      set: () => Promise.resolve(),
-    };
+    const broken = new MemoryKeyValueStore();
+    broken.getString = () => Promise.reject(new Error('closed'));
     expect(await helpLanguage(broken, 'pt-PT')).toBe('pt');
   });
 });

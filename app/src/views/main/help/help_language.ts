@@ -1,4 +1,4 @@
-import { Preferences } from '@capacitor/preferences';
+import { defaultKeyValueStore, type KeyValueStore } from '../../../platform/kv';
 
 export const HELP_LANGUAGES = ['es', 'en', 'pt', 'fr'] as const;
 export type HelpLanguage = (typeof HELP_LANGUAGES)[number];
@@ -8,21 +8,10 @@ export type Localized = Partial<Record<HelpLanguage, string>>;
 
 export const HELP_LANGUAGE_KEY = 'help_language';
 
-/** Reads and writes plain device settings; the default is the device key-value store. */
-export interface HelpSettingsStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
+/** The device key-value store, resolved when used (start-up configures it). */
+export function deviceSettings(): KeyValueStore {
+  return defaultKeyValueStore();
 }
-
-export const deviceSettingsStore: HelpSettingsStore = {
-  async get(key) {
-    const { value } = await Preferences.get({ key });
-    return value;
-  },
-  async set(key, value) {
-    await Preferences.set({ key, value });
-  },
-};
 
 export function isHelpLanguage(value: unknown): value is HelpLanguage {
   return typeof value === 'string' && (HELP_LANGUAGES as readonly string[]).includes(value);
@@ -54,10 +43,15 @@ function deviceLanguageTag(): string | undefined {
 
 /** The language of the help texts: the stored choice, else the device's language, else Spanish. */
 export async function helpLanguage(
-  store: HelpSettingsStore = deviceSettingsStore,
+  store?: KeyValueStore,
   deviceLanguage: string | undefined = deviceLanguageTag(),
 ): Promise<HelpLanguage> {
-  const stored = await store.get(HELP_LANGUAGE_KEY).catch(() => null);
+  let stored: string | null;
+  try {
+    stored = await (store ?? deviceSettings()).getString(HELP_LANGUAGE_KEY);
+  } catch {
+    stored = null;
+  }
   if (isHelpLanguage(stored)) return stored;
   const device = languageCodeOf(deviceLanguage);
   return isHelpLanguage(device) ? device : 'es';
@@ -65,9 +59,9 @@ export async function helpLanguage(
 
 export async function saveHelpLanguage(
   language: HelpLanguage,
-  store: HelpSettingsStore = deviceSettingsStore,
+  store: KeyValueStore = deviceSettings(),
 ): Promise<void> {
-  await store.set(HELP_LANGUAGE_KEY, language);
+  await store.setString(HELP_LANGUAGE_KEY, language);
 }
 
 type HelpWord = 'help' | 'close' | 'language' | 'purpose' | 'controls' | 'general';

@@ -1,0 +1,112 @@
+import { createPushPlatform, type PushMessage, type PushPlatform } from '../platform/push';
+import { ApiClient } from './api_client';
+
+/** What push messaging needs from the API client. */
+export interface MessagingApi {
+  readonly token: string | null;
+  get(path: string): Promise<unknown>;
+  post(path: string, body?: Record<string, unknown>): Promise<unknown>;
+}
+
+export type InfoNotice = (title: string, message: string) => void;
+
+export interface MessagingOptions {
+  api?: MessagingApi;
+  platform?: PushPlatform;
+  /** Shows a foreground notification as an information notice. */
+  showInfo?: InfoNotice;
+}
+
+export const VAPID_KEY_PATH = '/notifications/vapid-public-key';
+
+/** Reads the service's VAPID public key from its answer {"data": {"public_key": ...}}. */
+export async function fetchVapidPublicKey(api: MessagingApi): Promise<string> {
+  const answer = (await api.get(VAPID_KEY_PATH)) as { data?: { public_key?: unknown } } | null;
+  const key = answer?.data?.public_key;
+  if (typeof key !== 'string' || key === '')
+    throw new Error('El servicio no publica su clave push.');
+  return key;
+}
+
+/**
+ * Registers this device's push token with the service for the signed-in user and shows the
+ * notifications that arrive while the app is in front.
+ */
+export class Messaging {
+  private static _instance: Messaging | null = null;
+  private static _defaultNotice: InfoNotice = () => undefined;
+
+  /** The process-wide instance, on the shared API client and the device's push service. */
+  static get instance(): Messaging {
+    Messaging._instance ??= new Messaging({
+      showInfo: (title, message) => Messaging._defaultNotice(title, message),
+    });
+    return Messaging._instance;
+  }
+
+  /** Lets the application frame decide how information notices are shown. */
+  static useNotice(showInfo: InfoNotice): void {
+    Messaging._defaultNotice = showInfo;
+  }
+
+  static init(): Promise<void> {
+    return Messaging.instance.init();
+  }
+
+  static syncToken(): Promise<void> {
+    return Messaging.instance.syncToken();
+  }
+
+  /** The token obtained from the push service at set-up. */
+  deviceToken: string | null = null;
+  /** The token the service last accepted; kept across sign-outs for the whole process. */
+  lastRegisteredToken: string | null = null;
+
+  private readonly _api: MessagingApi;
+  private readonly _platform: PushPlatform;
+  private readonly _showInfo: InfoNotice;
+
+  constructor(options: MessagingOptions = {}) {
+    this._api = options.api ?? ApiClient.instance;
+    const api = this._api;
+    this._platform =
+      options.platform ?? createPushPlatform({ vapidPublicKey: () => fetchVapidPublicKey(api) });
+    this._showInfo = options.showInfo ?? (() => undefined);
+  }
+
+  /** Sets up push messaging once at start-up; failures reach the caller, which ignores them. */
+  async init(): Promise<void> {
+    await this._platform.initialize();
+    await this._platform.requestPermission();
+    await this._platform.presentInForeground();
+    this._platform.onBackgroundMessage((message) => this._onBackgroundMessage(message));
+    this._platform.onForegroundMessage((message) => this._onForegroundMessage(message));
+    this.deviceToken = await this._platform.getToken();
+    this._platform.onTokenRefresh((token) => void this._registerToken(token));
+    await this._registerToken(this.deviceToken);
+  }
+
+  /** Registers the kept device token for the session that has just been established. */
+  syncToken(): Promise<void> {
+    return this._registerToken(this.deviceToken);
+  }
+
+  async _registerToken(token: string | null): Promise<void> {
+    if (!token || !this._api.token || token === this.lastRegisteredToken) return;
+    try {
+      await this._api.post('/notifications/token', { fcm_token: token });
+      this.lastRegisteredToken = token;
+    } catch {
+      // Not registered this time; the next sign-in or refresh tries again.
+    }
+  }
+
+  _onForegroundMessage(message: PushMessage): void {
+    if (!message.notification) return;
+    this._showInfo(message.notification.title ?? 'Notificación', message.notification.body ?? '');
+  }
+
+  _onBackgroundMessage(_message: PushMessage): void {
+    // The platform shows background notifications itself.
+  }
+}
