@@ -8,8 +8,17 @@ function stripTrailingSlashes(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/** Build settings; absent when the code runs outside Vite (a benchmark under plain Node). */
+function buildSetting(name: string): unknown {
+  const env = (import.meta as { env?: Record<string, unknown> }).env;
+  return env?.[name];
+}
+
+let baseUrlOverride: string | null = null;
+
 function readBaseUrl(): string {
-  const configured = import.meta.env.VITE_API_ORIGIN;
+  if (baseUrlOverride !== null) return baseUrlOverride;
+  const configured = buildSetting('VITE_API_ORIGIN');
   if (typeof configured === 'string' && configured.trim() !== '') {
     return stripTrailingSlashes(configured.trim());
   }
@@ -20,7 +29,7 @@ function readBaseUrl(): string {
 }
 
 function readNeutralHost(): string {
-  const configured = import.meta.env.VITE_NEUTRAL_HOST;
+  const configured = buildSetting('VITE_NEUTRAL_HOST');
   if (typeof configured === 'string' && configured.trim() !== '') return configured.trim();
   return 'dns.google';
 }
@@ -29,6 +38,14 @@ export class AppConfig {
   /** The service origin: scheme and host, no trailing slash. */
   static get baseUrl(): string {
     return readBaseUrl();
+  }
+
+  /**
+   * Points the client at another service origin, for hosts without a page origin of their
+   * own (tests and benchmarks under Node); null returns to the build setting.
+   */
+  static useBaseUrl(origin: string | null): void {
+    baseUrlOverride = origin === null ? null : stripTrailingSlashes(origin);
   }
 
   /** Every service path is relative to this. */
