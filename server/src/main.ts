@@ -1,2 +1,131 @@
-// Placeholder entry; the service is built in src/http and src/modules.
-console.log('Vestrana service');
+// Command line of the service: start (default), migrate, seed-demo, create-super-admin.
+import { createInterface } from 'node:readline/promises';
+import { Writable } from 'node:stream';
+import { loadConfig } from './config.js';
+import { openAndMigrate, startService, type RunningService } from './service.js';
+import {
+  BootstrapError,
+  createSuperAdmin,
+  seedDemoTenant,
+  type DemoTenant,
+} from './modules/users/bootstrap.js';
+
+function flag(args: readonly string[], name: string): string | undefined {
+  const index = args.indexOf(`--${name}`);
+  if (index >= 0) return args[index + 1];
+  const inline = args.find((a) => a.startsWith(`--${name}=`));
+  return inline?.slice(name.length + 3);
+}
+
+async function prompt(question: string, hidden = false): Promise<string> {
+  let muted = false;
+  const output = new Writable({
+    write(chunk: Buffer, _encoding, callback) {
+      if (!muted) process.stdout.write(chunk);
+      callback();
+    },
+  });
+  const rl = createInterface({ input: process.stdin, output, terminal: process.stdin.isTTY });
+  try {
+    const answer = rl.question(question);
+    muted = hidden;
+    const text = await answer;
+    if (hidden) process.stdout.write('\n');
+    return text.trim();
+  } finally {
+    rl.close();
+  }
+}
+
+export function printDemoTenant(tenant: DemoTenant, print: (line: string) => void): void {
+  print(`Demo company "${tenant.company.name}" created. Passwords are shown only this once:`);
+  for (const account of tenant.accounts) {
+    print(`  ${account.role.padEnd(13)} ${account.email}  password: ${account.password}`);
+  }
+}
+
+async function runStart(): Promise<void> {
+  const config = loadConfig();
+  let service: RunningService;
+  try {
+    service = await startService(config, { seedWhenEmpty: true });
+  } catch (error) {
+    console.error(`Could not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+  console.log(`Vestrana listening on ${service.url}`);
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    service.app.log.info({ signal }, 'shutting down');
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    service
+      .close()
+      .then(() => process.exit(0))
+      .catch(() => process.exit(1));
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+}
+
+async function runMigrate(): Promise<void> {
+  const database = await openAndMigrate(loadConfig());
+  console.log(`Database is up to date (${database.location}).`);
+  await database.close();
+}
+
+async function runSeedDemo(): Promise<void> {
+  const database = await openAndMigrate(loadConfig());
+  try {
+    printDemoTenant(await seedDemoTenant(database.db), (line) => console.log(line));
+  } finally {
+    await database.close();
+  }
+}
+
+async function runCreateSuperAdmin(args: readonly string[]): Promise<void> {
+  const email = flag(args, 'email') ?? (await prompt('E-mail of the super-administrator: '));
+  const password =
+    flag(args, 'password') ?? (await prompt('Password (at least 8 characters): ', true));
+  const database = await openAndMigrate(loadConfig());
+  try {
+    const { created } = await createSuperAdmin(database.db, email, password);
+    console.log(
+      created
+        ? `Super-administrator ${email} created.`
+        : `Password of super-administrator ${email} updated.`,
+    );
+  } finally {
+    await database.close();
+  }
+}
+
+async function main(argv: readonly string[]): Promise<void> {
+  const [command = 'start', ...args] = argv;
+  switch (command) {
+    case 'start':
+      return runStart();
+    case 'migrate':
+      return runMigrate();
+    case 'seed-demo':
+      return runSeedDemo();
+    case 'create-super-admin':
+      return runCreateSuperAdmin(args);
+    default:
+      console.error(
+        `Unknown command "${command}". Commands: start, migrate, seed-demo, create-super-admin.`,
+      );
+      process.exit(2);
+  }
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  if (error instanceof BootstrapError) {
+    console.error(error.message);
+  } else {
+    console.error(error);
+  }
+  process.exit(1);
+});

@@ -1,0 +1,129 @@
+// Settings of the service, read once from environment variables with safe defaults.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  /** Folder of the SQLite file, the uploaded media, the mail outbox and the server secret. */
+  dataDir: string;
+  /** A postgres:// URL; unset means the embedded SQLite file in dataDir. */
+  databaseUrl: string | null;
+  /** PostgreSQL schema to work in (tests use one fresh schema per server). */
+  databaseSchema: string | null;
+  /** Origin used in e-mailed links and QR codes. */
+  publicOrigin: string;
+  /** Folder of the built client served at "/"; null disables static serving. */
+  appDistDir: string | null;
+  /** 32-byte key that encrypts secrets at rest (the SMTP password). */
+  serverSecret: Buffer;
+  /** Request limits of the sign-in, code and recovery routes (per client address and window). */
+  rateLimits: RateLimitSettings;
+  /** Life of a session token in days. */
+  sessionDays: number;
+  /** Seconds a one-time code stays valid. */
+  otpTtlSeconds: number;
+  /** Wrong answers accepted before a one-time code is burnt. */
+  otpMaxAttempts: number;
+  /** Whether the log prints each request (off in tests). */
+  logRequests: boolean;
+  /** Trust X-Forwarded-* headers (behind a reverse proxy); rate limits then key on the real client. */
+  trustProxy: boolean;
+}
+
+export interface RateLimitSettings {
+  /** Sign-in attempts per address per window. */
+  login: number;
+  /** Code requests and verifications per address per window. */
+  otp: number;
+  windowMs: number;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+/** server/src or server/dist, both two levels below the repository root. */
+const repoRoot = resolve(here, '..', '..');
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`${name} must be a non-negative integer (got "${raw}")`);
+  }
+  return value;
+}
+
+function textSetting(env: NodeJS.ProcessEnv, name: string): string | null {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? null : raw.trim();
+}
+
+/**
+ * The key that encrypts stored secrets. SERVER_SECRET (64 hex characters) wins; otherwise a key
+ * is generated once into DATA_DIR/server_secret (mode 0600) and reused on every later start, so
+ * there is never a key built into the code.
+ */
+export function loadServerSecret(env: NodeJS.ProcessEnv, dataDir: string): Buffer {
+  const fromEnv = textSetting(env, 'SERVER_SECRET');
+  if (fromEnv !== null) {
+    if (!/^[0-9a-fA-F]{64}$/.test(fromEnv)) {
+      throw new Error('SERVER_SECRET must be 64 hexadecimal characters (32 bytes)');
+    }
+    return Buffer.from(fromEnv, 'hex');
+  }
+  const file = join(dataDir, 'server_secret');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (/^[0-9a-fA-F]{64}$/.test(stored)) return Buffer.from(stored, 'hex');
+    throw new Error(`${file} does not hold a 32-byte hexadecimal key`);
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const key = randomBytes(32);
+  writeFileSync(file, key.toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+  return key;
+}
+
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<ServiceConfig> = {},
+): ServiceConfig {
+  const port = overrides.port ?? intSetting(env, 'PORT', 8080);
+  const dataDir = resolve(overrides.dataDir ?? textSetting(env, 'DATA_DIR') ?? './data');
+  const defaultDist = join(repoRoot, 'app', 'dist');
+  const appDistDir =
+    overrides.appDistDir !== undefined
+      ? overrides.appDistDir
+      : (textSetting(env, 'APP_DIST_DIR') ?? defaultDist);
+  return {
+    port,
+    host: overrides.host ?? textSetting(env, 'HOST') ?? '127.0.0.1',
+    dataDir,
+    databaseUrl:
+      overrides.databaseUrl !== undefined
+        ? overrides.databaseUrl
+        : textSetting(env, 'DATABASE_URL'),
+    databaseSchema:
+      overrides.databaseSchema !== undefined
+        ? overrides.databaseSchema
+        : textSetting(env, 'DATABASE_SCHEMA'),
+    publicOrigin: (
+      overrides.publicOrigin ??
+      textSetting(env, 'PUBLIC_ORIGIN') ??
+      `http://localhost:${port}`
+    ).replace(/\/+$/, ''),
+    appDistDir,
+    serverSecret: overrides.serverSecret ?? loadServerSecret(env, dataDir),
+    rateLimits: overrides.rateLimits ?? {
+      login: intSetting(env, 'RATE_LIMIT_LOGIN', 10),
+      otp: intSetting(env, 'RATE_LIMIT_OTP', 10),
+      windowMs: intSetting(env, 'RATE_LIMIT_WINDOW_SECONDS', 60) * 1000,
+    },
+    sessionDays: overrides.sessionDays ?? intSetting(env, 'SESSION_DAYS', 30),
+    otpTtlSeconds: overrides.otpTtlSeconds ?? intSetting(env, 'OTP_TTL_SECONDS', 600),
+    otpMaxAttempts: overrides.otpMaxAttempts ?? intSetting(env, 'OTP_MAX_ATTEMPTS', 5),
+    logRequests: overrides.logRequests ?? env['LOG_REQUESTS'] !== '0',
+    trustProxy: overrides.trustProxy ?? env['TRUST_PROXY'] === '1',
+  };
+}

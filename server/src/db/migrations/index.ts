@@ -1,0 +1,5 @@
+// Every schema step of the service, in the order they apply. Add new files at the end.
+import { identity } from './0001_identity.js';
+import type { Migration } from './types.js';
+
+export const migrations: readonly Migration[] = [identity];

@@ -1,0 +1,69 @@
+// Builds the Fastify application: the API under /api and the built client at "/".
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { AppContext } from '../app_context.js';
+import { MailService } from '../modules/mail/mail_service.js';
+import { areas } from '../modules/index.js';
+import { installAuth } from './auth.js';
+import { installJsonParser } from './body_parser.js';
+import { HttpError, installErrorHandling, messages } from './errors.js';
+import { installStaticApp } from './static_app.js';
+
+/** Long random path segments are tokens (share links, codes): keep them out of the log. */
+export function redactUrl(url: string): string {
+  return url.replace(/[A-Za-z0-9_-]{20,}/g, '***');
+}
+
+export function loggerOptions(
+  logRequests: boolean,
+): Exclude<FastifyServerOptions['logger'], boolean | undefined> {
+  return {
+    level: logRequests ? 'info' : 'warn',
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
+    serializers: {
+      req(request: { method: string; url: string; ip?: string }) {
+        return { method: request.method, url: redactUrl(request.url), ip: request.ip };
+      },
+    },
+  };
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+}
+
+export async function buildApp(
+  base: Pick<AppContext, 'config' | 'db' | 'engine'>,
+): Promise<BuiltApp> {
+  const app = Fastify({
+    logger: loggerOptions(base.config.logRequests),
+    logController: new LogController({ disableRequestLogging: !base.config.logRequests }),
+    bodyLimit: 1024 * 1024,
+    trustProxy: base.config.trustProxy,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+  });
+  const mail = new MailService({
+    db: base.db,
+    dataDir: base.config.dataDir,
+    serverSecret: base.config.serverSecret,
+    log: app.log,
+  });
+  const context: AppContext = { ...base, mail, log: app.log };
+  installErrorHandling(app);
+  installJsonParser(app, 1024 * 1024);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new HttpError(429, messages.tooManyRequests, 'RATE_LIMITED'),
+  });
+  await app.register(
+    async (api) => {
+      installAuth(api, context.db);
+      for (const area of areas) await area(api, context);
+    },
+    { prefix: '/api' },
+  );
+  await installStaticApp(app, context.config.appDistDir);
+  return { app, ctx: context };
+}

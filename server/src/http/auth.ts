@@ -1,0 +1,120 @@
+// Resolves the bearer token of a request to its user and company, once, in one place. Routes
+// then ask for the kind of caller they accept; tenant routes get the caller's company id from
+// here and from nowhere else.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { fromDbBool, nowIso } from '../db/codec.js';
+import type { CompanyRow, Database, UserRow } from '../db/schema.js';
+import { sha256Hex } from '../support/crypto.js';
+import { forbidden, unauthenticated } from './errors.js';
+
+export interface AuthContext {
+  user: UserRow;
+  company: CompanyRow | null;
+  tokenId: number;
+  tokenHash: string;
+}
+
+/** A signed-in member of a company: what every tenant route works with. */
+export interface TenantContext extends AuthContext {
+  company: CompanyRow;
+  companyId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: AuthContext | null;
+  }
+}
+
+export const INACTIVE_MESSAGE = 'El usuario o la empresa están inactivos.';
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1] ?? null;
+}
+
+async function resolveToken(db: Kysely<Database>, token: string): Promise<AuthContext | null> {
+  const tokenHash = sha256Hex(token);
+  const row = await db
+    .selectFrom('auth_tokens')
+    .select(['id', 'user_id', 'expires_at'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row || row.expires_at <= nowIso()) return null;
+  const user = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', row.user_id)
+    .executeTakeFirst();
+  if (!user) return null;
+  const company =
+    user.company_id === null
+      ? null
+      : ((await db
+          .selectFrom('companies')
+          .selectAll()
+          .where('id', '=', user.company_id)
+          .executeTakeFirst()) ?? null);
+  return { user, company, tokenId: row.id, tokenHash };
+}
+
+export function installAuth(app: FastifyInstance, db: Kysely<Database>): void {
+  app.decorateRequest('auth', null);
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.startsWith('/api/')) return;
+    const token = bearerToken(request);
+    request.auth = token ? await resolveToken(db, token) : null;
+  });
+}
+
+/** Whether the account may act at all: an active user of an active company, or a super-admin. */
+export function isAllowedToAct(user: UserRow, company: CompanyRow | null): boolean {
+  if (!fromDbBool(user.active)) return false;
+  if (fromDbBool(user.is_super_admin)) return true;
+  return company !== null && fromDbBool(company.active);
+}
+
+/** Any signed-in, active account (super-administrators included). */
+export function requireSession(request: FastifyRequest): AuthContext {
+  const auth = request.auth;
+  if (!auth) throw unauthenticated();
+  if (!isAllowedToAct(auth.user, auth.company))
+    throw forbidden(INACTIVE_MESSAGE, 'ACCOUNT_INACTIVE');
+  return auth;
+}
+
+/** An active member of an active company. */
+export function requireTenant(request: FastifyRequest): TenantContext {
+  const auth = requireSession(request);
+  if (!auth.company)
+    throw forbidden('Se requiere una sesión de empresa activa.', 'COMPANY_REQUIRED');
+  if (!fromDbBool(auth.company.active)) throw forbidden(INACTIVE_MESSAGE, 'ACCOUNT_INACTIVE');
+  return { ...auth, company: auth.company, companyId: auth.company.id };
+}
+
+/** The company's administrators (a super-administrator acting inside a company counts too). */
+export function requireTenantAdmin(request: FastifyRequest): TenantContext {
+  const ctx = requireTenant(request);
+  if (ctx.user.role !== 'administrador' && !fromDbBool(ctx.user.is_super_admin)) throw forbidden();
+  return ctx;
+}
+
+/** The operator of the whole service. */
+export function requireSuperAdmin(request: FastifyRequest): AuthContext {
+  const auth = requireSession(request);
+  if (!fromDbBool(auth.user.is_super_admin)) throw forbidden();
+  return auth;
+}
+
+/** Roles that may register entries and exits. */
+export function requireTenantRole(
+  request: FastifyRequest,
+  roles: readonly string[],
+): TenantContext {
+  const ctx = requireTenant(request);
+  if (!roles.includes(ctx.user.role) && !fromDbBool(ctx.user.is_super_admin)) throw forbidden();
+  return ctx;
+}

@@ -1,0 +1,76 @@
+// Starts the whole service: database, migrations, first-run seeding, HTTP listener.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from './app_context.js';
+import type { ServiceConfig } from './config.js';
+import { openDatabase, type DatabaseHandle } from './db/database.js';
+import { migrateToLatest } from './db/migrator.js';
+import { buildApp } from './http/app.js';
+import { onServiceStart } from './startup_hooks.js';
+
+export interface RunningService {
+  app: FastifyInstance;
+  ctx: AppContext;
+  database: DatabaseHandle;
+  /** "http://host:port" as the service listens. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Run first-start seeding (demo tenant, super-administrator) when the database is empty. */
+  seedWhenEmpty?: boolean;
+  /** Where start-up notes for the operator go (sign-in instructions). */
+  print?: (line: string) => void;
+}
+
+export async function openAndMigrate(config: ServiceConfig): Promise<DatabaseHandle> {
+  const database = await openDatabase(config);
+  try {
+    await migrateToLatest(database.db, database.engine);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  return database;
+}
+
+export async function startService(
+  config: ServiceConfig,
+  options: StartOptions = {},
+): Promise<RunningService> {
+  const database = await openAndMigrate(config);
+  let app: FastifyInstance | null = null;
+  try {
+    const built = await buildApp({ config, db: database.db, engine: database.engine });
+    app = built.app;
+    await onServiceStart(built.ctx, {
+      seedWhenEmpty: options.seedWhenEmpty ?? false,
+      print: options.print ?? ((line) => console.log(line)),
+    });
+    await app.listen({ port: config.port, host: config.host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : config.port;
+    const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+    const running = app;
+    let closed: Promise<void> | null = null;
+    return {
+      app: running,
+      ctx: built.ctx,
+      database,
+      url: `http://${host}:${port}`,
+      port,
+      close() {
+        closed ??= (async () => {
+          await running.close();
+          await database.close();
+        })();
+        return closed;
+      },
+    };
+  } catch (error) {
+    if (app) await app.close();
+    await database.close();
+    throw error;
+  }
+}
