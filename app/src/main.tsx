@@ -1,7 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { installWebPlatform } from './platform/web_platform';
-
-installWebPlatform();
 
 const container = document.getElementById('root');
 if (container) {

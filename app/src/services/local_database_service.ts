@@ -2,7 +2,6 @@
 // shared by every caller for the life of the process. Callers are serialised: while a
 // transaction is open everybody else waits, and the transaction's own handle skips the queue.
 import {
-  defaultSqliteDriver,
   type ExecuteResult,
   type SqlExecutor,
   type SqliteConnection,
@@ -10,6 +9,7 @@ import {
   type SqlRow,
   type SqlStatement,
   type SqlValue,
+  sqliteDriver,
   StorageError,
 } from '../platform/sqlite';
 import {
@@ -111,7 +111,7 @@ export class LocalDatabaseService {
   private _opening: Promise<LocalDatabase> | undefined;
 
   constructor(
-    private readonly _driver: () => SqliteDriver = defaultSqliteDriver,
+    private readonly _driver: () => SqliteDriver = sqliteDriver,
     private readonly _fileName: string = LOCAL_DATABASE_FILE,
   ) {}
 

@@ -1,21 +1,17 @@
-// The device key-value store: small, non-secret device settings (printer, help language,
-// tutorial flags). Secrets go to the secure store instead.
+// The device key-value store, chosen once: Capacitor Preferences serves both the native shells
+// and the browser (localStorage). Tests install the in-memory one with `setKeyValueStore`.
+import type { KeyValueStore } from './contract';
+import { PreferencesKeyValueStore } from './preferences';
 
-export interface KeyValueStore {
-  /** Prepares the store; start-up awaits it before anything reads a setting. */
-  open(): Promise<void>;
-  getString(key: string): Promise<string | null>;
-  setString(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
+export type { KeyValueStore } from './contract';
+
+let current: KeyValueStore | undefined;
+
+export function keyValueStore(): KeyValueStore {
+  current ??= new PreferencesKeyValueStore();
+  return current;
 }
 
-let defaultStore: KeyValueStore | undefined;
-
-export function setDefaultKeyValueStore(store: KeyValueStore): void {
-  defaultStore = store;
-}
-
-export function defaultKeyValueStore(): KeyValueStore {
-  if (!defaultStore) throw new Error('No hay un almacén de ajustes del dispositivo configurado.');
-  return defaultStore;
+export function setKeyValueStore(store: KeyValueStore | undefined): void {
+  current = store;
 }

@@ -1,5 +1,5 @@
 // In-memory store for tests under Node.
-import type { KeyValueStore } from './index';
+import type { KeyValueStore } from './contract';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly values = new Map<string, string>();

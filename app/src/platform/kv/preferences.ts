@@ -1,6 +1,6 @@
 // Capacitor Preferences: SharedPreferences / UserDefaults on the devices, localStorage on web.
 import { Preferences } from '@capacitor/preferences';
-import type { KeyValueStore } from './index';
+import type { KeyValueStore } from './contract';
 
 export class PreferencesKeyValueStore implements KeyValueStore {
   async open(): Promise<void> {

@@ -1,19 +1,20 @@
-// The secure credential store: the session token and the kiosk exit PIN. Values never sit in
-// clear in device storage.
+// The secure credential store, chosen once: the Keychain/Keystore plugin in the native shells,
+// WebCrypto-sealed IndexedDB entries in a browser. Tests install their own with
+// `setSecureStore`.
+import { Capacitor } from '@capacitor/core';
+import type { SecureStore } from './contract';
+import { NativeSecureStore } from './native';
+import { WebSecureStore } from './web';
 
-export interface SecureStore {
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
+export type { SecureStore } from './contract';
+
+let current: SecureStore | undefined;
+
+export function secureStore(): SecureStore {
+  current ??= Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebSecureStore();
+  return current;
 }
 
-let defaultStore: SecureStore | undefined;
-
-export function setDefaultSecureStore(store: SecureStore): void {
-  defaultStore = store;
-}
-
-export function defaultSecureStore(): SecureStore {
-  if (!defaultStore) throw new Error('No hay un almacén seguro de credenciales configurado.');
-  return defaultStore;
+export function setSecureStore(store: SecureStore | undefined): void {
+  current = store;
 }

@@ -1,5 +1,5 @@
 // In-memory store for tests under Node.
-import type { SecureStore } from './index';
+import type { SecureStore } from './contract';
 
 export class MemorySecureStore implements SecureStore {
   readonly values = new Map<string, string>();

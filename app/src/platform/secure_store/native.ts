@@ -1,7 +1,7 @@
 // Device adapter: a Capacitor plugin over the iOS Keychain and the Android Keystore
 // (EncryptedSharedPreferences). The plugin itself ships with the native shells.
 import { registerPlugin } from '@capacitor/core';
-import type { SecureStore } from './index';
+import type { SecureStore } from './contract';
 
 export interface SecureStoragePlugin {
   get(options: { key: string }): Promise<{ value: string | null }>;

@@ -1,7 +1,7 @@
 // Browser adapter: each value is sealed with AES-GCM under a key that WebCrypto generates as
 // non-extractable and that lives only as a CryptoKey object in IndexedDB. Script on the page can
 // use the key but never read it out, and storage holds only ciphertext.
-import type { SecureStore } from './index';
+import type { SecureStore } from './contract';
 
 const DB_NAME = 'vestrana_secure_store';
 const KEYS = 'keys';

@@ -1,7 +1,7 @@
 // Statement execution on an open sqlite-wasm database, shared by the worker and the Node adapter
 // so both run exactly the same code against the same engine.
 import type { Database, Sqlite3Static, SqlValue as EngineValue } from '@sqlite.org/sqlite-wasm';
-import type { ExecuteResult, SqlRow, SqlStatement, SqlValue } from './index';
+import type { ExecuteResult, SqlRow, SqlStatement, SqlValue } from './contract';
 
 function toAppValue(value: EngineValue): SqlValue {
   if (typeof value === 'bigint') return Number(value);

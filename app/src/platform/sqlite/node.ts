@@ -11,7 +11,7 @@ import {
   type SqlStatement,
   type SqlValue,
   StorageError,
-} from './index';
+} from './contract';
 
 let enginePromise: Promise<Sqlite3Static> | undefined;
 

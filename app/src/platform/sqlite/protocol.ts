@@ -1,6 +1,6 @@
 // Messages between the main thread and the database worker. Every request carries an id that its
 // one response repeats.
-import type { ExecuteResult, SqlRow, SqlStatement, SqlValue, StorageErrorKind } from './index';
+import type { ExecuteResult, SqlRow, SqlStatement, SqlValue, StorageErrorKind } from './contract';
 
 export type WorkerRequestBody =
   | { kind: 'open'; fileName: string; lockWaitMs: number }

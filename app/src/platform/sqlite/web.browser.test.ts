@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { LocalDatabaseService } from '../../services/local_database_service';
-import { DATABASE_IN_USE_MESSAGE, StorageError } from './index';
+import { DATABASE_IN_USE_MESSAGE, StorageError } from './contract';
 import { WebSqliteDriver } from './web';
 
 const FILE = `persist_${Date.now()}.db`;

@@ -8,7 +8,7 @@ import {
   type SqlStatement,
   type SqlValue,
   StorageError,
-} from './index';
+} from './contract';
 import type { WorkerRequestBody, WorkerResponse, WorkerResult } from './protocol';
 
 interface Pending {

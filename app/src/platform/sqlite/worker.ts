@@ -4,7 +4,7 @@
 // must be told plainly instead of failing deep inside the VFS.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { errorMessage, runBatch, runExecute, runQuery } from './engine';
-import { DATABASE_IN_USE_MESSAGE, type StorageErrorKind } from './index';
+import { DATABASE_IN_USE_MESSAGE, type StorageErrorKind } from './contract';
 import type { WorkerRequest, WorkerResponse, WorkerResult } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
