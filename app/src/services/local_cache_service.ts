@@ -15,12 +15,7 @@ import { Session } from './session_service';
 import type { SyncScope } from './sync_scope';
 
 export type RecordSyncState =
-  | 'synced'
-  | 'pending_create'
-  | 'pending_close'
-  | 'pending_cancel'
-  | 'failed'
-  | 'blocked_legacy';
+  'synced' | 'pending_create' | 'pending_close' | 'pending_cancel' | 'failed' | 'blocked_legacy';
 
 export type IncomeStatusFilter = 'all' | 'inside' | 'exited';
 

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { NodeSqliteDriver } from '../platform/sqlite/node';
-import { StorageError, type SqliteConnection, type SqliteDriver } from '../platform/sqlite/contract';
+import {
+  StorageError,
+  type SqliteConnection,
+  type SqliteDriver,
+} from '../platform/sqlite/contract';
 import { LocalDatabaseService } from './local_database_service';
 import { LEGACY_MUTATION_ERROR, LEGACY_RECORD_ERROR, LOCAL_DATABASE_FILE } from './local_schema';
 import { writeVersionOneFile } from './test_support/v1_database';

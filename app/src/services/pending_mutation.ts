@@ -2,10 +2,7 @@
 import type { SqlRow, SqlValue } from '../platform/sqlite';
 
 export type MutationType =
-  | 'create_income'
-  | 'close_income'
-  | 'create_invitation'
-  | 'cancel_invitation';
+  'create_income' | 'close_income' | 'create_invitation' | 'cancel_invitation';
 
 export type MutationStatus = 'pending' | 'syncing' | 'done' | 'failed' | 'blocked_legacy';
 

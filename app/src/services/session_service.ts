@@ -1,7 +1,7 @@
 // Who is signed in: the token (held by the API client), the user and the user's company. The
 // generation counter moves at every restore, sign-in and sign-out, so any step that waited can
 // tell whether the session it started for is still the current one.
-import { observable, runInAction } from 'mobx';
+import { observable, observableRef, runInAction } from 'mobx';
 import { AppUser } from '../models/app_user';
 import { Company } from '../models/company';
 import { keyValueStore, type KeyValueStore } from '../platform/kv';
@@ -15,11 +15,7 @@ export const TOKEN_KEY = 'auth_token';
 export const SIGN_IN_SESSION_CHANGED_MESSAGE = 'La sesión cambió durante el inicio de sesión.';
 
 export type SessionSyncReason =
-  | 'restore'
-  | 'login'
-  | 'qr_login'
-  | 'company_registration'
-  | 'password_recovery';
+  'restore' | 'login' | 'qr_login' | 'company_registration' | 'password_recovery';
 
 /** Starts a synchronisation run; the session never awaits it. */
 export interface SessionSyncStarter {
@@ -84,7 +80,7 @@ function fireAndForget(action: () => Promise<unknown>): void {
 export class Session {
   private static readonly _state = observable(
     { user: null as AppUser | null, company: null as Company | null, usingLocalData: false },
-    { user: observable.ref, company: observable.ref },
+    { user: observableRef, company: observableRef },
   );
 
   static generation = 0;
@@ -168,8 +164,8 @@ export class Session {
 
       const answer = await deps.api.get('/auth/me');
       Session._populate(answer);
-      const user = Session.user as AppUser | null;
-      const company = Session.company as Company | null;
+      const user = Session.user;
+      const company = Session.company;
       const accepted =
         user !== null && user.active && (user.isSuperAdmin || (company !== null && company.active));
       if (!accepted) {
@@ -203,11 +199,7 @@ export class Session {
   }
 
   static async verifyCompanyRegistration(email: string, otp: string): Promise<void> {
-    await Session._signIn(
-      '/auth/company/register/verify',
-      { email, otp },
-      'company_registration',
-    );
+    await Session._signIn('/auth/company/register/verify', { email, otp }, 'company_registration');
   }
 
   static async verifyPasswordRecovery(code: string, email: string): Promise<void> {

@@ -58,6 +58,8 @@ export class SyncQueueService {
     const record = await db.transaction(async (txn) => {
       requireSessionScope(scope);
       const written = await localWrite(txn);
+      // The local write awaited: a change of session meanwhile must roll it back too.
+      requireSessionScope(scope);
       const payload = buildPayload(written);
       const payloadUuid = payload.client_uuid;
       const clientUuid =

@@ -1,4 +1,4 @@
-import { defaultKeyValueStore, type KeyValueStore } from '../../../platform/kv';
+import { keyValueStore, type KeyValueStore } from '../../../platform/kv';
 
 export const HELP_LANGUAGES = ['es', 'en', 'pt', 'fr'] as const;
 export type HelpLanguage = (typeof HELP_LANGUAGES)[number];
@@ -10,7 +10,7 @@ export const HELP_LANGUAGE_KEY = 'help_language';
 
 /** The device key-value store, resolved when used (start-up configures it). */
 export function deviceSettings(): KeyValueStore {
-  return defaultKeyValueStore();
+  return keyValueStore();
 }
 
 export function isHelpLanguage(value: unknown): value is HelpLanguage {
