@@ -1,0 +1,100 @@
+// Row types of the access-record, invitation and upload tables (see migrations/0005_records.ts).
+import type { Generated, Selectable } from 'kysely';
+import type { DbBool } from './codec.js';
+
+export interface MediaTable {
+  id: Generated<number>;
+  company_id: number;
+  user_id: number | null;
+  /** "credential", "face", "badge", "tools" or "computer". */
+  purpose: string;
+  /** Random file name under DATA_DIR/media. */
+  stored_name: string;
+  content_type: string;
+  size_bytes: number;
+  sha256: string;
+  created_at: string;
+}
+
+export interface FolioCountersTable {
+  company_id: number;
+  last_value: number;
+}
+
+export interface InvitationsTable {
+  id: Generated<number>;
+  company_id: number;
+  client_uuid: string;
+  created_by_user_id: number | null;
+  visitor_name: string;
+  visitor_company: string | null;
+  visitor_email: string | null;
+  visiting: string | null;
+  reason: string | null;
+  scheduled_at: string | null;
+  valid_from: string | null;
+  valid_until: string | null;
+  /** "pendiente" or "cancelado". */
+  status: string;
+  /** The unguessable token of the share link and QR. */
+  token: string;
+  notes: string | null;
+  email_sent: DbBool;
+  email_sent_at: string | null;
+  email_last_error: string | null;
+  created_via: string;
+  created_at: string;
+  updated_at: string;
+  cancelled_at: string | null;
+}
+
+export interface IncomesTable {
+  id: Generated<number>;
+  company_id: number;
+  client_uuid: string;
+  control_number: number;
+  user_id: number | null;
+  access_time: string;
+  exit_time: string | null;
+  exit_user_id: number | null;
+  name: string;
+  badge_number: string | null;
+  badge_key: string | null;
+  company_name: string | null;
+  visiting: string | null;
+  reason: number;
+  warning: DbBool;
+  notes: string | null;
+  invitation_id: number | null;
+  invited_by_user_id: number | null;
+  face_detected: DbBool;
+  ocr_name: string | null;
+  ocr_confidence: number | null;
+  manual_name_confirmed: DbBool;
+  created_via: string;
+  credential_media_id: number | null;
+  credential_face_media_id: number | null;
+  badge_media_id: number | null;
+  tools_media_id: number | null;
+  computer_media_id: number | null;
+  credential_picture: string | null;
+  credential_face_picture: string | null;
+  badge_picture: string | null;
+  tools_picture: string | null;
+  computer_picture: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+declare module './schema.js' {
+  interface Database {
+    media: MediaTable;
+    folio_counters: FolioCountersTable;
+    invitations: InvitationsTable;
+    incomes: IncomesTable;
+  }
+}
+
+export type MediaRow = Selectable<MediaTable>;
+export type InvitationRow = Selectable<InvitationsTable>;
+export type IncomeRow = Selectable<IncomesTable>;

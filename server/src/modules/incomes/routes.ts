@@ -1,0 +1,31 @@
+// GET/POST /incomes, GET /incomes/:id, POST /incomes/:id/close.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../app_context.js';
+import { requireTenantRole } from '../../http/auth.js';
+import { requestOrigin } from '../../support/request_origin.js';
+import { INCOME_ROLES } from './roles.js';
+import { closeCompanyIncome, createCompanyIncome, getCompanyIncome, listCompanyIncomes } from './service.js';
+
+export function incomeRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get<{ Querystring: { status?: string; date?: string } }>('/incomes', async (request) => {
+    const tenant = requireTenantRole(request, INCOME_ROLES);
+    return listCompanyIncomes(ctx, tenant, requestOrigin(request), request.query);
+  });
+
+  app.post('/incomes', async (request, reply) => {
+    const tenant = requireTenantRole(request, INCOME_ROLES);
+    const result = await createCompanyIncome(ctx, tenant, requestOrigin(request), request.body);
+    return reply.status(result.created ? 201 : 200).send({ data: result.record });
+  });
+
+  app.get<{ Params: { id: string } }>('/incomes/:id', async (request) => {
+    const tenant = requireTenantRole(request, INCOME_ROLES);
+    return { data: await getCompanyIncome(ctx, tenant, requestOrigin(request), Number(request.params.id)) };
+  });
+
+  app.post<{ Params: { id: string } }>('/incomes/:id/close', async (request) => {
+    const tenant = requireTenantRole(request, INCOME_ROLES);
+    const record = await closeCompanyIncome(ctx, tenant, requestOrigin(request), Number(request.params.id), request.body);
+    return { data: record };
+  });
+}

@@ -1,0 +1,215 @@
+// Access records: the day's list with its counts, idempotent creation with the folio and the
+// badge rule, and the exit.
+import type { AppContext } from '../../app_context.js';
+import { nowIso, toDbBool } from '../../db/codec.js';
+import { HttpError, notFound, validationFailed, type FieldErrors } from '../../http/errors.js';
+import type { TenantContext } from '../../http/auth.js';
+import { dayWindow, effectiveTimeZone } from '../../support/zoned_time.js';
+import { ownedMediaIds } from '../uploads/queries.js';
+import { overstayLimitHours, overstayThreshold } from './income_figures.js';
+import {
+  badgeKey,
+  clientUuidOf,
+  incomeMessages,
+  PHOTO_KINDS,
+  readExitTime,
+  readIncomeInput,
+  type IncomeInput,
+} from './income_input.js';
+import { incomeJson, type IncomeView } from './income_json.js';
+import {
+  closeIncome,
+  countIncomes,
+  findIncome,
+  findIncomeByClientUuid,
+  insertIncome,
+  invitationOfCompany,
+  listIncomes,
+  nextFolio,
+  openIncomeWithBadge,
+  type IncomeStatus,
+} from './queries.js';
+
+const STATUSES: readonly IncomeStatus[] = ['inside', 'exited', 'all'];
+
+export interface IncomeList {
+  data: Record<string, unknown>[];
+  meta: { inside_count: number; exited_count: number; total_count: number; overstay_count: number };
+}
+
+function viewFor(tenant: TenantContext, origin: string, now: Date): IncomeView {
+  return { origin, overstayLimitHours: overstayLimitHours(tenant.company.overstay_hours), now };
+}
+
+export function companyTimeZone(tenant: TenantContext): string {
+  return effectiveTimeZone(tenant.company.timezone);
+}
+
+export async function listCompanyIncomes(
+  ctx: AppContext,
+  tenant: TenantContext,
+  origin: string,
+  query: { status?: string | undefined; date?: string | undefined },
+): Promise<IncomeList> {
+  const status = (query.status?.trim() || 'all') as IncomeStatus;
+  const errors: FieldErrors = {};
+  if (!STATUSES.includes(status)) errors['status'] = ['El estado debe ser inside, exited o all.'];
+  let window: { start: string | null; end: string | null } = { start: null, end: null };
+  if (query.date?.trim()) {
+    const day = dayWindow(query.date, companyTimeZone(tenant));
+    if (!day) errors['date'] = ['La fecha debe tener el formato AAAA-MM-DD.'];
+    else window = { start: day.start.toISOString(), end: day.end.toISOString() };
+  }
+  if (Object.keys(errors).length > 0) throw validationFailed(errors);
+
+  const now = new Date();
+  const view = viewFor(tenant, origin, now);
+  const [rows, counts] = await Promise.all([
+    listIncomes(ctx.db, tenant.companyId, { ...window, status }),
+    countIncomes(ctx.db, tenant.companyId, window, overstayThreshold(now, view.overstayLimitHours).toISOString()),
+  ]);
+  return {
+    data: rows.map((row) => incomeJson(row, view)),
+    meta: {
+      inside_count: counts.inside,
+      exited_count: counts.total - counts.inside,
+      total_count: counts.total,
+      overstay_count: counts.overstay,
+    },
+  };
+}
+
+export async function getCompanyIncome(
+  ctx: AppContext,
+  tenant: TenantContext,
+  origin: string,
+  id: number,
+): Promise<Record<string, unknown>> {
+  const row = Number.isSafeInteger(id) && id > 0 ? await findIncome(ctx.db, tenant.companyId, id) : undefined;
+  if (!row) throw notFound(incomeMessages.notFound);
+  return incomeJson(row, viewFor(tenant, origin, new Date()));
+}
+
+/** Thrown inside the create transaction to undo the folio when the record already exists. */
+class AlreadyStored extends Error {
+  constructor(readonly id: number) {
+    super('already stored');
+  }
+}
+
+async function checkReferences(ctx: AppContext, tenant: TenantContext, input: IncomeInput): Promise<number | null> {
+  const errors: FieldErrors = {};
+  const wanted = PHOTO_KINDS.map((kind) => input.mediaIds[kind]).filter((id): id is number => id !== null);
+  const owned = await ownedMediaIds(ctx.db, tenant.companyId, wanted);
+  for (const kind of PHOTO_KINDS) {
+    const id = input.mediaIds[kind];
+    if (id !== null && !owned.has(id)) errors[`${kind}_media_id`] = [incomeMessages.mediaForeign];
+  }
+  let invitedBy: number | null = null;
+  if (input.invitationId !== null) {
+    const invitation = await invitationOfCompany(ctx.db, tenant.companyId, input.invitationId);
+    if (!invitation) errors['invitation_id'] = [incomeMessages.invitationForeign];
+    else invitedBy = invitation.created_by_user_id;
+  }
+  if (Object.keys(errors).length > 0) throw validationFailed(errors);
+  return invitedBy;
+}
+
+/**
+ * Creates an entry, or answers the one already stored under the same client UUID (a replay of
+ * an offline create is never refused and never makes a second record).
+ */
+export async function createCompanyIncome(
+  ctx: AppContext,
+  tenant: TenantContext,
+  origin: string,
+  body: unknown,
+): Promise<{ created: boolean; record: Record<string, unknown> }> {
+  const companyId = tenant.companyId;
+  const replayOf = async (id: number) => ({ created: false, record: await getCompanyIncome(ctx, tenant, origin, id) });
+
+  const givenUuid = clientUuidOf(body);
+  if (givenUuid !== null) {
+    const existing = await findIncomeByClientUuid(ctx.db, companyId, givenUuid);
+    if (existing) return replayOf(existing.id);
+  }
+  const now = new Date();
+  const input = readIncomeInput(body, companyTimeZone(tenant), now);
+  const invitedBy = await checkReferences(ctx, tenant, input);
+  const key = badgeKey(input.badgeNumber);
+
+  let id: number;
+  try {
+    id = await ctx.db.transaction().execute(async (trx) => {
+      const folio = await nextFolio(trx, companyId);
+      // Looked up again behind the counter lock: a concurrent replay that won is visible now.
+      const stored = await findIncomeByClientUuid(trx, companyId, input.clientUuid);
+      if (stored) throw new AlreadyStored(stored.id);
+      if (key !== null && (await openIncomeWithBadge(trx, companyId, key))) {
+        throw validationFailed({ badge_number: [incomeMessages.badgeInside] });
+      }
+      const stamp = nowIso();
+      return insertIncome(trx, {
+        company_id: companyId,
+        client_uuid: input.clientUuid,
+        control_number: folio,
+        user_id: tenant.user.id,
+        access_time: input.accessTime.toISOString(),
+        exit_time: null,
+        exit_user_id: null,
+        name: input.name,
+        badge_number: input.badgeNumber,
+        badge_key: key,
+        company_name: input.companyName,
+        visiting: input.visiting,
+        reason: input.reason,
+        warning: toDbBool(input.warning),
+        notes: input.notes,
+        invitation_id: input.invitationId,
+        invited_by_user_id: invitedBy,
+        face_detected: toDbBool(input.faceDetected),
+        ocr_name: input.ocrName,
+        ocr_confidence: input.ocrConfidence,
+        manual_name_confirmed: toDbBool(input.manualNameConfirmed),
+        created_via: input.createdVia,
+        credential_media_id: input.mediaIds.credential,
+        credential_face_media_id: input.mediaIds.credential_face,
+        badge_media_id: input.mediaIds.badge,
+        tools_media_id: input.mediaIds.tools,
+        computer_media_id: input.mediaIds.computer,
+        credential_picture: input.pictures.credential,
+        credential_face_picture: input.pictures.credential_face,
+        badge_picture: input.pictures.badge,
+        tools_picture: input.pictures.tools,
+        computer_picture: input.pictures.computer,
+        created_at: stamp,
+        updated_at: stamp,
+      });
+    });
+  } catch (error) {
+    if (error instanceof AlreadyStored) return replayOf(error.id);
+    throw error;
+  }
+  return { created: true, record: await getCompanyIncome(ctx, tenant, origin, id) };
+}
+
+export async function closeCompanyIncome(
+  ctx: AppContext,
+  tenant: TenantContext,
+  origin: string,
+  id: number,
+  body: unknown,
+): Promise<Record<string, unknown>> {
+  const row = Number.isSafeInteger(id) && id > 0 ? await findIncome(ctx.db, tenant.companyId, id) : undefined;
+  if (!row) throw notFound(incomeMessages.notFound);
+  if (row.exit_time !== null) throw new HttpError(409, incomeMessages.alreadyClosed, 'ALREADY_CLOSED');
+  const now = new Date();
+  const exitTime = readExitTime(body, new Date(row.access_time), companyTimeZone(tenant), now);
+  const closed = await closeIncome(ctx.db, tenant.companyId, id, {
+    exitTime: exitTime.toISOString(),
+    exitUserId: tenant.user.id,
+    now: now.toISOString(),
+  });
+  if (!closed) throw new HttpError(409, incomeMessages.alreadyClosed, 'ALREADY_CLOSED');
+  return getCompanyIncome(ctx, tenant, origin, id);
+}

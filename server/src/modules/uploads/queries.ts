@@ -1,0 +1,48 @@
+import type { Kysely } from 'kysely';
+import type { MediaRow } from '../../db/records_schema.js';
+import type { Database } from '../../db/schema.js';
+
+export interface NewMedia {
+  company_id: number;
+  user_id: number;
+  purpose: string;
+  stored_name: string;
+  content_type: string;
+  size_bytes: number;
+  sha256: string;
+  created_at: string;
+}
+
+export async function insertMedia(db: Kysely<Database>, media: NewMedia): Promise<number> {
+  const row = await db.insertInto('media').values(media).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function findCompanyMedia(
+  db: Kysely<Database>,
+  companyId: number,
+  mediaId: number,
+): Promise<MediaRow | undefined> {
+  return db
+    .selectFrom('media')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .where('id', '=', mediaId)
+    .executeTakeFirst();
+}
+
+/** Which of the ids are photos of the company (others may not exist or belong elsewhere). */
+export async function ownedMediaIds(
+  db: Kysely<Database>,
+  companyId: number,
+  ids: readonly number[],
+): Promise<Set<number>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('media')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .where('id', 'in', [...ids])
+    .execute();
+  return new Set(rows.map((row) => row.id));
+}
