@@ -31,6 +31,8 @@ export interface ServiceConfig {
   logRequests: boolean;
   /** Trust X-Forwarded-* headers (behind a reverse proxy); rate limits then key on the real client. */
   trustProxy: boolean;
+  /** Largest photo accepted by the upload route, in bytes. */
+  uploadMaxBytes: number;
 }
 
 export interface RateLimitSettings {
@@ -125,5 +127,7 @@ export function loadConfig(
     otpMaxAttempts: overrides.otpMaxAttempts ?? intSetting(env, 'OTP_MAX_ATTEMPTS', 5),
     logRequests: overrides.logRequests ?? env['LOG_REQUESTS'] !== '0',
     trustProxy: overrides.trustProxy ?? env['TRUST_PROXY'] === '1',
+    uploadMaxBytes:
+      overrides.uploadMaxBytes ?? intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
   };
 }

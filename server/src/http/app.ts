@@ -3,7 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { AppContext } from '../app_context.js';
 import { MailService } from '../modules/mail/mail_service.js';
-import { areas } from '../modules/index.js';
+import { areas, pages } from '../modules/index.js';
 import { installAuth } from './auth.js';
 import { installJsonParser } from './body_parser.js';
 import { HttpError, installErrorHandling, messages } from './errors.js';
@@ -64,6 +64,7 @@ export async function buildApp(
     },
     { prefix: '/api' },
   );
+  for (const page of pages) await page(app, context);
   await installStaticApp(app, context.config.appDistDir);
   return { app, ctx: context };
 }

@@ -2,7 +2,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app_context.js';
 import { healthRoutes } from './health/routes.js';
+import { incomeRoutes } from './incomes/routes.js';
+import { invitationPageRoutes, invitationRoutes } from './invitations/routes.js';
+import { uploadRoutes } from './uploads/routes.js';
 
 export type AreaRoutes = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
-export const areas: readonly AreaRoutes[] = [healthRoutes];
+export const areas: readonly AreaRoutes[] = [
+  healthRoutes,
+  uploadRoutes,
+  incomeRoutes,
+  invitationRoutes,
+];
+
+/** Pages served outside /api, beside the client app (they win over its fallback). */
+export const pages: readonly AreaRoutes[] = [invitationPageRoutes];

@@ -20,7 +20,8 @@ export class FieldReader {
   private readonly _body: Json;
 
   constructor(body: unknown) {
-    this._body = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Json) : {};
+    this._body =
+      body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Json) : {};
   }
 
   has(key: string): boolean {

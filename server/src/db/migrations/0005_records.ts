@@ -87,7 +87,9 @@ async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
     .addColumn('ocr_confidence', 'real')
     .addColumn('manual_name_confirmed', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_via', 'varchar(20)', (c) => c.notNull())
-    .addColumn('credential_media_id', 'integer', (c) => c.references('media.id').onDelete('set null'))
+    .addColumn('credential_media_id', 'integer', (c) =>
+      c.references('media.id').onDelete('set null'),
+    )
     .addColumn('credential_face_media_id', 'integer', (c) =>
       c.references('media.id').onDelete('set null'),
     )

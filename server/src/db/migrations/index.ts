@@ -1,5 +1,6 @@
 // Every schema step of the service, in the order they apply. Add new files at the end.
 import { identity } from './0001_identity.js';
+import { records } from './0005_records.js';
 import type { Migration } from './types.js';
 
-export const migrations: readonly Migration[] = [identity];
+export const migrations: readonly Migration[] = [identity, records];

@@ -52,7 +52,9 @@ export function mediaIdOfAddress(address: string): number | null {
 export function clientUuidOf(body: unknown): string | null {
   if (body === null || typeof body !== 'object') return null;
   const value = (body as Record<string, unknown>)['client_uuid'];
-  return typeof value === 'string' && value.trim() !== '' && value.trim().length <= 64 ? value.trim() : null;
+  return typeof value === 'string' && value.trim() !== '' && value.trim().length <= 64
+    ? value.trim()
+    : null;
 }
 
 export function readIncomeInput(body: unknown, timeZone: string, now: Date): IncomeInput {
@@ -65,7 +67,8 @@ export function readIncomeInput(body: unknown, timeZone: string, now: Date): Inc
   const reason = r.integer('reason') ?? 1;
   if (reason < 0 || reason > 2) r.fail('reason', incomeMessages.reason);
   const createdVia = r.text('created_via', 20) ?? 'caseta';
-  if (!(CREATED_VIA as readonly string[]).includes(createdVia)) r.fail('created_via', incomeMessages.createdVia);
+  if (!(CREATED_VIA as readonly string[]).includes(createdVia))
+    r.fail('created_via', incomeMessages.createdVia);
 
   const mediaIds = {} as Record<PhotoKind, number | null>;
   const pictures = {} as Record<PhotoKind, string | null>;

@@ -18,14 +18,20 @@ function records(db: Db, companyId: number) {
   return db
     .selectFrom('incomes')
     .leftJoin('users as exit_user', (join) =>
-      join.onRef('exit_user.id', '=', 'incomes.exit_user_id').onRef('exit_user.company_id', '=', 'incomes.company_id'),
+      join
+        .onRef('exit_user.id', '=', 'incomes.exit_user_id')
+        .onRef('exit_user.company_id', '=', 'incomes.company_id'),
     )
     .selectAll('incomes')
     .select('exit_user.name as closed_by_user_name')
     .where('incomes.company_id', '=', companyId);
 }
 
-export async function listIncomes(db: Db, companyId: number, filter: IncomeFilter): Promise<IncomeRecordRow[]> {
+export async function listIncomes(
+  db: Db,
+  companyId: number,
+  filter: IncomeFilter,
+): Promise<IncomeRecordRow[]> {
   let query = records(db, companyId);
   if (filter.start !== null) query = query.where('incomes.access_time', '>=', filter.start);
   if (filter.end !== null) query = query.where('incomes.access_time', '<', filter.end);
@@ -60,10 +66,18 @@ export async function countIncomes(
   if (window.start !== null) query = query.where('access_time', '>=', window.start);
   if (window.end !== null) query = query.where('access_time', '<', window.end);
   const row = await query.executeTakeFirst();
-  return { total: toCount(row?.total), inside: toCount(row?.inside), overstay: toCount(row?.overstay) };
+  return {
+    total: toCount(row?.total),
+    inside: toCount(row?.inside),
+    overstay: toCount(row?.overstay),
+  };
 }
 
-export async function findIncome(db: Db, companyId: number, id: number): Promise<IncomeRecordRow | undefined> {
+export async function findIncome(
+  db: Db,
+  companyId: number,
+  id: number,
+): Promise<IncomeRecordRow | undefined> {
   return records(db, companyId).where('incomes.id', '=', id).executeTakeFirst();
 }
 
@@ -88,7 +102,11 @@ export async function nextFolio(trx: Transaction<Database>, companyId: number): 
   const row = await trx
     .insertInto('folio_counters')
     .values({ company_id: companyId, last_value: 1 })
-    .onConflict((oc) => oc.column('company_id').doUpdateSet({ last_value: sql<number>`folio_counters.last_value + 1` }))
+    .onConflict((oc) =>
+      oc
+        .column('company_id')
+        .doUpdateSet({ last_value: sql<number>`folio_counters.last_value + 1` }),
+    )
     .returning('last_value')
     .executeTakeFirstOrThrow();
   return Number(row.last_value);
@@ -111,7 +129,11 @@ export async function openIncomeWithBadge(
 export type NewIncomeRow = Omit<IncomesTable, 'id'>;
 
 export async function insertIncome(trx: Transaction<Database>, row: NewIncomeRow): Promise<number> {
-  const inserted = await trx.insertInto('incomes').values(row).returning('id').executeTakeFirstOrThrow();
+  const inserted = await trx
+    .insertInto('incomes')
+    .values(row)
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return inserted.id;
 }
 

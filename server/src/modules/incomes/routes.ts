@@ -4,7 +4,12 @@ import type { AppContext } from '../../app_context.js';
 import { requireTenantRole } from '../../http/auth.js';
 import { requestOrigin } from '../../support/request_origin.js';
 import { INCOME_ROLES } from './roles.js';
-import { closeCompanyIncome, createCompanyIncome, getCompanyIncome, listCompanyIncomes } from './service.js';
+import {
+  closeCompanyIncome,
+  createCompanyIncome,
+  getCompanyIncome,
+  listCompanyIncomes,
+} from './service.js';
 
 export function incomeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: { status?: string; date?: string } }>('/incomes', async (request) => {
@@ -20,12 +25,20 @@ export function incomeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { id: string } }>('/incomes/:id', async (request) => {
     const tenant = requireTenantRole(request, INCOME_ROLES);
-    return { data: await getCompanyIncome(ctx, tenant, requestOrigin(request), Number(request.params.id)) };
+    return {
+      data: await getCompanyIncome(ctx, tenant, requestOrigin(request), Number(request.params.id)),
+    };
   });
 
   app.post<{ Params: { id: string } }>('/incomes/:id/close', async (request) => {
     const tenant = requireTenantRole(request, INCOME_ROLES);
-    const record = await closeCompanyIncome(ctx, tenant, requestOrigin(request), Number(request.params.id), request.body);
+    const record = await closeCompanyIncome(
+      ctx,
+      tenant,
+      requestOrigin(request),
+      Number(request.params.id),
+      request.body,
+    );
     return { data: record };
   });
 }

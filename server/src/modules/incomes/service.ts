@@ -66,7 +66,12 @@ export async function listCompanyIncomes(
   const view = viewFor(tenant, origin, now);
   const [rows, counts] = await Promise.all([
     listIncomes(ctx.db, tenant.companyId, { ...window, status }),
-    countIncomes(ctx.db, tenant.companyId, window, overstayThreshold(now, view.overstayLimitHours).toISOString()),
+    countIncomes(
+      ctx.db,
+      tenant.companyId,
+      window,
+      overstayThreshold(now, view.overstayLimitHours).toISOString(),
+    ),
   ]);
   return {
     data: rows.map((row) => incomeJson(row, view)),
@@ -85,7 +90,8 @@ export async function getCompanyIncome(
   origin: string,
   id: number,
 ): Promise<Record<string, unknown>> {
-  const row = Number.isSafeInteger(id) && id > 0 ? await findIncome(ctx.db, tenant.companyId, id) : undefined;
+  const row =
+    Number.isSafeInteger(id) && id > 0 ? await findIncome(ctx.db, tenant.companyId, id) : undefined;
   if (!row) throw notFound(incomeMessages.notFound);
   return incomeJson(row, viewFor(tenant, origin, new Date()));
 }
@@ -97,9 +103,15 @@ class AlreadyStored extends Error {
   }
 }
 
-async function checkReferences(ctx: AppContext, tenant: TenantContext, input: IncomeInput): Promise<number | null> {
+async function checkReferences(
+  ctx: AppContext,
+  tenant: TenantContext,
+  input: IncomeInput,
+): Promise<number | null> {
   const errors: FieldErrors = {};
-  const wanted = PHOTO_KINDS.map((kind) => input.mediaIds[kind]).filter((id): id is number => id !== null);
+  const wanted = PHOTO_KINDS.map((kind) => input.mediaIds[kind]).filter(
+    (id): id is number => id !== null,
+  );
   const owned = await ownedMediaIds(ctx.db, tenant.companyId, wanted);
   for (const kind of PHOTO_KINDS) {
     const id = input.mediaIds[kind];
@@ -126,7 +138,10 @@ export async function createCompanyIncome(
   body: unknown,
 ): Promise<{ created: boolean; record: Record<string, unknown> }> {
   const companyId = tenant.companyId;
-  const replayOf = async (id: number) => ({ created: false, record: await getCompanyIncome(ctx, tenant, origin, id) });
+  const replayOf = async (id: number) => ({
+    created: false,
+    record: await getCompanyIncome(ctx, tenant, origin, id),
+  });
 
   const givenUuid = clientUuidOf(body);
   if (givenUuid !== null) {
@@ -200,9 +215,11 @@ export async function closeCompanyIncome(
   id: number,
   body: unknown,
 ): Promise<Record<string, unknown>> {
-  const row = Number.isSafeInteger(id) && id > 0 ? await findIncome(ctx.db, tenant.companyId, id) : undefined;
+  const row =
+    Number.isSafeInteger(id) && id > 0 ? await findIncome(ctx.db, tenant.companyId, id) : undefined;
   if (!row) throw notFound(incomeMessages.notFound);
-  if (row.exit_time !== null) throw new HttpError(409, incomeMessages.alreadyClosed, 'ALREADY_CLOSED');
+  if (row.exit_time !== null)
+    throw new HttpError(409, incomeMessages.alreadyClosed, 'ALREADY_CLOSED');
   const now = new Date();
   const exitTime = readExitTime(body, new Date(row.access_time), companyTimeZone(tenant), now);
   const closed = await closeIncome(ctx.db, tenant.companyId, id, {

@@ -46,7 +46,11 @@ export function readInvitationInput(body: unknown, timeZone: string): Invitation
     sendEmail: r.boolean('send_email', false),
     createdVia: r.text('created_via', 20) ?? 'app',
   };
-  if (input.validFrom && input.validUntil && input.validUntil.getTime() <= input.validFrom.getTime()) {
+  if (
+    input.validFrom &&
+    input.validUntil &&
+    input.validUntil.getTime() <= input.validFrom.getTime()
+  ) {
     r.fail('valid_until', invitationMessages.validityOrder);
   }
   r.finish();

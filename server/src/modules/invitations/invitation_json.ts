@@ -18,7 +18,10 @@ export function invitationLinks(publicOrigin: string, token: string): Invitation
   };
 }
 
-export function invitationJson(row: InvitationRecordRow, publicOrigin: string): Record<string, unknown> {
+export function invitationJson(
+  row: InvitationRecordRow,
+  publicOrigin: string,
+): Record<string, unknown> {
   const links = invitationLinks(publicOrigin, row.token);
   return {
     id: row.id,

@@ -59,7 +59,12 @@ async function deliver(
     subject: company.invitation_email_subject,
     template: company.invitation_email_template,
   });
-  const png = await QRCode.toBuffer(values.qr_link, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' });
+  const png = await QRCode.toBuffer(values.qr_link, {
+    type: 'png',
+    width: 480,
+    margin: 2,
+    errorCorrectionLevel: 'M',
+  });
   const qrImage = `<img src="cid:${QR_CID}" alt="Código QR de la invitación" width="240" height="240" style="display:block;border:0">`;
   try {
     const delivery = await ctx.mail.send({
@@ -67,14 +72,18 @@ async function deliver(
       subject: renderSubject(subject, values),
       text: renderPlainText(values),
       html: renderTemplateBody(template, values, qrImage),
-      attachments: [{ filename: 'invitacion_qr.png', content: png, contentType: 'image/png', cid: QR_CID }],
+      attachments: [
+        { filename: 'invitacion_qr.png', content: png, contentType: 'image/png', cid: QR_CID },
+      ],
       kind: 'invitation',
     });
     // The dev outbox is not a delivery: say so instead of reporting the visitor as reached.
-    if (delivery.via === 'outbox') return { sent: false, error: invitationMessages.mailNotConfigured };
+    if (delivery.via === 'outbox')
+      return { sent: false, error: invitationMessages.mailNotConfigured };
     return { sent: true, error: null };
   } catch (error) {
-    if (error instanceof MailDeliveryError) return { sent: false, error: invitationMessages.mailFailed };
+    if (error instanceof MailDeliveryError)
+      return { sent: false, error: invitationMessages.mailFailed };
     throw error;
   }
 }
@@ -93,7 +102,12 @@ export async function mailInvitation(
     row.company_id,
     row.id,
     outcome.sent
-      ? { email_sent: toDbBool(true), email_sent_at: stamp, email_last_error: null, updated_at: stamp }
+      ? {
+          email_sent: toDbBool(true),
+          email_sent_at: stamp,
+          email_last_error: null,
+          updated_at: stamp,
+        }
       : { email_sent: toDbBool(false), email_last_error: outcome.error, updated_at: stamp },
   );
   return outcome;

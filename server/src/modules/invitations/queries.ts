@@ -27,8 +27,15 @@ export async function listInvitations(db: Db, companyId: number): Promise<Invita
     .execute();
 }
 
-export async function findInvitation(db: Db, companyId: number, id: number): Promise<InvitationRecordRow | undefined> {
-  return records(db).where('invitations.company_id', '=', companyId).where('invitations.id', '=', id).executeTakeFirst();
+export async function findInvitation(
+  db: Db,
+  companyId: number,
+  id: number,
+): Promise<InvitationRecordRow | undefined> {
+  return records(db)
+    .where('invitations.company_id', '=', companyId)
+    .where('invitations.id', '=', id)
+    .executeTakeFirst();
 }
 
 export async function findInvitationByToken(
@@ -75,7 +82,11 @@ export async function updateInvitation(
   changes: Partial<Omit<InvitationsTable, 'id' | 'company_id' | 'client_uuid'>>,
   onlyWhenStatus?: string,
 ): Promise<boolean> {
-  let query = db.updateTable('invitations').set(changes).where('company_id', '=', companyId).where('id', '=', id);
+  let query = db
+    .updateTable('invitations')
+    .set(changes)
+    .where('company_id', '=', companyId)
+    .where('id', '=', id);
   if (onlyWhenStatus !== undefined) query = query.where('status', '=', onlyWhenStatus);
   const result = await query.executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;

@@ -23,9 +23,12 @@ import { invitationPage, notFoundPage, SHARE_PAGE_HEADERS } from './share_page.j
 type IdParams = { Params: { id: string } };
 
 export function invitationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const manager = (request: Parameters<typeof requireTenantRole>[0]) => requireTenantRole(request, INVITATION_ROLES);
+  const manager = (request: Parameters<typeof requireTenantRole>[0]) =>
+    requireTenantRole(request, INVITATION_ROLES);
 
-  app.get('/invitations', async (request) => ({ data: await listCompanyInvitations(ctx, manager(request)) }));
+  app.get('/invitations', async (request) => ({
+    data: await listCompanyInvitations(ctx, manager(request)),
+  }));
 
   app.post('/invitations', async (request, reply) => {
     const result = await createCompanyInvitation(ctx, manager(request), request.body);
@@ -33,7 +36,11 @@ export function invitationRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get<{ Params: { token: string } }>('/invitations/by-token/:token', async (request) => ({
-    data: await invitationByToken(ctx, requireTenantRole(request, GATE_ROLES), request.params.token),
+    data: await invitationByToken(
+      ctx,
+      requireTenantRole(request, GATE_ROLES),
+      request.params.token,
+    ),
   }));
 
   app.get<IdParams>('/invitations/:id', async (request) => ({
@@ -61,19 +68,29 @@ export function invitationRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   // Public: the QR image of a live (not cancelled) invitation, for the share sheet and e-mails.
-  app.get<{ Params: { token: string } }>('/public/invitations/:token/qr.png', async (request, reply) => {
-    const row = await findInvitationByToken(ctx.db, request.params.token, null);
-    if (!row || isCancelled(row)) {
-      return reply.status(404).send({ message: 'Invitación no encontrada.', code: 'NOT_FOUND', errors: null });
-    }
-    const link = invitationLinks(ctx.config.publicOrigin, row.token).qr_payload;
-    const png = await QRCode.toBuffer(link, { type: 'png', width: 720, margin: 2, errorCorrectionLevel: 'M' });
-    return reply
-      .header('Content-Type', 'image/png')
-      .header('Cache-Control', 'no-store')
-      .header('Referrer-Policy', 'no-referrer')
-      .send(png);
-  });
+  app.get<{ Params: { token: string } }>(
+    '/public/invitations/:token/qr.png',
+    async (request, reply) => {
+      const row = await findInvitationByToken(ctx.db, request.params.token, null);
+      if (!row || isCancelled(row)) {
+        return reply
+          .status(404)
+          .send({ message: 'Invitación no encontrada.', code: 'NOT_FOUND', errors: null });
+      }
+      const link = invitationLinks(ctx.config.publicOrigin, row.token).qr_payload;
+      const png = await QRCode.toBuffer(link, {
+        type: 'png',
+        width: 720,
+        margin: 2,
+        errorCorrectionLevel: 'M',
+      });
+      return reply
+        .header('Content-Type', 'image/png')
+        .header('Cache-Control', 'no-store')
+        .header('Referrer-Policy', 'no-referrer')
+        .send(png);
+    },
+  );
 }
 
 /** The visitor's page at /invitacion/:token (outside /api, beside the client app). */

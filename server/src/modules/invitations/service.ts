@@ -9,7 +9,13 @@ import { effectiveTimeZone } from '../../support/zoned_time.js';
 import { invitationJson, qrAnswer } from './invitation_json.js';
 import { invitationMessages, readInvitationInput } from './invitation_input.js';
 import { mailInvitation } from './invitation_mail.js';
-import { gateRefusal, isCancelled, MESSAGE_CANCELLED, STATUS_CANCELLED, STATUS_PENDING } from './invitation_state.js';
+import {
+  gateRefusal,
+  isCancelled,
+  MESSAGE_CANCELLED,
+  STATUS_CANCELLED,
+  STATUS_PENDING,
+} from './invitation_state.js';
 import {
   findInvitation,
   findInvitationByToken,
@@ -24,18 +30,32 @@ type Json = Record<string, unknown>;
 
 const zoneOf = (tenant: TenantContext) => effectiveTimeZone(tenant.company.timezone);
 
-async function load(ctx: AppContext, tenant: TenantContext, id: number): Promise<InvitationRecordRow> {
-  const row = Number.isSafeInteger(id) && id > 0 ? await findInvitation(ctx.db, tenant.companyId, id) : undefined;
+async function load(
+  ctx: AppContext,
+  tenant: TenantContext,
+  id: number,
+): Promise<InvitationRecordRow> {
+  const row =
+    Number.isSafeInteger(id) && id > 0
+      ? await findInvitation(ctx.db, tenant.companyId, id)
+      : undefined;
   if (!row) throw notFound(invitationMessages.notFound);
   return row;
 }
 
-export async function listCompanyInvitations(ctx: AppContext, tenant: TenantContext): Promise<Json[]> {
+export async function listCompanyInvitations(
+  ctx: AppContext,
+  tenant: TenantContext,
+): Promise<Json[]> {
   const rows = await listInvitations(ctx.db, tenant.companyId);
   return rows.map((row) => invitationJson(row, ctx.config.publicOrigin));
 }
 
-export async function getCompanyInvitation(ctx: AppContext, tenant: TenantContext, id: number): Promise<Json> {
+export async function getCompanyInvitation(
+  ctx: AppContext,
+  tenant: TenantContext,
+  id: number,
+): Promise<Json> {
   return invitationJson(await load(ctx, tenant, id), ctx.config.publicOrigin);
 }
 
@@ -49,7 +69,8 @@ export async function createCompanyInvitation(
   const givenUuid = typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : null;
   if (givenUuid !== null) {
     const existing = await findInvitationIdByClientUuid(ctx.db, tenant.companyId, givenUuid);
-    if (existing !== undefined) return { created: false, record: await getCompanyInvitation(ctx, tenant, existing) };
+    if (existing !== undefined)
+      return { created: false, record: await getCompanyInvitation(ctx, tenant, existing) };
   }
   const timeZone = zoneOf(tenant);
   const input = readInvitationInput(body, timeZone);
@@ -84,11 +105,16 @@ export async function createCompanyInvitation(
     if (existing === undefined) throw new Error('invitation vanished after a client UUID conflict');
     return { created: false, record: await getCompanyInvitation(ctx, tenant, existing) };
   }
-  if (input.sendEmail) await mailInvitation(ctx, await load(ctx, tenant, id), tenant.company, timeZone);
+  if (input.sendEmail)
+    await mailInvitation(ctx, await load(ctx, tenant, id), tenant.company, timeZone);
   return { created: true, record: await getCompanyInvitation(ctx, tenant, id) };
 }
 
-export async function cancelCompanyInvitation(ctx: AppContext, tenant: TenantContext, id: number): Promise<Json> {
+export async function cancelCompanyInvitation(
+  ctx: AppContext,
+  tenant: TenantContext,
+  id: number,
+): Promise<Json> {
   const row = await load(ctx, tenant, id);
   const stamp = nowIso();
   const changed =
@@ -104,19 +130,34 @@ export async function cancelCompanyInvitation(ctx: AppContext, tenant: TenantCon
   return getCompanyInvitation(ctx, tenant, id);
 }
 
-export async function invitationQr(ctx: AppContext, tenant: TenantContext, id: number): Promise<Json> {
+export async function invitationQr(
+  ctx: AppContext,
+  tenant: TenantContext,
+  id: number,
+): Promise<Json> {
   return qrAnswer(await load(ctx, tenant, id), ctx.config.publicOrigin);
 }
 
 /** A new token: the old share link and QR image stop working at once. */
-export async function regenerateInvitationQr(ctx: AppContext, tenant: TenantContext, id: number): Promise<Json> {
+export async function regenerateInvitationQr(
+  ctx: AppContext,
+  tenant: TenantContext,
+  id: number,
+): Promise<Json> {
   await load(ctx, tenant, id);
-  await updateInvitation(ctx.db, tenant.companyId, id, { token: randomToken(32), updated_at: nowIso() });
+  await updateInvitation(ctx.db, tenant.companyId, id, {
+    token: randomToken(32),
+    updated_at: nowIso(),
+  });
   return qrAnswer(await load(ctx, tenant, id), ctx.config.publicOrigin);
 }
 
 /** The gate scan: the company's invitation behind a token, refused when cancelled or expired. */
-export async function invitationByToken(ctx: AppContext, tenant: TenantContext, token: string): Promise<Json> {
+export async function invitationByToken(
+  ctx: AppContext,
+  tenant: TenantContext,
+  token: string,
+): Promise<Json> {
   const row = token ? await findInvitationByToken(ctx.db, token, tenant.companyId) : undefined;
   if (!row) throw notFound(invitationMessages.notFound);
   const refusal = gateRefusal(
@@ -124,15 +165,25 @@ export async function invitationByToken(ctx: AppContext, tenant: TenantContext, 
     new Date(),
   );
   if (refusal) {
-    throw new HttpError(422, refusal, refusal === MESSAGE_CANCELLED ? 'INVITATION_CANCELLED' : 'INVITATION_EXPIRED');
+    throw new HttpError(
+      422,
+      refusal,
+      refusal === MESSAGE_CANCELLED ? 'INVITATION_CANCELLED' : 'INVITATION_EXPIRED',
+    );
   }
   return invitationJson(row, ctx.config.publicOrigin);
 }
 
-export async function sendInvitationEmail(ctx: AppContext, tenant: TenantContext, id: number): Promise<Json> {
+export async function sendInvitationEmail(
+  ctx: AppContext,
+  tenant: TenantContext,
+  id: number,
+): Promise<Json> {
   const row = await load(ctx, tenant, id);
-  if (isCancelled(row)) throw new HttpError(422, invitationMessages.cancelledNoEmail, 'INVITATION_CANCELLED');
-  if (!row.visitor_email?.trim()) throw new HttpError(422, invitationMessages.noEmail, 'INVITATION_WITHOUT_EMAIL');
+  if (isCancelled(row))
+    throw new HttpError(422, invitationMessages.cancelledNoEmail, 'INVITATION_CANCELLED');
+  if (!row.visitor_email?.trim())
+    throw new HttpError(422, invitationMessages.noEmail, 'INVITATION_WITHOUT_EMAIL');
   const outcome = await mailInvitation(ctx, row, tenant.company, zoneOf(tenant));
   const invitation = await getCompanyInvitation(ctx, tenant, id);
   return {
@@ -140,4 +191,3 @@ export async function sendInvitationEmail(ctx: AppContext, tenant: TenantContext
     ...(outcome.error ? { error: outcome.error } : {}),
   };
 }
-

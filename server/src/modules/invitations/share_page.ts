@@ -11,7 +11,8 @@ export const SHARE_PAGE_HEADERS = {
   'Cache-Control': 'no-store',
   'Referrer-Policy': 'no-referrer',
   'X-Content-Type-Options': 'nosniff',
-  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  'Content-Security-Policy':
+    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
 } as const;
 
 function page(title: string, body: string): string {
@@ -55,7 +56,10 @@ export async function invitationPage(
   now: Date,
 ): Promise<string> {
   const cancelled = isCancelled(row);
-  const expired = isExpired({ validUntil: row.valid_until ? new Date(row.valid_until) : null }, now);
+  const expired = isExpired(
+    { validUntil: row.valid_until ? new Date(row.valid_until) : null },
+    now,
+  );
   const when = (iso: string | null) => (iso ? formatDayFirst(new Date(iso), timeZone) : null);
   const details: [string, string | null][] = [
     ['Visitante', row.visitor_name],
@@ -75,7 +79,11 @@ export async function invitationPage(
     notice = '<p class="notice bad" role="alert">Esta invitación fue cancelada.</p>';
   } else {
     if (expired) notice = '<p class="notice warn" role="alert">Esta invitación ya venció.</p>';
-    const svg = await QRCode.toString(shareLink, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
+    const svg = await QRCode.toString(shareLink, {
+      type: 'svg',
+      margin: 1,
+      errorCorrectionLevel: 'M',
+    });
     qr = `<div class="qr" role="img" aria-label="Código QR de la invitación">${svg}</div>
 <p class="hint">Presenta este código QR en caseta.</p>`;
   }

@@ -14,8 +14,17 @@ export interface MailMessage {
   subject: string;
   text: string;
   html?: string;
+  /** Files sent with the message; an inline image is referenced from the HTML as "cid:<cid>". */
+  attachments?: MailAttachment[];
   /** What the message is, for the log line (never its content). */
   kind: string;
+}
+
+export interface MailAttachment {
+  filename: string;
+  content: Buffer;
+  contentType: string;
+  cid?: string;
 }
 
 export type MailDelivery = { via: 'smtp'; messageId: string } | { via: 'outbox'; file: string };
@@ -82,6 +91,7 @@ export class MailService {
       subject: message.subject,
       text: message.text,
       ...(message.html ? { html: message.html } : {}),
+      ...(message.attachments ? { attachments: message.attachments } : {}),
     };
     if (!settings.enabled || settings.host === '') {
       return this._writeOutbox(mail, message.kind);

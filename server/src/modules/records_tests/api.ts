@@ -34,7 +34,7 @@ export class TestApi {
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
     const text = await response.text();
-    let parsed: unknown = null;
+    let parsed: unknown;
     try {
       parsed = text ? JSON.parse(text) : null;
     } catch {
@@ -56,9 +56,17 @@ export class TestApi {
     const form = new FormData();
     if (purpose !== null) form.append('purpose', purpose);
     form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), fileName);
-    const response = await fetch(`${this._apiUrl}/uploads`, { method: 'POST', headers: this._headers(), body: form });
+    const response = await fetch(`${this._apiUrl}/uploads`, {
+      method: 'POST',
+      headers: this._headers(),
+      body: form,
+    });
     const text = await response.text();
-    return { status: response.status, body: (text ? JSON.parse(text) : null) as Json, headers: response.headers };
+    return {
+      status: response.status,
+      body: (text ? JSON.parse(text) : null) as Json,
+      headers: response.headers,
+    };
   }
 }
 

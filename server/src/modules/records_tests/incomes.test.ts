@@ -89,6 +89,7 @@ afterAll(async () => {
 
 describe('creating access records', () => {
   it('stores the entry with a folio and answers every record key', async () => {
+    expect(server.engine).toBe(process.env['TEST_DATABASE_URL'] ? 'postgres' : 'sqlite');
     const answer = await guard.post('/incomes', entry({ notes: 'Trae laptop', reason: 2 }));
     expect(answer.status).toBe(201);
     const record = data(answer);
@@ -125,7 +126,9 @@ describe('creating access records', () => {
 
   it('keeps one row when the same client UUID arrives concurrently', async () => {
     const body = entry({ badge_number: 'C-7' });
-    const answers = await Promise.all(Array.from({ length: 8 }, () => guard.post('/incomes', body)));
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => guard.post('/incomes', body)),
+    );
     expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 200, 200, 200, 200, 201]);
     expect(new Set(answers.map((a) => data(a)['id'])).size).toBe(1);
     expect(await rowsWithUuid(acme.id, body['client_uuid'] as string)).toBe(1);
@@ -135,10 +138,14 @@ describe('creating access records', () => {
     const fresh = await server.seedCompany({ users: [{ role: 'guardia' }] });
     const api = guard.as(fresh.user('guardia').token);
     const uuid = randomUUID();
-    const bodies = Array.from({ length: 10 }, (_v, i) => entry({ client_uuid: i % 3 === 0 ? uuid : randomUUID() }));
+    const bodies = Array.from({ length: 10 }, (_v, i) =>
+      entry({ client_uuid: i % 3 === 0 ? uuid : randomUUID() }),
+    );
     const answers = await Promise.all(bodies.map((body) => api.post('/incomes', body)));
     expect(answers.every((a) => a.status === 200 || a.status === 201)).toBe(true);
-    const folios = [...new Set(answers.map((a) => data(a)['control_number'] as number))].sort((a, b) => a - b);
+    const folios = [...new Set(answers.map((a) => data(a)['control_number'] as number))].sort(
+      (a, b) => a - b,
+    );
     // 10 requests, 4 of them one record: 7 records numbered 1..7.
     expect(folios).toEqual([1, 2, 3, 4, 5, 6, 7]);
   });
@@ -162,14 +169,20 @@ describe('creating access records', () => {
     const foreign = await guard
       .as(other.user('invitador').token)
       .post('/invitations', { visitor_name: 'Visitante ajeno', client_uuid: randomUUID() });
-    const refused = await guard.post('/incomes', entry({ invitation_id: data(foreign)['id'], created_via: 'invitation' }));
+    const refused = await guard.post(
+      '/incomes',
+      entry({ invitation_id: data(foreign)['id'], created_via: 'invitation' }),
+    );
     expect(refused.status).toBe(422);
     expect(refused.body['message']).toBe('La invitación no pertenece a la empresa.');
 
     const own = await guard
       .as(acme.user('invitador').token)
       .post('/invitations', { visitor_name: 'Visitante propio', client_uuid: randomUUID() });
-    const linked = await guard.post('/incomes', entry({ invitation_id: data(own)['id'], created_via: 'invitation' }));
+    const linked = await guard.post(
+      '/incomes',
+      entry({ invitation_id: data(own)['id'], created_via: 'invitation' }),
+    );
     expect(linked.status).toBe(201);
     expect(data(linked)).toMatchObject({
       invitation_id: data(own)['id'],
@@ -202,10 +215,14 @@ describe('the badge rule', () => {
     const duplicate = await guard.post('/incomes', entry({ badge_number: 'gafete-12' }));
     expect(duplicate.status).toBe(422);
     expect(duplicate.body['message']).toBe('Este gafete ya está marcado dentro.');
-    expect(duplicate.body['errors']).toEqual({ badge_number: ['Este gafete ya está marcado dentro.'] });
+    expect(duplicate.body['errors']).toEqual({
+      badge_number: ['Este gafete ya está marcado dentro.'],
+    });
 
     // Another company may hand out the same badge number.
-    const elsewhere = await guard.as(other.user('guardia').token).post('/incomes', entry({ badge_number: 'GAFETE-12' }));
+    const elsewhere = await guard
+      .as(other.user('guardia').token)
+      .post('/incomes', entry({ badge_number: 'GAFETE-12' }));
     expect(elsewhere.status).toBe(201);
 
     // Once the visitor left, the badge is free again.
@@ -249,15 +266,21 @@ describe('closing access records', () => {
 
   it('honours the exit time sent by a replay, never before the entry', async () => {
     const accessTime = new Date(Date.now() - 3 * 3_600_000);
-    const id = data(await guard.post('/incomes', entry({ access_time: accessTime.toISOString() })))['id'] as number;
+    const id = data(await guard.post('/incomes', entry({ access_time: accessTime.toISOString() })))[
+      'id'
+    ] as number;
     const occurred = new Date(accessTime.getTime() + 40 * 60_000).toISOString();
     const closed = data(await guard.post(`/incomes/${id}/close`, { occurred_at: occurred }));
     expect(closed['exit_time']).toBe(occurred);
     expect(closed['duration_minutes']).toBe(40);
 
-    const other = data(await guard.post('/incomes', entry({ access_time: accessTime.toISOString() })))['id'] as number;
+    const other = data(
+      await guard.post('/incomes', entry({ access_time: accessTime.toISOString() })),
+    )['id'] as number;
     const early = data(
-      await guard.post(`/incomes/${other}/close`, { occurred_at: new Date(accessTime.getTime() - 3_600_000).toISOString() }),
+      await guard.post(`/incomes/${other}/close`, {
+        occurred_at: new Date(accessTime.getTime() - 3_600_000).toISOString(),
+      }),
     );
     expect(early['exit_time']).toBe(accessTime.toISOString());
     expect(early['duration_minutes']).toBe(0);
@@ -265,7 +288,10 @@ describe('closing access records', () => {
 
   it('answers only one of two concurrent closes', async () => {
     const id = data(await guard.post('/incomes', entry()))['id'] as number;
-    const answers = await Promise.all([guard.post(`/incomes/${id}/close`), admin.post(`/incomes/${id}/close`)]);
+    const answers = await Promise.all([
+      guard.post(`/incomes/${id}/close`),
+      admin.post(`/incomes/${id}/close`),
+    ]);
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
   });
 
@@ -284,21 +310,42 @@ describe('overstay figures', () => {
     const api = guard.as(company.user('guardia').token);
     const day = new Date().toISOString().slice(0, 10);
     const long = data(
-      await api.post('/incomes', entry({ access_time: new Date(Date.now() - (12 * 60 + 1) * 60_000).toISOString() })),
+      await api.post(
+        '/incomes',
+        entry({ access_time: new Date(Date.now() - (12 * 60 + 1) * 60_000).toISOString() }),
+      ),
     );
-    const short = data(await api.post('/incomes', entry({ access_time: new Date(Date.now() - 60_000).toISOString() })));
+    const short = data(
+      await api.post(
+        '/incomes',
+        entry({ access_time: new Date(Date.now() - 60_000).toISOString() }),
+      ),
+    );
     expect(long['overstay_alert']).toBe(true);
     expect(short['overstay_alert']).toBe(false);
 
-    await server.db.updateTable('companies').set({ overstay_hours: 20, timezone: 'UTC' }).where('id', '=', company.id).execute();
+    await server.db
+      .updateTable('companies')
+      .set({ overstay_hours: 20, timezone: 'UTC' })
+      .where('id', '=', company.id)
+      .execute();
     const relaxed = await api.get(`/incomes/${long['id'] as number}`);
     expect(data(relaxed)).toMatchObject({ overstay_alert: false, overstay_limit_hours: 20 });
 
-    await server.db.updateTable('companies').set({ overstay_hours: 12 }).where('id', '=', company.id).execute();
+    await server.db
+      .updateTable('companies')
+      .set({ overstay_hours: 12 })
+      .where('id', '=', company.id)
+      .execute();
     const list = await api.get(`/incomes?status=all&date=${day}`);
     // Both entries may fall on yesterday (UTC) when the test runs just after midnight.
     if ((list.body['data'] as Json[]).length === 2) {
-      expect(list.body['meta']).toEqual({ inside_count: 2, exited_count: 0, total_count: 2, overstay_count: 1 });
+      expect(list.body['meta']).toEqual({
+        inside_count: 2,
+        exited_count: 0,
+        total_count: 2,
+        overstay_count: 1,
+      });
     }
   });
 });
@@ -327,18 +374,27 @@ describe('listing a day', () => {
     }
     const closeMe = (await api.get('/incomes?status=all&date=2026-03-04')).body['data'] as Json[];
     const atMidnight = closeMe.find((r) => r['name'] === 'A medianoche');
-    await api.post(`/incomes/${atMidnight?.['id'] as number}/close`, { occurred_at: '2026-03-04T08:00:00Z' });
+    await api.post(`/incomes/${atMidnight?.['id'] as number}/close`, {
+      occurred_at: '2026-03-04T08:00:00Z',
+    });
   });
 
   const names = (answer: { body: Json }) => (answer.body['data'] as Json[]).map((r) => r['name']);
 
   it('cuts the day at midnight in the company time zone', async () => {
-    expect(names(await api.get('/incomes?status=all&date=2026-03-03'))).toEqual(['Antes de medianoche']);
+    expect(names(await api.get('/incomes?status=all&date=2026-03-03'))).toEqual([
+      'Antes de medianoche',
+    ]);
     // Newest entry first; the zone-less time is 23:30 local = 05:30 UTC the next day.
     const day = await api.get('/incomes?status=all&date=2026-03-04');
     expect(names(day)).toEqual(['Hora local', 'A medianoche']);
     expect((day.body['data'] as Json[])[0]?.['access_time']).toBe('2026-03-05T05:30:00.000Z');
-    expect(day.body['meta']).toEqual({ inside_count: 1, exited_count: 1, total_count: 2, overstay_count: 1 });
+    expect(day.body['meta']).toEqual({
+      inside_count: 1,
+      exited_count: 1,
+      total_count: 2,
+      overstay_count: 1,
+    });
   });
 
   it.each([

@@ -23,7 +23,11 @@ export function newStoredName(kind: ImageKind): string {
 }
 
 /** Writes a new file; never replaces one (the random name makes a clash a bug, not a retry). */
-export async function writeMediaFile(dataDir: string, storedName: string, bytes: Buffer): Promise<void> {
+export async function writeMediaFile(
+  dataDir: string,
+  storedName: string,
+  bytes: Buffer,
+): Promise<void> {
   const dir = mediaDir(dataDir);
   await mkdir(dir, { recursive: true });
   await writeFile(mediaFilePath(dataDir, storedName), bytes, { flag: 'wx', mode: 0o600 });

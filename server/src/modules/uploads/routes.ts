@@ -43,7 +43,10 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
   app.get<{ Params: { id: string } }>('/uploads/:id', async (request, reply) => {
     const tenant = requireTenant(request);
     const id = Number(request.params.id);
-    const media = Number.isSafeInteger(id) && id > 0 ? await findCompanyMedia(ctx.db, tenant.companyId, id) : undefined;
+    const media =
+      Number.isSafeInteger(id) && id > 0
+        ? await findCompanyMedia(ctx.db, tenant.companyId, id)
+        : undefined;
     if (!media) throw notFound(PHOTO_NOT_FOUND);
     return reply
       .header('Content-Type', media.content_type)
