@@ -1,0 +1,147 @@
+import { randomUUID } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type SeededCompany, type TestServer } from '../../testing.js';
+import { data, jpegBytes, TestApi } from './api.js';
+
+const LIMIT = 64 * 1024;
+
+let server: TestServer;
+let acme: SeededCompany;
+let other: SeededCompany;
+let guard: TestApi;
+let otherGuard: TestApi;
+
+beforeAll(async () => {
+  server = await startTestServer({ config: { uploadMaxBytes: LIMIT } });
+  acme = await server.seedCompany();
+  other = await server.seedCompany();
+  guard = new TestApi(server.apiUrl, acme.user('guardia').token);
+  otherGuard = guard.as(other.user('guardia').token);
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+async function fetchImage(url: string, token: string | null): Promise<Response> {
+  return fetch(url, token ? { headers: { Authorization: `Bearer ${token}` } } : {});
+}
+
+describe('uploading photos', () => {
+  it('stores the photo under a random name and serves it to its company only', async () => {
+    const bytes = jpegBytes(4096);
+    const answer = await guard.upload(bytes, 'credential', 'IMG_0001.jpg');
+    expect(answer.status).toBe(201);
+    const { media_id: id, url, path, visibility } = answer.body;
+    expect(typeof id).toBe('number');
+    expect(path).toBe(`/api/uploads/${id as number}`);
+    expect(url).toBe(`${server.baseUrl}/api/uploads/${id as number}`);
+    expect(visibility).toBe('private');
+
+    const stored = readdirSync(join(server.dataDir, 'media'));
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatch(/^[A-Za-z0-9_-]{32}\.jpg$/);
+
+    const own = await fetchImage(url as string, acme.user('administrador').token);
+    expect(own.status).toBe(200);
+    expect(own.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await own.arrayBuffer()).equals(bytes)).toBe(true);
+
+    expect((await fetchImage(url as string, null)).status).toBe(401);
+    expect((await fetchImage(url as string, other.user('administrador').token)).status).toBe(404);
+  });
+
+  it.each([
+    ['png', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]), 'image/png'],
+    [
+      'webp',
+      Buffer.concat([Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(32)]),
+      'image/webp',
+    ],
+  ])('accepts %s by its bytes', async (_kind, bytes, type) => {
+    const answer = await guard.upload(bytes, 'badge', 'sin_extension');
+    expect(answer.status).toBe(201);
+    const image = await fetchImage(answer.body['url'] as string, acme.user('guardia').token);
+    expect(image.headers.get('content-type')).toBe(type);
+  });
+
+  it.each([
+    ['a text file named .jpg', Buffer.from('hola, no soy una foto'), 'face', 422, 'file'],
+    ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>'), 'tools', 422, 'file'],
+    ['an empty file', Buffer.alloc(0), 'tools', 422, 'file'],
+    ['an unknown purpose', jpegBytes(), 'selfie', 422, 'purpose'],
+    ['no purpose', jpegBytes(), null, 422, 'purpose'],
+  ])('refuses %s', async (_label, bytes, purpose, status, field) => {
+    const answer = await guard.upload(bytes, purpose, 'foto.jpg');
+    expect(answer.status).toBe(status);
+    expect(Object.keys(answer.body['errors'] as object)).toEqual([field]);
+  });
+
+  it('refuses a photo over the size limit with 413', async () => {
+    const answer = await guard.upload(jpegBytes(LIMIT + 1), 'credential');
+    expect(answer.status).toBe(413);
+    expect(answer.body['message']).toBe('El contenido enviado es demasiado grande.');
+  });
+
+  it('accepts uploads only from roles that register entries, with a token', async () => {
+    expect(
+      (await guard.as(acme.user('invitador').token).upload(jpegBytes(), 'credential')).status,
+    ).toBe(403);
+    expect((await guard.as(null).upload(jpegBytes(), 'credential')).status).toBe(401);
+    expect((await guard.as('not-a-token').upload(jpegBytes(), 'credential')).status).toBe(401);
+  });
+});
+
+describe('photos on access records', () => {
+  it('links own photos by id and answers their addresses', async () => {
+    const credential = (await guard.upload(jpegBytes(), 'credential')).body['media_id'] as number;
+    const face = (await guard.upload(jpegBytes(), 'face')).body['media_id'] as number;
+    const answer = await guard.post('/incomes', {
+      name: 'Con fotos',
+      client_uuid: randomUUID(),
+      credential_media_id: credential,
+      credential_face_media_id: face,
+      credential_picture: 'https://elsewhere.example/ignored.jpg',
+      tools_picture: 'https://cdn.example.com/tools.jpg',
+    });
+    expect(answer.status).toBe(201);
+    expect(data(answer)).toMatchObject({
+      credential_picture: `${server.baseUrl}/api/uploads/${credential}`,
+      credential_face_picture: `${server.baseUrl}/api/uploads/${face}`,
+      tools_picture: 'https://cdn.example.com/tools.jpg',
+      badge_picture: null,
+    });
+  });
+
+  it('refuses a photo of another company, given by id or by its address', async () => {
+    const foreign = await otherGuard.upload(jpegBytes(), 'credential');
+    const byId = await guard.post('/incomes', {
+      name: 'Foto ajena',
+      client_uuid: randomUUID(),
+      credential_media_id: foreign.body['media_id'],
+    });
+    expect(byId.status).toBe(422);
+    expect(byId.body['errors']).toEqual({
+      credential_media_id: ['La imagen no pertenece a la empresa.'],
+    });
+
+    const byAddress = await guard.post('/incomes', {
+      name: 'Foto ajena',
+      client_uuid: randomUUID(),
+      badge_picture: foreign.body['url'],
+    });
+    expect(byAddress.status).toBe(422);
+    expect(byAddress.body['errors']).toEqual({
+      badge_media_id: ['La imagen no pertenece a la empresa.'],
+    });
+
+    const missing = await guard.post('/incomes', {
+      name: 'Sin foto',
+      client_uuid: randomUUID(),
+      tools_media_id: 987654,
+    });
+    expect(missing.status).toBe(422);
+  });
+});
