@@ -1,6 +1,10 @@
 import { AppConfig } from '../config/app_config';
-import type { ConnectionType, ConnectivityMonitor, Unsubscribe } from '../platform/connectivity';
-import { platformConnectivityMonitor } from '../platform/connectivity/platform';
+import {
+  connectivityMonitor,
+  type ConnectionType,
+  type ConnectivityMonitor,
+  type Unsubscribe,
+} from '../platform/connectivity';
 import { noInternetException } from './api_exception';
 
 export interface ConnectivityServiceOptions {
@@ -32,7 +36,7 @@ export class ConnectivityService {
   private readonly _probeTimeoutMs: number;
 
   constructor(options: ConnectivityServiceOptions = {}) {
-    this._monitor = options.monitor ?? platformConnectivityMonitor();
+    this._monitor = options.monitor ?? connectivityMonitor();
     this._apiUrl = options.apiUrl ?? (() => AppConfig.apiUrl);
     this._neutralHost = options.neutralHost ?? (() => AppConfig.neutralHost);
     this._probeTimeoutMs = options.probeTimeoutMs ?? PROBE_TIMEOUT_MS;

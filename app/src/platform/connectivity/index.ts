@@ -1,26 +1,22 @@
-/**
- * The device's connectivity monitor and the reachability probes, behind one contract so the
- * core never touches browser or native APIs directly.
- */
+// Connectivity of this device: the interface monitor and the reachability probes (navigator
+// and fetch in a browser, the Capacitor network plugin in the native shells). The core imports
+// this contract only; tests install their own adapter with `setConnectivityMonitor`.
+import { Capacitor } from '@capacitor/core';
+import type { ConnectivityMonitor } from './contract';
+import { NativeConnectivityMonitor } from './native';
+import { WebConnectivityMonitor } from './web';
 
-/** Connection kinds a monitor can report; "none" is the monitor's value for no connection. */
-export type ConnectionType = 'wifi' | 'cellular' | 'ethernet' | 'other' | 'none';
+export type { ConnectionType, ConnectivityMonitor, Unsubscribe } from './contract';
 
-export type Unsubscribe = () => void;
+let current: ConnectivityMonitor | undefined;
 
-export interface ConnectivityMonitor {
-  /** The connection types active now; an empty list means no interface at all. */
-  connectionTypes(): Promise<ConnectionType[]>;
-  /** Called with the new types whenever the device's connection changes. */
-  onChange(listener: (types: ConnectionType[]) => void): Unsubscribe;
-  /**
-   * True when an HTTP request to `url` gets any response at all (whatever its status) within
-   * `timeoutMs`; false on a time-out or any error.
-   */
-  probeUrl(url: string, timeoutMs: number): Promise<boolean>;
-  /**
-   * True when the public `host` answers within `timeoutMs`, proving general internet access.
-   * Native platforms may resolve it by DNS; a browser cannot, so it sends an opaque request.
-   */
-  probeNeutralHost(host: string, timeoutMs: number): Promise<boolean>;
+export function connectivityMonitor(): ConnectivityMonitor {
+  current ??= Capacitor.isNativePlatform()
+    ? new NativeConnectivityMonitor()
+    : new WebConnectivityMonitor();
+  return current;
+}
+
+export function setConnectivityMonitor(adapter: ConnectivityMonitor | undefined): void {
+  current = adapter;
 }

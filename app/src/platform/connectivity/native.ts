@@ -1,6 +1,6 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { fetchProbe } from './fetch_probe';
-import type { ConnectionType, ConnectivityMonitor, Unsubscribe } from './index';
+import type { ConnectionType, ConnectivityMonitor, Unsubscribe } from './contract';
 
 /** Native shells: the Capacitor network plugin reports the interface; probes go through fetch. */
 export class NativeConnectivityMonitor implements ConnectivityMonitor {

@@ -1,5 +1,5 @@
 import { fetchProbe } from './fetch_probe';
-import type { ConnectionType, ConnectivityMonitor, Unsubscribe } from './index';
+import type { ConnectionType, ConnectivityMonitor, Unsubscribe } from './contract';
 
 /**
  * Browser adapter: `navigator.onLine` and its events tell whether an interface is up; the
