@@ -1,6 +1,43 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@fontsource/oswald/latin-400.css';
+import '@fontsource/oswald/latin-500.css';
+import '@fontsource/oswald/latin-700.css';
+import './config/app_theme.css';
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
+import { VestranaApp } from './app_shell';
+import { AppTheme, applyTheme } from './config/app_theme';
+import { sessionBridge } from './config/session_bridge';
+import { runStartup } from './config/startup';
+import { startupServices } from './config/startup_services';
 
-const container = document.getElementById('root');
-if (container) {
-  createRoot(container).render(<p>Vestrana</p>);
+async function main(): Promise<void> {
+  // Bind the user-interface toolkit before anything renders.
+  setupIonicReact({ mode: 'md' });
+  applyTheme(AppTheme.light);
+  document.title = 'Vestrana';
+  document.documentElement.lang = 'es';
+
+  const initialRoute = await runStartup(startupServices, () => sessionBridge.currentUser());
+
+  // The first screen is decided here, not by whatever address the page was opened at.
+  window.history.replaceState(null, '', initialRoute);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element.');
+  createRoot(container).render(
+    <StrictMode>
+      <VestranaApp initialRoute={initialRoute} />
+    </StrictMode>,
+  );
+  registerSW({ immediate: true });
 }
+
+void main();

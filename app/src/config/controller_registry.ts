@@ -100,7 +100,10 @@ export interface RouteBindingScope {
   lazyPut<T extends Controller>(key: ControllerKey<T>, factory: () => T): void;
 }
 
-export function bindingScope(registry: ControllerRegistry, owner: ControllerOwner): RouteBindingScope {
+export function bindingScope(
+  registry: ControllerRegistry,
+  owner: ControllerOwner,
+): RouteBindingScope {
   return {
     put: (key, instance) => registry.put(key, instance, owner),
     lazyPut: (key, factory) => registry.lazyPut(key, factory, owner),

@@ -112,7 +112,6 @@ export class AlertService {
         buttons: [{ text: 'Aceptar', role: 'cancel' }],
         backdropDismiss: true,
         cssClass: ['vestrana-alert', `vestrana-alert-${kind}`],
-        htmlAttributes: { 'data-kind': kind },
       })
       .then((alert) => alert.present())
       .catch(() => undefined);

@@ -1,0 +1,124 @@
+import '@ionic/react/css/core.css';
+import { setupIonicReact, useIonRouter, type UseIonRouterResult } from '@ionic/react';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { VestranaApp } from './app_shell';
+import { controllers } from './config/controller_registry';
+import {
+  AccessController,
+  CompanyController,
+  IncomesController,
+  UsersController,
+} from './config/pending_controllers';
+import { sessionBridge, type SessionUser } from './config/session_bridge';
+
+const admin: SessionUser = {
+  isSuperAdmin: false,
+  canRegisterIncome: true,
+  canManageInvitations: true,
+  hasAdminRights: true,
+};
+const guard: SessionUser = { ...admin, canManageInvitations: false, hasAdminRights: false };
+
+let router: UseIonRouterResult | null = null;
+function RouterHandle() {
+  router = useIonRouter();
+  return null;
+}
+
+let root: Root | null = null;
+
+/** Runs a synchronous React update inside act and waits for it to flush. */
+function inAct(update: () => void): Promise<void> {
+  return act(() => {
+    update();
+    return Promise.resolve();
+  });
+}
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5_000;
+  while (!condition()) {
+    if (Date.now() > deadline)
+      throw new Error(`timed out waiting for ${what}: ${document.body.innerHTML.slice(0, 1500)}`);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+  }
+}
+
+async function goRoot(path: string): Promise<void> {
+  await inAct(() => {
+    router?.push(path, 'root', 'replace');
+  });
+  await until(() => location.pathname === path, path);
+}
+
+const visiblePage = () =>
+  [...document.querySelectorAll('ion-router-outlet > .ion-page')].find(
+    (page) => !page.classList.contains('ion-page-hidden'),
+  )?.id;
+
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  setupIonicReact({ mode: 'md' });
+});
+
+afterEach(async () => {
+  await inAct(() => root?.unmount());
+  root = null;
+  sessionBridge.currentUser = () => null;
+  for (const key of controllers.keys()) controllers.delete(key);
+});
+
+async function start(path: string): Promise<void> {
+  history.replaceState(null, '', path);
+  const container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  await inAct(() =>
+    root?.render(
+      <VestranaApp initialRoute="/access">
+        <RouterHandle />
+      </VestranaApp>,
+    ),
+  );
+}
+
+describe('routes and their controllers', () => {
+  it('opens "/access" with its controller registered lazily', async () => {
+    await start('/access');
+    await until(() => visiblePage() === 'access-page', 'the access page');
+    expect(controllers.isRegistered(AccessController)).toBe(true);
+    expect(controllers.isCreated(AccessController)).toBe(false);
+  });
+
+  it('leads an unknown address to the initial route', async () => {
+    await start('/nowhere');
+    await until(() => location.pathname === '/access', 'the redirect');
+  });
+
+  it('drops the role controllers of "/main" when it leaves the stack and re-binds for the next user', async () => {
+    sessionBridge.currentUser = () => admin;
+    await start('/access');
+    await until(() => visiblePage() === 'access-page', 'the access page');
+
+    await goRoot('/main');
+    await until(() => controllers.isRegistered(UsersController), 'the admin controllers');
+    const incomes = controllers.find(IncomesController);
+    const company = controllers.find(CompanyController);
+
+    sessionBridge.currentUser = () => null;
+    await goRoot('/access');
+    await until(() => !controllers.isRegistered(IncomesController), '"/main" to leave the stack');
+    expect(incomes.disposed).toBe(true);
+    expect(company.disposed).toBe(true);
+    expect(controllers.isRegistered(CompanyController)).toBe(false);
+
+    sessionBridge.currentUser = () => guard;
+    await goRoot('/main');
+    await until(() => controllers.isRegistered(IncomesController), 'the guard controllers');
+    expect(controllers.find(IncomesController)).not.toBe(incomes);
+    expect(controllers.isRegistered(UsersController)).toBe(false);
+    await until(() => visiblePage() === 'main-page', 'the main page');
+  });
+});

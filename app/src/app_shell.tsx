@@ -1,0 +1,45 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import type { ReactNode } from 'react';
+import { Navigate, Route } from 'react-router-dom';
+import { AppRoutes } from './config/app_routes';
+import type { RouteName } from './config/route_names';
+import { RouteScope } from './config/route_scope';
+
+/** The outlet with the three named routes; anything else leads to the initial route. */
+export function AppRouterOutlet({ initialRoute }: { initialRoute: RouteName }) {
+  return (
+    <IonRouterOutlet>
+      {AppRoutes.routes.map((route) => (
+        <Route
+          key={route.name}
+          path={route.name}
+          element={
+            <RouteScope route={route}>
+              <route.screen />
+            </RouteScope>
+          }
+        />
+      ))}
+      <Route path="*" element={<Navigate to={initialRoute} replace />} />
+    </IonRouterOutlet>
+  );
+}
+
+/** The root of the application, opened on the route chosen at start-up. */
+export function VestranaApp({
+  initialRoute,
+  children,
+}: {
+  initialRoute: RouteName;
+  children?: ReactNode;
+}) {
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <AppRouterOutlet initialRoute={initialRoute} />
+        {children}
+      </IonReactRouter>
+    </IonApp>
+  );
+}

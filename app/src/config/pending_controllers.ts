@@ -1,0 +1,20 @@
+import type { Controller } from './controller_registry';
+
+/*
+ * Stand-ins for the screen controllers that the routes register, until each screen's own
+ * controller lands; the feature replaces its import in route_bindings.ts and deletes its class.
+ */
+class StandInController implements Controller {
+  disposed = false;
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+export class AccessController extends StandInController {}
+export class IncomesController extends StandInController {}
+export class InvitationsController extends StandInController {}
+export class UsersController extends StandInController {}
+export class StatisticsController extends StandInController {}
+export class CompanyController extends StandInController {}

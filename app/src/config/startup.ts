@@ -1,0 +1,29 @@
+import type { SessionUser } from './session_bridge';
+import type { StartupServices } from './startup_services';
+import type { RouteName } from './route_names';
+
+/** The first screen, from the outcome of the session restore. */
+export function initialRouteFor(restored: boolean, user: SessionUser | null): RouteName {
+  if (!restored) return '/access';
+  return user?.isSuperAdmin === true ? '/super-admin' : '/main';
+}
+
+/**
+ * Brings up the local services strictly in order, each awaited, and returns the first route.
+ * Push set-up may fail in any way (thrown at once or while awaited): the app then works without
+ * push notifications and says nothing.
+ */
+export async function runStartup(
+  services: StartupServices,
+  currentUser: () => SessionUser | null,
+): Promise<RouteName> {
+  await services.openKeyValueStore();
+  await services.initSyncManager();
+  const restored = await services.restoreSession();
+  try {
+    await services.initMessaging();
+  } catch {
+    // Push notifications are optional.
+  }
+  return initialRouteFor(restored, currentUser());
+}

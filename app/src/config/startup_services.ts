@@ -1,0 +1,23 @@
+import { keyValueStore } from '../platform/kv';
+
+/**
+ * The four start-up steps, awaited in this order by the start-up sequence. Pieces that are not
+ * built yet are stand-ins here; each is replaced by the real call when its module lands.
+ */
+export interface StartupServices {
+  /** Opens the device key-value store before anything reads a setting. */
+  openKeyValueStore(): Promise<void>;
+  /** Life-cycle observer, pending-queue counts and the connectivity subscription. */
+  initSyncManager(): Promise<void>;
+  /** Restores the previous session; true when one is active. Never fails. */
+  restoreSession(): Promise<boolean>;
+  /** Push-messaging set-up; its failures are swallowed by the start-up sequence. */
+  initMessaging(): Promise<void>;
+}
+
+export const startupServices: StartupServices = {
+  openKeyValueStore: () => keyValueStore().open(),
+  initSyncManager: () => Promise.resolve(),
+  restoreSession: () => Promise.resolve(false),
+  initMessaging: () => Promise.resolve(),
+};
