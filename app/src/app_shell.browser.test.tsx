@@ -11,15 +11,11 @@ import {
   IncomesController,
   UsersController,
 } from './config/pending_controllers';
-import { sessionBridge, type SessionUser } from './config/session_bridge';
+import { sessionBridge } from './config/session_bridge';
+import { AppUser } from './models/app_user';
 
-const admin: SessionUser = {
-  isSuperAdmin: false,
-  canRegisterIncome: true,
-  canManageInvitations: true,
-  hasAdminRights: true,
-};
-const guard: SessionUser = { ...admin, canManageInvitations: false, hasAdminRights: false };
+const admin = AppUser.fromJson({ id: 1, company_id: 1, name: 'Admin', role: 'administrador' });
+const guard = AppUser.fromJson({ id: 2, company_id: 1, name: 'Guardia', role: 'guardia' });
 
 let router: UseIonRouterResult | null = null;
 function RouterHandle() {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppUser } from '../models/app_user';
 import { bindingScope, ControllerRegistry } from './controller_registry';
 import {
   CompanyController,
@@ -8,59 +9,46 @@ import {
   UsersController,
 } from './pending_controllers';
 import { mainBindings, registerBindings } from './route_bindings';
-import type { SessionUser } from './session_bridge';
 
-const role = (fields: Partial<SessionUser>): SessionUser => ({
-  isSuperAdmin: false,
-  canRegisterIncome: false,
-  canManageInvitations: false,
-  hasAdminRights: false,
-  ...fields,
-});
+const user = (fields: Record<string, unknown>): AppUser =>
+  AppUser.fromJson({ id: 7, company_id: 3, name: 'Luis', ...fields });
+
+const ALL = [
+  'IncomesController',
+  'InvitationsController',
+  'UsersController',
+  'StatisticsController',
+  'CompanyController',
+];
 
 describe('"/main" bindings', () => {
-  it.each<[string, SessionUser | null, string[]]>([
-    ['guard', role({ canRegisterIncome: true }), ['IncomesController', 'CompanyController']],
+  it.each<[string, AppUser | null, string[]]>([
+    ['guard', user({ role: 'guardia' }), ['IncomesController', 'CompanyController']],
+    ['inviter', user({ role: 'invitador' }), ['InvitationsController', 'CompanyController']],
+    ['administrator', user({ role: 'administrador' }), ALL],
+    ['super administrator', user({ role: 'super_admin', is_super_admin: true }), ALL],
     [
-      'inviter',
-      role({ canManageInvitations: true }),
-      ['InvitationsController', 'CompanyController'],
+      'inactive administrator',
+      user({ role: 'administrador', active: false }),
+      ['CompanyController'],
     ],
-    [
-      'administrator',
-      role({ canRegisterIncome: true, canManageInvitations: true, hasAdminRights: true }),
-      [
-        'IncomesController',
-        'InvitationsController',
-        'UsersController',
-        'StatisticsController',
-        'CompanyController',
-      ],
-    ],
-    ['restricted user', role({}), ['CompanyController']],
+    ['restricted user', user({ role: 'restricted' }), ['CompanyController']],
     ['nobody', null, ['CompanyController']],
-  ])('for a %s registers %j', (_name, user, expected) => {
+  ])('for a %s registers %j', (_name, who, expected) => {
     const registry = new ControllerRegistry();
-    registerBindings(mainBindings, bindingScope(registry, Symbol('/main')), user);
+    registerBindings(mainBindings, bindingScope(registry, Symbol('/main')), who);
     expect(registry.keys().map((key) => key.name)).toEqual(expected);
   });
 
   it('creates the role controllers at once and the company controller lazily', () => {
     const registry = new ControllerRegistry();
-    const admin = role({
-      canRegisterIncome: true,
-      canManageInvitations: true,
-      hasAdminRights: true,
-    });
-    registerBindings(mainBindings, bindingScope(registry, Symbol('/main')), admin);
-    for (const key of [
-      IncomesController,
-      InvitationsController,
-      UsersController,
-      StatisticsController,
-    ]) {
-      expect(registry.isCreated(key)).toBe(true);
-    }
+    registerBindings(
+      mainBindings,
+      bindingScope(registry, Symbol('/main')),
+      user({ role: 'administrador' }),
+    );
+    const eager = [IncomesController, InvitationsController, UsersController, StatisticsController];
+    for (const key of eager) expect(registry.isCreated(key)).toBe(true);
     expect(registry.isCreated(CompanyController)).toBe(false);
   });
 });

@@ -7,7 +7,7 @@ import {
   StatisticsController,
   UsersController,
 } from './pending_controllers';
-import type { SessionUser } from './session_bridge';
+import type { AppUser } from '../models/app_user';
 
 /** One controller that a route registers, and for which users. */
 export interface ControllerBinding {
@@ -15,7 +15,7 @@ export interface ControllerBinding {
   create: () => Controller;
   /** Lazy bindings are created at their first lookup; the others at once. */
   lazy: boolean;
-  appliesTo: (user: SessionUser | null) => boolean;
+  appliesTo: (user: AppUser | null) => boolean;
 }
 
 const always = () => true;
@@ -56,7 +56,7 @@ export const mainBindings: readonly ControllerBinding[] = [
 export function registerBindings(
   bindings: readonly ControllerBinding[],
   scope: RouteBindingScope,
-  user: SessionUser | null,
+  user: AppUser | null,
 ): void {
   for (const binding of bindings) {
     if (!binding.appliesTo(user)) continue;

@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { SessionUser } from './session_bridge';
+import { AppUser } from '../models/app_user';
 import { initialRouteFor, runStartup } from './startup';
 import type { StartupServices } from './startup_services';
 
-const user = (isSuperAdmin: boolean): SessionUser => ({
-  isSuperAdmin,
-  canRegisterIncome: !isSuperAdmin,
-  canManageInvitations: false,
-  hasAdminRights: isSuperAdmin,
-});
+const user = (isSuperAdmin: boolean): AppUser =>
+  AppUser.fromJson({ id: 1, name: 'Ana', role: 'guardia', is_super_admin: isSuperAdmin });
 
 /** Services that log when each step starts and ends, so the order and the awaiting show. */
 function recordingServices(
@@ -80,7 +76,7 @@ describe('start-up sequence', () => {
 });
 
 describe('initialRouteFor', () => {
-  it.each<[boolean, SessionUser | null, string]>([
+  it.each<[boolean, AppUser | null, string]>([
     [false, null, '/access'],
     [false, user(true), '/access'],
     [true, user(true), '/super-admin'],

@@ -1,9 +1,9 @@
-import type { SessionUser } from './session_bridge';
+import type { AppUser } from '../models/app_user';
 import type { StartupServices } from './startup_services';
 import type { RouteName } from './route_names';
 
 /** The first screen, from the outcome of the session restore. */
-export function initialRouteFor(restored: boolean, user: SessionUser | null): RouteName {
+export function initialRouteFor(restored: boolean, user: AppUser | null): RouteName {
   if (!restored) return '/access';
   return user?.isSuperAdmin === true ? '/super-admin' : '/main';
 }
@@ -15,7 +15,7 @@ export function initialRouteFor(restored: boolean, user: SessionUser | null): Ro
  */
 export async function runStartup(
   services: StartupServices,
-  currentUser: () => SessionUser | null,
+  currentUser: () => AppUser | null,
 ): Promise<RouteName> {
   await services.openKeyValueStore();
   await services.initSyncManager();
