@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import nodemailer, { type SendMailOptions } from 'nodemailer';
-import type Mail from 'nodemailer/lib/mailer/index.js';
 import type { Database } from '../../db/schema.js';
 import { randomToken } from '../../support/crypto.js';
 import { openSmtpPassword, readSmtpSettings, type StoredSmtpSettings } from './smtp_settings.js';
@@ -19,7 +18,6 @@ export interface MailMessage {
   attachments?: MailAttachment[];
   /** What the message is, for the log line (never its content). */
   kind: string;
-  attachments?: Mail.Attachment[];
 }
 
 export interface MailAttachment {

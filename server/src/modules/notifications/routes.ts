@@ -25,14 +25,12 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
         updated_at: now,
       })
       .onConflict((oc) =>
-        oc
-          .column('token')
-          .doUpdateSet({
-            user_id: auth.user.id,
-            company_id: auth.user.company_id,
-            platform,
-            updated_at: now,
-          }),
+        oc.column('token').doUpdateSet({
+          user_id: auth.user.id,
+          company_id: auth.user.company_id,
+          platform,
+          updated_at: now,
+        }),
       )
       .execute();
     return { message: 'Dispositivo registrado para notificaciones.', registered: true };
