@@ -1,6 +1,8 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiException } from '../../services/api_exception';
+import { AlertService } from '../../services/alert_service';
 import { LegalRepository } from '../../services/legal_repository';
+import { Session } from '../../services/session_service';
 import type { Navigation } from '../route_arguments';
 import { ACCESS_PATHS, type AccessSession, type Notices } from './access_ports';
 import { type CompanyRegistrationDraft, readExpiresAt } from './registration_draft';
@@ -49,9 +51,9 @@ export class AccessController {
   private readonly _legal: Pick<LegalRepository, 'current'>;
   private _disposed = false;
 
-  constructor(deps: AccessControllerDeps) {
-    this._session = deps.session;
-    this._notices = deps.notices;
+  constructor(deps: Partial<AccessControllerDeps> = {}) {
+    this._session = deps.session ?? Session;
+    this._notices = deps.notices ?? AlertService;
     this._legal = deps.legal ?? new LegalRepository();
     makeObservable(this, {
       email: observable,

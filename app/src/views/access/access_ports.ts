@@ -54,7 +54,6 @@ export const ACCESS_PATHS = {
   superAdmin: '/super-admin',
   qrScan: '/access/escanear',
   register: '/access/registrar',
-  terms: '/access/registrar/terminos',
   verifyCompany: '/access/registrar/verificar',
   recovery: '/access/recuperar',
   recoveryCode: '/access/recuperar/codigo',
