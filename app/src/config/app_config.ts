@@ -44,7 +44,7 @@ export class AppConfig {
    * Points the client at another service origin, for hosts without a page origin of their
    * own (tests and benchmarks under Node); null returns to the build setting.
    */
-  static useBaseUrl(origin: string | null): void {
+  static overrideBaseUrl(origin: string | null): void {
     baseUrlOverride = origin === null ? null : stripTrailingSlashes(origin);
   }
 

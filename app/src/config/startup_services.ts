@@ -1,8 +1,5 @@
 import { keyValueStore } from '../platform/kv';
-import { AlertService } from '../services/alert_service';
-import { Messaging } from '../services/messaging_service';
-import { Session } from '../services/session_service';
-import { sessionBridge } from './session_bridge';
+import { SyncManager } from '../services/sync_manager';
 
 /**
  * The four start-up steps, awaited in this order by the start-up sequence. Pieces that are not
@@ -21,16 +18,7 @@ export interface StartupServices {
 
 export const startupServices: StartupServices = {
   openKeyValueStore: () => keyValueStore().open(),
-  initSyncManager: () => Promise.resolve(),
-  restoreSession: () => {
-    sessionBridge.currentUser = () => Session.user;
-    return Session.restore();
-  },
-  initMessaging: () => {
-    // Every established sign-in registers the device's push token; foreground messages show
-    // as information notices.
-    Messaging.setNoticeHandler((title, message) => AlertService.showInfo(title, message));
-    Session.configure({ messaging: Messaging.instance });
-    return Messaging.init();
-  },
+  initSyncManager: () => SyncManager.instance.init(),
+  restoreSession: () => Promise.resolve(false),
+  initMessaging: () => Promise.resolve(),
 };

@@ -45,7 +45,7 @@ export class Messaging {
   }
 
   /** Lets the application frame decide how information notices are shown. */
-  static setNoticeHandler(showInfo: InfoNotice): void {
+  static useNotice(showInfo: InfoNotice): void {
     Messaging._defaultNotice = showInfo;
   }
 

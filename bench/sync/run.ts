@@ -1,0 +1,107 @@
+// Draining the offline queue: 500 "create_income" mutations sent by the sync manager (local
+// SQLite, session checks, write-back into the cache) against 500 sequential bare POSTs of the
+// same bodies to the same in-process service. Prints both times and their ratio.
+import { startTestServer } from '@vestrana/server/testing';
+import { AppConfig } from '../../app/src/config/app_config';
+import { NodeSqliteDriver } from '../../app/src/platform/sqlite/node';
+import { setAppLifecycle } from '../../app/src/platform/lifecycle';
+import { ManualLifecycle } from '../../app/src/platform/lifecycle/manual';
+import { IncomeRepository } from '../../app/src/services/income_repository';
+import { LocalDatabaseService } from '../../app/src/services/local_database_service';
+import { Session } from '../../app/src/services/session_service';
+import { SyncManager } from '../../app/src/services/sync_manager';
+import { captureSessionScope } from '../../app/src/services/session_scope';
+import { printFigure } from '../support/measure';
+
+const COUNT = Number(process.env.BENCH_SYNC_COUNT ?? 500);
+const ROUNDS = Number(process.env.BENCH_SYNC_ROUNDS ?? 3);
+
+function entryBody(prefix: string, i: number): Record<string, unknown> {
+  return {
+    name: `Visitante ${prefix} ${i}`,
+    badge_number: `${prefix}-${i}`,
+    company_name: 'Transportes del Norte',
+    visiting: 'Almacén',
+    reason: 1,
+    warning: false,
+    notes: null,
+    invitation_id: null,
+    created_via: 'caseta',
+    face_detected: true,
+    ocr_name: null,
+    ocr_confidence: 0,
+    manual_name_confirmed: true,
+    client_uuid: crypto.randomUUID(),
+    access_time: new Date().toISOString(),
+  };
+}
+
+async function main(): Promise<void> {
+  const server = await startTestServer();
+  try {
+    const company = await server.seedCompany({ users: [{ role: 'guardia' }] });
+    const guard = company.user('guardia');
+    AppConfig.overrideBaseUrl(server.baseUrl);
+    setAppLifecycle(new ManualLifecycle());
+    LocalDatabaseService.instance = new LocalDatabaseService(() => new NodeSqliteDriver());
+    const sync = new SyncManager({ log: () => undefined });
+    SyncManager.instance = sync;
+    await Session.login(guard.email ?? '', guard.password);
+    while (sync.isSyncing) await new Promise((resolve) => setTimeout(resolve, 5));
+    const token = guard.token;
+    const repository = new IncomeRepository();
+
+    const bareTimes: number[] = [];
+    const syncTimes: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      // Baseline: the same bodies, one POST after the other, nothing else.
+      const bodies = Array.from({ length: COUNT }, (_, i) => entryBody(`B${round}`, i));
+      const bareStart = performance.now();
+      for (const body of bodies) {
+        const response = await fetch(`${server.apiUrl}/incomes`, {
+          method: 'POST',
+          headers: {
+            Accept: 'application/json',
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${token}`,
+          },
+          body: JSON.stringify(body),
+        });
+        if (response.status !== 201 && response.status !== 200) {
+          throw new Error(`bare POST answered ${response.status}: ${await response.text()}`);
+        }
+        await response.arrayBuffer();
+      }
+      bareTimes.push(performance.now() - bareStart);
+
+      // Queue the same number of offline entries, then time the drain only.
+      const scope = captureSessionScope();
+      for (let i = 0; i < COUNT; i += 1) {
+        await repository.createLocal(entryBody(`S${round}`, i), scope);
+      }
+      const syncStart = performance.now();
+      await sync.synchronize('manual');
+      syncTimes.push(performance.now() - syncStart);
+      const database = await LocalDatabaseService.instance.database;
+      const [left] = await database.query(
+        "SELECT COUNT(*) AS c FROM pending_mutations WHERE status <> 'done'",
+      );
+      if (Number(left?.c ?? 0) !== 0) throw new Error(`${String(left?.c)} mutations not sent`);
+    }
+
+    const median = (values: number[]) =>
+      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+    const bare = median(bareTimes);
+    const drained = median(syncTimes);
+    console.log(`${COUNT} create_income mutations, median of ${ROUNDS} rounds`);
+    printFigure('bare sequential POSTs', bare, 'ms');
+    printFigure('sync manager drain', drained, 'ms');
+    printFigure('per mutation (sync)', drained / COUNT, 'ms');
+    printFigure('ratio drain / bare', drained / bare, '×', '≤ 1.3');
+  } finally {
+    await Session.logout().catch(() => undefined);
+    await server.close();
+  }
+}
+
+await main();
