@@ -65,20 +65,30 @@ function textOrNull(value: unknown): string | null {
   return null;
 }
 
+/**
+ * Columns read back for a cached record: its JSON and, packed by SQLite into one small JSON
+ * array, the five identity columns. Two values per row instead of ten keeps a busy day's load
+ * fast, since each value read out of the engine has a fixed cost.
+ */
+const RECORD_COLUMNS =
+  'json, json_array(local_id, server_id, client_uuid, sync_status, pending_error) AS identity';
+
 /** The stored JSON with the row's identity columns written over its local keys. */
 function recordJson(row: SqlRow): Record<string, unknown> {
   const parsed: unknown = JSON.parse(String(row.json));
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new SyntaxError('El registro guardado no es un objeto JSON.');
   }
-  return {
-    ...(parsed as Record<string, unknown>),
-    _local_id: row.local_id ?? null,
-    _server_id: row.server_id ?? null,
-    _client_uuid: row.client_uuid ?? null,
-    _sync_status: row.sync_status ?? null,
-    _pending_error: row.pending_error ?? null,
-  };
+  const [localId, serverId, clientUuid, syncStatus, pendingError] = JSON.parse(
+    String(row.identity),
+  ) as unknown[];
+  const json = parsed as Record<string, unknown>;
+  json._local_id = localId ?? null;
+  json._server_id = serverId ?? null;
+  json._client_uuid = clientUuid ?? null;
+  json._sync_status = syncStatus ?? null;
+  json._pending_error = pendingError ?? null;
+  return json;
 }
 
 interface CachedRecord {
@@ -160,12 +170,13 @@ export class LocalCacheService {
     const db = await this._db();
     const rows = day
       ? await db.query(
-          `SELECT * FROM incomes_cache WHERE company_id = ? AND date_key = ?
+          `SELECT ${RECORD_COLUMNS} FROM incomes_cache WHERE company_id = ? AND date_key = ?
             ORDER BY datetime(updated_at) DESC`,
           [companyId, dateKey(day)],
         )
       : await db.query(
-          'SELECT * FROM incomes_cache WHERE company_id = ? ORDER BY datetime(updated_at) DESC',
+          `SELECT ${RECORD_COLUMNS} FROM incomes_cache WHERE company_id = ?
+            ORDER BY datetime(updated_at) DESC`,
           [companyId],
         );
     const records = rows
@@ -255,7 +266,8 @@ export class LocalCacheService {
     if (companyId === null) return [];
     const db = await this._db();
     const rows = await db.query(
-      'SELECT * FROM invitations_cache WHERE company_id = ? ORDER BY datetime(updated_at) DESC',
+      `SELECT ${RECORD_COLUMNS} FROM invitations_cache WHERE company_id = ?
+        ORDER BY datetime(updated_at) DESC`,
       [companyId],
     );
     return rows.map((row) => Invitation.fromJson(recordJson(row)));

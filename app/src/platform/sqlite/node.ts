@@ -42,7 +42,7 @@ class NodeConnection implements SqliteConnection {
   }
 
   query<T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
-    return wrap(() => runQuery(this._open(), sql, params) as T[]);
+    return wrap(() => runQuery(this._sqlite3, this._open(), sql, params) as T[]);
   }
 
   batch(statements: readonly SqlStatement[]): Promise<void> {

@@ -61,8 +61,10 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       const c = connection();
       return runExecute(c.sqlite3, c.db, request.sql, request.params);
     }
-    case 'query':
-      return runQuery(connection().db, request.sql, request.params);
+    case 'query': {
+      const c = connection();
+      return runQuery(c.sqlite3, c.db, request.sql, request.params);
+    }
     case 'batch':
       runBatch(connection().db, request.statements);
       return null;
