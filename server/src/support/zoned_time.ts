@@ -140,8 +140,20 @@ export function parseCalendarDay(
   return { year, month, day };
 }
 
+const windows = new Map<string, DayWindow | null>();
+
 /** The instants that bound a calendar day in the zone; null for a text that is no day. */
 export function dayWindow(dayText: string, timeZone: string): DayWindow | null {
+  const key = `${timeZone}|${dayText}`;
+  if (windows.has(key)) return windows.get(key) ?? null;
+  const window = computeDayWindow(dayText, timeZone);
+  // The same few days are asked for over and over; the zone rules of a process do not change.
+  if (windows.size > 1000) windows.clear();
+  windows.set(key, window);
+  return window;
+}
+
+function computeDayWindow(dayText: string, timeZone: string): DayWindow | null {
   const day = parseCalendarDay(dayText);
   if (!day) return null;
   const midnight = { hour: 0, minute: 0, second: 0, millisecond: 0 };

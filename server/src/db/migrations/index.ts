@@ -1,6 +1,7 @@
 // Every schema step of the service, in the order they apply. Add new files at the end.
 import { identity } from './0001_identity.js';
 import { records } from './0005_records.js';
+import { recordsDayIndex } from './0006_records_day_index.js';
 import type { Migration } from './types.js';
 
-export const migrations: readonly Migration[] = [identity, records];
+export const migrations: readonly Migration[] = [identity, records, recordsDayIndex];

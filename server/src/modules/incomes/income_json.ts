@@ -48,7 +48,8 @@ export function incomeJson(row: IncomeRecordRow, view: IncomeView): Record<strin
     manual_name_confirmed: fromDbBool(row.manual_name_confirmed),
     created_at: row.created_at,
     created_via: row.created_via,
-    duration_minutes: durationMinutes(access, exit, view.now),
+    // Known once the visitor left; while inside the client counts the time itself.
+    duration_minutes: exit === null ? null : durationMinutes(access, exit, view.now),
     exit_user_id: row.exit_user_id,
     closed_by_user_name: row.exit_user_id === null ? null : row.closed_by_user_name,
     overstay_alert: isOverstaying(access, exit, view.overstayLimitHours, view.now),

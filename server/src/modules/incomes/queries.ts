@@ -40,19 +40,26 @@ export async function listIncomes(
   return query.orderBy('incomes.access_time', 'desc').orderBy('incomes.id', 'desc').execute();
 }
 
-export interface IncomeCounts {
+export interface DayFigures {
   total: number;
   inside: number;
   overstay: number;
+  /** Latest change of any record of the day (the day's stamp, with the two counts). */
+  lastUpdate: string | null;
+  /** Entry time of the earliest visitor inside who has not reached the limit yet. */
+  nextToOverstay: string | null;
 }
 
-/** Counts over the same day (whatever the status filter), overstay = inside since threshold. */
-export async function countIncomes(
+/**
+ * Counts over the day (whatever the status filter): overstay = inside since the threshold.
+ * One indexed pass; it also stamps the day for the answer cache.
+ */
+export async function dayFigures(
   db: Db,
   companyId: number,
   window: { start: string | null; end: string | null },
   overstaySince: string,
-): Promise<IncomeCounts> {
+): Promise<DayFigures> {
   let query = db
     .selectFrom('incomes')
     .select([
@@ -60,6 +67,12 @@ export async function countIncomes(
       sql<number>`coalesce(sum(case when exit_time is null then 1 else 0 end), 0)`.as('inside'),
       sql<number>`coalesce(sum(case when exit_time is null and access_time <= ${overstaySince} then 1 else 0 end), 0)`.as(
         'overstay',
+      ),
+      sql<string | null>`max(updated_at)`.as('last_update'),
+      sql<
+        string | null
+      >`min(case when exit_time is null and access_time > ${overstaySince} then access_time end)`.as(
+        'next_to_overstay',
       ),
     ])
     .where('company_id', '=', companyId);
@@ -70,6 +83,8 @@ export async function countIncomes(
     total: toCount(row?.total),
     inside: toCount(row?.inside),
     overstay: toCount(row?.overstay),
+    lastUpdate: row?.last_update ?? null,
+    nextToOverstay: row?.next_to_overstay ?? null,
   };
 }
 

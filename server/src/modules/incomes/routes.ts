@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../app_context.js';
 import { requireTenantRole } from '../../http/auth.js';
 import { requestOrigin } from '../../support/request_origin.js';
+import { DayListCache } from './day_cache.js';
 import { INCOME_ROLES } from './roles.js';
 import {
   closeCompanyIncome,
@@ -12,10 +13,22 @@ import {
 } from './service.js';
 
 export function incomeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Querystring: { status?: string; date?: string } }>('/incomes', async (request) => {
-    const tenant = requireTenantRole(request, INCOME_ROLES);
-    return listCompanyIncomes(ctx, tenant, requestOrigin(request), request.query);
-  });
+  const dayCache = new DayListCache();
+
+  app.get<{ Querystring: { status?: string; date?: string } }>(
+    '/incomes',
+    async (request, reply) => {
+      const tenant = requireTenantRole(request, INCOME_ROLES);
+      const body = await listCompanyIncomes(
+        ctx,
+        tenant,
+        requestOrigin(request),
+        request.query,
+        dayCache,
+      );
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
+  );
 
   app.post('/incomes', async (request, reply) => {
     const tenant = requireTenantRole(request, INCOME_ROLES);

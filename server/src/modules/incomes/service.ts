@@ -6,6 +6,7 @@ import { HttpError, notFound, validationFailed, type FieldErrors } from '../../h
 import type { TenantContext } from '../../http/auth.js';
 import { dayWindow, effectiveTimeZone } from '../../support/zoned_time.js';
 import { ownedMediaIds } from '../uploads/queries.js';
+import type { DayListCache } from './day_cache.js';
 import { overstayLimitHours, overstayThreshold } from './income_figures.js';
 import {
   badgeKey,
@@ -19,7 +20,7 @@ import {
 import { incomeJson, type IncomeView } from './income_json.js';
 import {
   closeIncome,
-  countIncomes,
+  dayFigures,
   findIncome,
   findIncomeByClientUuid,
   insertIncome,
@@ -45,12 +46,14 @@ export function companyTimeZone(tenant: TenantContext): string {
   return effectiveTimeZone(tenant.company.timezone);
 }
 
+/** GET /incomes as JSON bytes, rendered once per change of the day (see DayListCache). */
 export async function listCompanyIncomes(
   ctx: AppContext,
   tenant: TenantContext,
   origin: string,
   query: { status?: string | undefined; date?: string | undefined },
-): Promise<IncomeList> {
+  cache: DayListCache,
+): Promise<Buffer> {
   const status = (query.status?.trim() || 'all') as IncomeStatus;
   const errors: FieldErrors = {};
   if (!STATUSES.includes(status)) errors['status'] = ['El estado debe ser inside, exited o all.'];
@@ -64,24 +67,41 @@ export async function listCompanyIncomes(
 
   const now = new Date();
   const view = viewFor(tenant, origin, now);
-  const [rows, counts] = await Promise.all([
-    listIncomes(ctx.db, tenant.companyId, { ...window, status }),
-    countIncomes(
-      ctx.db,
-      tenant.companyId,
-      window,
-      overstayThreshold(now, view.overstayLimitHours).toISOString(),
-    ),
-  ]);
-  return {
+  const limitMs = view.overstayLimitHours * 3_600_000;
+  const figures = await dayFigures(
+    ctx.db,
+    tenant.companyId,
+    window,
+    overstayThreshold(now, view.overstayLimitHours).toISOString(),
+  );
+  const key = [
+    tenant.companyId,
+    window.start,
+    window.end,
+    status,
+    view.overstayLimitHours,
+    origin,
+  ].join('|');
+  const stamp = [figures.total, figures.inside, figures.lastUpdate].join('|');
+  const cached = cache.get(key, stamp, now.getTime());
+  if (cached !== null) return cached;
+
+  const rows = await listIncomes(ctx.db, tenant.companyId, { ...window, status });
+  const list: IncomeList = {
     data: rows.map((row) => incomeJson(row, view)),
     meta: {
-      inside_count: counts.inside,
-      exited_count: counts.total - counts.inside,
-      total_count: counts.total,
-      overstay_count: counts.overstay,
+      inside_count: figures.inside,
+      exited_count: figures.total - figures.inside,
+      total_count: figures.total,
+      overstay_count: figures.overstay,
     },
   };
+  // Kept as bytes: a cached answer is written to the socket without any further encoding.
+  const body = Buffer.from(JSON.stringify(list), 'utf8');
+  const changesAt =
+    figures.nextToOverstay === null ? null : Date.parse(figures.nextToOverstay) + limitMs;
+  cache.set(key, stamp, body, now.getTime(), changesAt);
+  return body;
 }
 
 export async function getCompanyIncome(

@@ -106,7 +106,7 @@ describe('creating access records', () => {
       exit_time: null,
       overstay_alert: false,
       overstay_limit_hours: 12,
-      duration_minutes: 0,
+      duration_minutes: null,
       closed_by_user_name: null,
     });
     expect(record['control_number']).toBeGreaterThan(0);
@@ -405,6 +405,32 @@ describe('listing a day', () => {
     const answer = await api.get(`/incomes?status=${status}&date=2026-03-04`);
     expect(names(answer)).toEqual(expected);
     expect(answer.body['meta']).toMatchObject({ total_count: 2, inside_count: 1 });
+  });
+
+  it('shows a new entry and an exit at the next read of a day already answered', async () => {
+    const fresh = await server.seedCompany({ users: [{ role: 'guardia' }] });
+    const own = guard.as(fresh.user('guardia').token);
+    const day = '2026-05-10';
+    const read = async () => (await own.get(`/incomes?status=all&date=${day}`)).body;
+    expect((await read())['data']).toEqual([]);
+    const created = data(await own.post('/incomes', entry({ access_time: `${day}T12:00:00.000` })));
+    expect(((await read())['data'] as Json[]).map((r) => r['id'])).toEqual([created['id']]);
+    await own.post(`/incomes/${created['id'] as number}/close`, {
+      occurred_at: `${day}T13:00:00.000`,
+    });
+    const after = await read();
+    expect((after['data'] as Json[])[0]?.['exit_time']).toBe('2026-05-10T19:00:00.000Z');
+    expect(after['meta']).toMatchObject({ inside_count: 0, exited_count: 1 });
+    // A change of the company's limit is seen at once too.
+    const second = data(await own.post('/incomes', entry({ access_time: `${day}T14:00:00.000` })));
+    expect(((await read())['data'] as Json[])[0]?.['overstay_limit_hours']).toBe(12);
+    await server.db
+      .updateTable('companies')
+      .set({ overstay_hours: 3 })
+      .where('id', '=', fresh.id)
+      .execute();
+    const relaxed = (await read())['data'] as Json[];
+    expect(relaxed.find((r) => r['id'] === second['id'])?.['overstay_limit_hours']).toBe(3);
   });
 
   it('lists every day without a date', async () => {
