@@ -1,10 +1,16 @@
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { recognitionVendorFolders, vendorAssets } from './vite_plugins/vendor_assets.ts';
+
+const appDir = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   plugins: [
     react(),
+    // Models, wasm and OCR data of the credential capture, served by the app itself.
+    vendorAssets(recognitionVendorFolders(appDir)),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -21,8 +27,10 @@ export default defineConfig({
         theme_color: '#1976D2',
       },
       workbox: {
-        // The whole shell, the SQLite engine and its workers, so the app starts with no network.
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,svg,png,ico,webmanifest}'],
+        // The whole shell, the SQLite engine and its workers, so the app starts with no network;
+        // and the credential capture's models, wasm and OCR data (loaded at the first capture),
+        // so capturing works offline too. The largest of them is the 5.6 MB SSD model.
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,svg,png,ico,webmanifest}', 'vendor/**/*'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//],

@@ -3,11 +3,25 @@ import { defineConfig, mergeConfig } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './src/chromium_path.ts';
 import viteConfig from './vite.config.ts';
 
-// Two projects: plain unit tests under Node, and *.browser.test.ts(x) files that need a real
-// browser (workers, OPFS, canvas) run in headless Debian Chromium.
+// The shared test fixtures (credential photos, fake-camera videos) live outside the repository;
+// browser tests import them with `?url` through this alias.
+const fixturesDir = process.env.VESTRANA_FIXTURES_DIR ?? '/work/shared/fixtures';
+
+// Camera tests get their own Chromium whose fake camera plays a credential video.
+const fakeCameraArgs = [
+  ...chromiumArgs,
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-video-capture=${fixturesDir}/credentials/card_face.mjpeg`,
+  '--use-fake-ui-for-media-stream',
+];
+
+// Plain unit tests under Node; *.browser.test.ts(x) files that need a real browser (workers,
+// OPFS, canvas) in headless Debian Chromium; *.camera.browser.test.ts with a fake camera.
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    resolve: { alias: { '@fixtures': fixturesDir } },
+    server: { fs: { allow: ['..', fixturesDir] } },
     test: {
       projects: [
         {
@@ -24,12 +38,29 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
+            exclude: ['src/**/*.camera.browser.test.{ts,tsx}'],
             browser: {
               enabled: true,
               headless: true,
               screenshotFailures: false,
               provider: playwright({
                 launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+              }),
+              instances: [{ browser: 'chromium' }],
+            },
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'camera',
+            include: ['src/**/*.camera.browser.test.{ts,tsx}'],
+            browser: {
+              enabled: true,
+              headless: true,
+              screenshotFailures: false,
+              provider: playwright({
+                launchOptions: { executablePath: chromiumPath(), args: fakeCameraArgs },
               }),
               instances: [{ browser: 'chromium' }],
             },

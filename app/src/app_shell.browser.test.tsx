@@ -6,12 +6,12 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { VestranaApp } from './app_shell';
 import { controllers } from './config/controller_registry';
 import {
-  AccessController,
   CompanyController,
   IncomesController,
   UsersController,
 } from './config/pending_controllers';
 import { sessionBridge } from './config/session_bridge';
+import { AccessController } from './views/access/access_controller';
 import { AppUser } from './models/app_user';
 
 const admin = AppUser.fromJson({ id: 1, company_id: 1, name: 'Admin', role: 'administrador' });
@@ -81,11 +81,11 @@ async function start(path: string): Promise<void> {
 }
 
 describe('routes and their controllers', () => {
-  it('opens "/access" with its controller registered lazily', async () => {
+  it('opens "/access" with its controller, created when the sign-in screen first looks it up', async () => {
     await start('/access');
     await until(() => visiblePage() === 'access-page', 'the access page');
     expect(controllers.isRegistered(AccessController)).toBe(true);
-    expect(controllers.isCreated(AccessController)).toBe(false);
+    expect(controllers.isCreated(AccessController)).toBe(true);
   });
 
   it('leads an unknown address to the initial route', async () => {

@@ -21,6 +21,11 @@ export function AppRouterOutlet({ initialRoute }: { initialRoute: RouteName }) {
           }
         />
       ))}
+      {AppRoutes.routes.flatMap((route) =>
+        (route.screens ?? []).map((pushed) => (
+          <Route key={pushed.path} path={pushed.path} element={<pushed.screen />} />
+        )),
+      )}
       <Route path="*" element={<Navigate to={initialRoute} replace />} />
     </IonRouterOutlet>
   );

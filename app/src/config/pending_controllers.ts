@@ -12,7 +12,6 @@ class StandInController implements Controller {
   }
 }
 
-export class AccessController extends StandInController {}
 export class IncomesController extends StandInController {}
 export class InvitationsController extends StandInController {}
 export class UsersController extends StandInController {}

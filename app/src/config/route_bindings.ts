@@ -1,6 +1,6 @@
 import { type Controller, type ControllerKey, type RouteBindingScope } from './controller_registry';
+import { AccessController } from '../views/access/access_controller';
 import {
-  AccessController,
   CompanyController,
   IncomesController,
   InvitationsController,

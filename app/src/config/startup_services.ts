@@ -1,5 +1,9 @@
 import { keyValueStore } from '../platform/kv';
+import { AlertService } from '../services/alert_service';
+import { Messaging } from '../services/messaging_service';
+import { Session } from '../services/session_service';
 import { SyncManager } from '../services/sync_manager';
+import { sessionBridge } from './session_bridge';
 
 /**
  * The four start-up steps, awaited in this order by the start-up sequence. Pieces that are not
@@ -19,6 +23,15 @@ export interface StartupServices {
 export const startupServices: StartupServices = {
   openKeyValueStore: () => keyValueStore().open(),
   initSyncManager: () => SyncManager.instance.init(),
-  restoreSession: () => Promise.resolve(false),
-  initMessaging: () => Promise.resolve(),
+  restoreSession: () => {
+    sessionBridge.currentUser = () => Session.user;
+    return Session.restore();
+  },
+  initMessaging: () => {
+    // Every established sign-in registers the device's push token; foreground messages show
+    // as information notices.
+    Messaging.setNoticeHandler((title, message) => AlertService.showInfo(title, message));
+    Session.configure({ messaging: Messaging.instance });
+    return Messaging.init();
+  },
 };

@@ -45,7 +45,7 @@ export class Messaging {
   }
 
   /** Lets the application frame decide how information notices are shown. */
-  static useNotice(showInfo: InfoNotice): void {
+  static setNoticeHandler(showInfo: InfoNotice): void {
     Messaging._defaultNotice = showInfo;
   }
 

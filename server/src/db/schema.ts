@@ -47,10 +47,14 @@ export interface UsersTable {
   qr_token_hash: string | null;
   /** The same token encrypted with the server key, so the QR can be shown again. */
   qr_token_enc: string | null;
+  /** Set when an administrator revoked the QR; a new one is only issued by regenerating. */
+  qr_revoked_at: string | null;
   is_demo: DbBool;
   created_at: string;
   updated_at: string;
   last_login_at: string | null;
+  /** Deleted users stay for the history of their records, without e-mail, password or QR. */
+  deleted_at: string | null;
 }
 
 export interface AuthTokensTable {

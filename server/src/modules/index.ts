@@ -1,15 +1,25 @@
 // The areas of the API, each mounted under /api. Add an area by adding its routes function here.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app_context.js';
+import { authRoutes } from './auth/routes.js';
+import { companyRoutes } from './company/routes.js';
 import { healthRoutes } from './health/routes.js';
 import { incomeRoutes } from './incomes/routes.js';
 import { invitationPageRoutes, invitationRoutes } from './invitations/routes.js';
+import { legalRoutes } from './legal/routes.js';
+import { notificationRoutes } from './notifications/routes.js';
 import { uploadRoutes } from './uploads/routes.js';
+import { userRoutes } from './users/routes.js';
 
 export type AreaRoutes = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
 export const areas: readonly AreaRoutes[] = [
   healthRoutes,
+  authRoutes,
+  legalRoutes,
+  notificationRoutes,
+  companyRoutes,
+  userRoutes,
   uploadRoutes,
   incomeRoutes,
   invitationRoutes,

@@ -1,15 +1,174 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { helpCircleOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { ApiClient } from '../../services/api_client';
+import { Session } from '../../services/session_service';
+import { ionNavigation, routeArguments } from '../route_arguments';
+import { AppDrawer, DRAWER_MENU_ID } from './app_drawer';
+import { DeleteAccountDialog } from './delete_account_dialog';
+import type { DrawerAction } from './drawer_entries';
+import { MAIN_PATHS } from './drawer_host';
+import { HELP_BUTTON_TOOLTIP, _t, helpLanguage, type HelpLanguage } from './help/help_language';
+import { MainTutorial } from './help/main_tutorial';
+import { SectionHelp } from './help/section_help';
+import { buildSections } from './main_sections';
+import { kioskOpenerOrNull, mainSync } from './main_wiring';
+import { SyncBanner } from './sync_banner';
+import './main_page.css';
 
-/** Main page (placeholder until the main page with its sections lands). */
+const CONTENT_ID = 'main-content';
+
+function wantsTutorial(args: unknown): boolean {
+  return (
+    typeof args === 'object' &&
+    args !== null &&
+    (args as Record<string, unknown>).showTutorial === true
+  );
+}
+
+/** The signed-in user's home: role-dependent sections, drawer, sync banner and help. */
 export function MainPage() {
+  const router = useIonRouter();
+  // The section list is fixed when the page opens; a role change applies at the next visit.
+  const [sections] = useState(() => buildSections(Session.user));
+  const [selected, setSelected] = useState(0);
+  const [language, setLanguage] = useState<HelpLanguage>('es');
+  const section = sections[selected] ?? sections[0]!;
+
+  useEffect(() => {
+    void helpLanguage().then(setLanguage);
+    const args = routeArguments.get<unknown>('/main');
+    routeArguments.clear('/main');
+    // After the first frame: the tutorial first (when asked for), then the sync.
+    const frame = requestAnimationFrame(() => {
+      if (wantsTutorial(args)) {
+        void MainTutorial.maybeShow(() => ({
+          companyId: Session.company?.id ?? null,
+          userId: Session.user?.id ?? null,
+        })).catch(() => undefined);
+      }
+      void mainSync()
+        .synchronize('main')
+        .catch(() => undefined);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const logout = useCallback(async () => {
+    await Session.logout();
+    ionNavigation(router).replaceAll('/access');
+  }, [router]);
+
+  const onDrawerAction = (action: DrawerAction) => {
+    const navigation = ionNavigation(router);
+    switch (action) {
+      case 'analytics':
+      case 'company':
+      case 'users':
+      case 'badge':
+        navigation.push(MAIN_PATHS[action]);
+        return;
+      case 'kiosk': {
+        const open = kioskOpenerOrNull();
+        if (open) open();
+        else navigation.push(MAIN_PATHS.kiosk);
+        return;
+      }
+      case 'tutorial':
+        void MainTutorial.show();
+        return;
+      case 'logout':
+        void logout();
+        return;
+      case 'deleteAccount':
+        void DeleteAccountDialog.show(
+          Session.user
+            ? {
+                isAdmin: Session.isAdmin,
+                post: (path, body) => ApiClient.instance.post(path, body),
+                logout: () => Session.logout(),
+                toSignIn: () => navigation.replaceAll('/access'),
+              }
+            : null,
+        );
+        return;
+    }
+  };
+
+  const tooltip = _t(HELP_BUTTON_TOOLTIP, language);
+  const openHelp = async () => {
+    await SectionHelp.show(section.label);
+    setLanguage(await helpLanguage());
+  };
+
   return (
     <IonPage id="main-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Vestrana</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" />
+      <AppDrawer contentId={CONTENT_ID} onAction={onDrawerAction} />
+      <div className="ion-page" id={CONTENT_ID}>
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonMenuButton menu={DRAWER_MENU_ID} aria-label="Abrir menú" />
+            </IonButtons>
+            <IonTitle>{section.label}</IonTitle>
+            <IonButtons slot="end">
+              <IonButton title={tooltip} aria-label={tooltip} onClick={() => void openHelp()}>
+                <IonIcon slot="icon-only" icon={helpCircleOutline} />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <SyncBanner />
+        <IonContent className="main-sections">
+          {sections.map((item, index) => (
+            <div
+              key={item.key}
+              className="main-section"
+              hidden={index !== selected}
+              role={sections.length > 1 ? 'tabpanel' : undefined}
+              id={`section-${item.key}`}
+              aria-labelledby={sections.length > 1 ? `tab-${item.key}` : undefined}
+            >
+              <item.screen />
+            </div>
+          ))}
+        </IonContent>
+        {sections.length >= 2 && (
+          <nav className="bottom-nav" role="tablist" aria-label="Secciones">
+            {sections.map((item, index) => {
+              const active = index === selected;
+              return (
+                <button
+                  key={item.key}
+                  id={`tab-${item.key}`}
+                  type="button"
+                  role="tab"
+                  aria-selected={active}
+                  aria-controls={`section-${item.key}`}
+                  className={active ? 'bottom-nav-item selected' : 'bottom-nav-item'}
+                  onClick={() => setSelected(index)}
+                >
+                  <span className="bottom-nav-pill">
+                    <IonIcon icon={active ? item.selectedIcon : item.icon} aria-hidden="true" />
+                  </span>
+                  <span>{item.label}</span>
+                </button>
+              );
+            })}
+          </nav>
+        )}
+      </div>
     </IonPage>
   );
 }

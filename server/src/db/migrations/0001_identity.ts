@@ -41,10 +41,12 @@ async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
     .addColumn('picture', 'text')
     .addColumn('qr_token_hash', 'varchar(64)', (c) => c.unique())
     .addColumn('qr_token_enc', 'text')
+    .addColumn('qr_revoked_at', time)
     .addColumn('is_demo', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', time, (c) => c.notNull())
     .addColumn('updated_at', time, (c) => c.notNull())
     .addColumn('last_login_at', time)
+    .addColumn('deleted_at', time)
     .execute();
   await db.schema.createIndex('users_company_idx').on('users').column('company_id').execute();
 

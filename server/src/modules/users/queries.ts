@@ -43,10 +43,12 @@ export async function insertUser(db: Kysely<Database>, input: NewUserInput): Pro
       picture: null,
       qr_token_hash: null,
       qr_token_enc: null,
+      qr_revoked_at: null,
       is_demo: toDbBool(input.isDemo ?? false),
       created_at: now,
       updated_at: now,
       last_login_at: null,
+      deleted_at: null,
     })
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -76,6 +78,7 @@ export async function findCompanyUser(
     .selectAll()
     .where('company_id', '=', companyId)
     .where('id', '=', id)
+    .where('deleted_at', 'is', null)
     .executeTakeFirst();
 }
 
@@ -87,6 +90,7 @@ export async function listCompanyUsers(
     .selectFrom('users')
     .selectAll()
     .where('company_id', '=', companyId)
+    .where('deleted_at', 'is', null)
     .orderBy('id')
     .execute();
 }

@@ -1,0 +1,32 @@
+import type { Rect } from '../image_codec/geometry';
+
+export interface RecognizedLine {
+  readonly text: string;
+}
+
+export interface RecognizedBlock {
+  readonly lines: readonly RecognizedLine[];
+}
+
+export interface RecognizedText {
+  /** In reading order. */
+  readonly blocks: readonly RecognizedBlock[];
+}
+
+export interface RecognizeOptions {
+  /** Regions blanked before reading, e.g. the portrait, whose texture reads as junk text. */
+  readonly masks?: readonly Rect[];
+}
+
+/** One recognition session for the Latin script; `close` releases it and must always follow. */
+export interface TextRecognizer {
+  processImage(image: Blob, options?: RecognizeOptions): Promise<RecognizedText>;
+  close(): Promise<void>;
+}
+
+export type TextRecognizerFactory = () => Promise<TextRecognizer>;
+
+export const createTextRecognizer: TextRecognizerFactory = async () => {
+  const { createWebTextRecognizer } = await import('./web');
+  return createWebTextRecognizer();
+};

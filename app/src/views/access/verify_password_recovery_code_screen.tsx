@@ -1,0 +1,87 @@
+import { useIonRouter } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { ApiException } from '../../services/api_exception';
+import { ionNavigation, routeArguments } from '../route_arguments';
+import { ACCESS_PATHS } from './access_ports';
+import { accessNotices, accessSession } from './access_wiring';
+import { CodeEntryScreen, useCodeField } from './code_entry_form';
+
+export function VerifyPasswordRecoveryCodeScreen() {
+  const router = useIonRouter();
+  const [email] = useState(() => routeArguments.get<string>(ACCESS_PATHS.recoveryCode));
+  const field = useCodeField();
+  const [verifying, setVerifying] = useState(false);
+  const [resending, setResending] = useState(false);
+  const running = useRef(false);
+
+  if (!email) {
+    router.push(ACCESS_PATHS.recovery, 'root', 'replace');
+    return null;
+  }
+
+  const verify = async () => {
+    if (running.current) return;
+    const code = field.validated();
+    if (code === null || code.length < 6) return;
+    running.current = true;
+    setVerifying(true);
+    const notices = accessNotices();
+    const session = accessSession();
+    notices.showLoading();
+    try {
+      await session.verifyPasswordRecovery(code, email);
+      notices.hide();
+      const user = session.user;
+      if (user && !user.active) {
+        await session.logout();
+        notices.showError('Acceso bloqueado', 'El usuario o la empresa están inactivos.');
+        return;
+      }
+      field.clear();
+      ionNavigation(router).replaceAll(
+        user?.isSuperAdmin ? ACCESS_PATHS.superAdmin : ACCESS_PATHS.main,
+      );
+    } catch (error) {
+      notices.hide();
+      if (!(error instanceof ApiException)) throw error;
+      notices.showFriendlyApiError(error);
+    } finally {
+      running.current = false;
+      setVerifying(false);
+    }
+  };
+
+  const resend = async () => {
+    if (running.current) return;
+    running.current = true;
+    setResending(true);
+    const notices = accessNotices();
+    try {
+      await accessSession().startPasswordRecovery(email);
+      field.clear();
+      notices.showSuccess('Código reenviado', 'Revisa nuevamente tu correo.');
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      notices.showFriendlyApiError(error);
+    } finally {
+      running.current = false;
+      setResending(false);
+    }
+  };
+
+  return (
+    <CodeEntryScreen
+      pageId="recovery-code-page"
+      title="Código de verificación"
+      email={email}
+      submitLabel="Ingresar"
+      code={field.code}
+      error={field.error}
+      onCodeChange={field.setCode}
+      verifying={verifying}
+      resending={resending}
+      onVerify={() => void verify()}
+      onResend={() => void resend()}
+    />
+  );
+}

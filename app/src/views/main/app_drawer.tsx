@@ -1,0 +1,83 @@
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  useIonAlert,
+} from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import { personCircle } from 'ionicons/icons';
+import { useState } from 'react';
+import { Session } from '../../services/session_service';
+import { drawerEntries, drawerSubtitle, type DrawerAction } from './drawer_entries';
+import './main_page.css';
+
+export const DRAWER_MENU_ID = 'main-drawer';
+
+/** The main page's side drawer; its entries are recomputed every time it opens. */
+export function AppDrawer({
+  contentId,
+  onAction,
+}: {
+  contentId: string;
+  onAction: (action: DrawerAction) => void;
+}) {
+  const [revision, setRevision] = useState(0);
+  const [presentAlert] = useIonAlert();
+  void revision;
+  const user = Session.user;
+  const company = Session.company;
+  const entries = drawerEntries(user, company);
+
+  const choose = async (action: DrawerAction) => {
+    await menuController.close(DRAWER_MENU_ID);
+    if (action !== 'kiosk') {
+      onAction(action);
+      return;
+    }
+    await presentAlert({
+      header: 'Modo Quiosco',
+      message: '¿Activar modo quiosco?',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Activar', role: 'confirm', handler: () => onAction('kiosk') },
+      ],
+    });
+  };
+
+  return (
+    <IonMenu
+      menuId={DRAWER_MENU_ID}
+      contentId={contentId}
+      type="overlay"
+      onIonWillOpen={() => setRevision((value) => value + 1)}
+      aria-label="Menú"
+    >
+      <IonContent className="drawer-content">
+        <header className="drawer-header">
+          <IonIcon className="drawer-avatar" icon={personCircle} aria-hidden="true" />
+          <strong className="drawer-name">{user?.name ?? ''}</strong>
+          <span className="drawer-subtitle">{drawerSubtitle(user, company)}</span>
+        </header>
+        <IonList lines="none" className="drawer-list">
+          {entries.map((entry) => (
+            <div key={entry.action}>
+              {entry.dividerBefore && <hr className="drawer-divider" />}
+              <IonItem
+                button
+                detail={false}
+                className={entry.tone ? `drawer-item ${entry.tone}` : 'drawer-item'}
+                onClick={() => void choose(entry.action)}
+              >
+                <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
+                <IonLabel>{entry.label}</IonLabel>
+              </IonItem>
+            </div>
+          ))}
+        </IonList>
+      </IonContent>
+    </IonMenu>
+  );
+}

@@ -1,0 +1,61 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { ComponentType } from 'react';
+import { SectionPlaceholder } from './section_placeholder';
+
+/** A plain screen with a top bar showing a title and, below it, one hosted screen. */
+export function DrawerHost({ title, screen: Screen }: { title: string; screen: ComponentType }) {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/main" text="" aria-label="Volver" />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <Screen />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export const MAIN_PATHS = {
+  analytics: '/main/analisis',
+  company: '/main/empresa',
+  users: '/main/usuarios',
+  badge: '/main/gafete',
+  kiosk: '/main/quiosco',
+} as const;
+
+function placeholder(title: string): ComponentType {
+  const Placeholder = () => <SectionPlaceholder title={title} />;
+  Placeholder.displayName = `${title}Placeholder`;
+  return Placeholder;
+}
+
+/**
+ * The screens the drawer opens. Features replace their entry when their screen lands; the
+ * hosted ones ("Empresa", "Usuarios") appear inside a `DrawerHost`.
+ */
+export const drawerScreens: Record<keyof typeof MAIN_PATHS, ComponentType> = {
+  analytics: () => <DrawerHost title="Análisis e IA" screen={placeholder('Análisis e IA')} />,
+  company: () => <DrawerHost title="Empresa" screen={drawerHostedScreens.company} />,
+  users: () => <DrawerHost title="Usuarios" screen={drawerHostedScreens.users} />,
+  badge: () => <DrawerHost title="Gafete / Impresión" screen={placeholder('Gafete / Impresión')} />,
+  kiosk: () => <DrawerHost title="Modo Quiosco" screen={placeholder('Modo Quiosco')} />,
+};
+
+export const drawerHostedScreens: { company: ComponentType; users: ComponentType } = {
+  company: placeholder('Empresa'),
+  users: placeholder('Usuarios'),
+};

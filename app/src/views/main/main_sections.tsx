@@ -1,0 +1,102 @@
+import {
+  analytics,
+  analyticsOutline,
+  calendarNumber,
+  calendarNumberOutline,
+  enter,
+  enterOutline,
+  lockClosed,
+  lockClosedOutline,
+} from 'ionicons/icons';
+import type { ComponentType } from 'react';
+import { SectionPlaceholder } from './section_placeholder';
+
+export type SectionKey = 'incomes' | 'invitations' | 'statistics' | 'none';
+
+/** One entry of the main page's section list. */
+export interface MainSection {
+  key: SectionKey;
+  /** Also the top-bar title and the key of the section's help. */
+  label: string;
+  screen: ComponentType;
+  icon: string;
+  selectedIcon: string;
+}
+
+/** What the section list and the drawer look at in the signed-in user. */
+export interface MainUser {
+  readonly id: number;
+  readonly name: string;
+  readonly email: string | null;
+  readonly canRegisterIncome: boolean;
+  readonly canManageInvitations: boolean;
+  readonly canSeeAnalytics: boolean;
+  readonly hasAdminRights: boolean;
+}
+
+export const NO_PERMISSION_TEXT =
+  'Tu usuario no tiene módulos habilitados. Contacta al administrador.';
+
+export function NoPermissionView() {
+  return (
+    <div className="no-permission" role="status">
+      <p>{NO_PERMISSION_TEXT}</p>
+    </div>
+  );
+}
+
+const IncomesPlaceholder = () => <SectionPlaceholder title="Accesos" />;
+const InvitationsPlaceholder = () => <SectionPlaceholder title="Invitaciones" />;
+const StatisticsPlaceholder = () => <SectionPlaceholder title="Estadísticas" />;
+
+/**
+ * The screens of the sections. Each feature installs its own screen here when it lands; until
+ * then a placeholder says the section is on its way.
+ */
+export const sectionScreens: Record<Exclude<SectionKey, 'none'>, ComponentType> = {
+  incomes: IncomesPlaceholder,
+  invitations: InvitationsPlaceholder,
+  statistics: StatisticsPlaceholder,
+};
+
+/** The sections the user's role allows, in their fixed order; never empty. */
+export function buildSections(user: MainUser | null): MainSection[] {
+  const sections: MainSection[] = [];
+  if (user?.canRegisterIncome) {
+    sections.push({
+      key: 'incomes',
+      label: 'Accesos',
+      screen: sectionScreens.incomes,
+      icon: enterOutline,
+      selectedIcon: enter,
+    });
+  }
+  if (user?.canManageInvitations) {
+    sections.push({
+      key: 'invitations',
+      label: 'Invitaciones',
+      screen: sectionScreens.invitations,
+      icon: calendarNumberOutline,
+      selectedIcon: calendarNumber,
+    });
+  }
+  if (user?.hasAdminRights) {
+    sections.push({
+      key: 'statistics',
+      label: 'Estadísticas',
+      screen: sectionScreens.statistics,
+      icon: analyticsOutline,
+      selectedIcon: analytics,
+    });
+  }
+  if (sections.length === 0) {
+    sections.push({
+      key: 'none',
+      label: 'Sin permisos',
+      screen: NoPermissionView,
+      icon: lockClosedOutline,
+      selectedIcon: lockClosed,
+    });
+  }
+  return sections;
+}

@@ -1,0 +1,69 @@
+// The company as the client reads it, keys in the order the client writes them back.
+import { fromDbBool, fromDbJson } from '../../db/codec.js';
+import type { CompanyRow } from '../../db/schema.js';
+import {
+  DEFAULT_INVITATION_SUBJECT,
+  INVITATION_PLACEHOLDERS,
+  effectiveInvitationSubject,
+} from './invitation_template.js';
+
+export interface CompanyJson {
+  id: number;
+  name: string;
+  visiting: string[];
+  companies: string[];
+  active: boolean;
+  invite_link_enabled: boolean;
+  invite_link_token: string;
+  invite_url: string;
+  invitation_email_subject: string | null;
+  invitation_email_subject_effective: string;
+  invitation_email_subject_is_custom: boolean;
+  default_invitation_email_subject: string;
+  invitation_email_template: string | null;
+  invitation_email_template_is_custom: boolean;
+  invitation_template_placeholders: string[];
+  overstay_hours: number;
+  kiosk_enabled: boolean;
+  badge_print_enabled: boolean;
+  badge_template: Record<string, unknown> | null;
+  badge_printer_type: string | null;
+  badge_paper_width: string | null;
+  timezone: string | null;
+}
+
+/** The public web invite link of a company. */
+export function inviteUrl(publicOrigin: string, token: string): string {
+  return `${publicOrigin}/invitar/${token}`;
+}
+
+export function companyJson(company: CompanyRow, publicOrigin: string): CompanyJson {
+  const badge = fromDbJson<unknown>(company.badge_template_json, null);
+  return {
+    id: company.id,
+    name: company.name,
+    visiting: fromDbJson<string[]>(company.visiting_json, []),
+    companies: fromDbJson<string[]>(company.companies_json, []),
+    active: fromDbBool(company.active),
+    invite_link_enabled: fromDbBool(company.invite_link_enabled),
+    invite_link_token: company.invite_link_token,
+    invite_url: inviteUrl(publicOrigin, company.invite_link_token),
+    invitation_email_subject: company.invitation_email_subject,
+    invitation_email_subject_effective: effectiveInvitationSubject(company),
+    invitation_email_subject_is_custom: company.invitation_email_subject !== null,
+    default_invitation_email_subject: DEFAULT_INVITATION_SUBJECT,
+    invitation_email_template: company.invitation_email_template,
+    invitation_email_template_is_custom: company.invitation_email_template !== null,
+    invitation_template_placeholders: [...INVITATION_PLACEHOLDERS],
+    overstay_hours: company.overstay_hours,
+    kiosk_enabled: fromDbBool(company.kiosk_enabled),
+    badge_print_enabled: fromDbBool(company.badge_print_enabled),
+    badge_template:
+      badge !== null && typeof badge === 'object' && !Array.isArray(badge)
+        ? (badge as Record<string, unknown>)
+        : null,
+    badge_printer_type: company.badge_printer_type,
+    badge_paper_width: company.badge_paper_width,
+    timezone: company.timezone,
+  };
+}

@@ -1,0 +1,38 @@
+// Push-messaging device tokens of the signed-in user. A device token belongs to one user at a
+// time: registering it again from another account moves it there.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../app_context.js';
+import { nowIso } from '../../db/codec.js';
+import { requireSession } from '../../http/auth.js';
+import { Checker, asBody } from '../../support/validation.js';
+
+export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/notifications/token', async (request) => {
+    const auth = requireSession(request);
+    const check = new Checker(asBody(request.body));
+    const token = check.requiredText('fcm_token', 'Falta el token del dispositivo.', { max: 600 });
+    const platform = check.text('platform', { max: 30 });
+    check.done();
+    const now = nowIso();
+    await ctx.db
+      .insertInto('device_tokens')
+      .values({
+        token,
+        user_id: auth.user.id,
+        company_id: auth.user.company_id,
+        platform,
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((oc) =>
+        oc.column('token').doUpdateSet({
+          user_id: auth.user.id,
+          company_id: auth.user.company_id,
+          platform,
+          updated_at: now,
+        }),
+      )
+      .execute();
+    return { message: 'Dispositivo registrado para notificaciones.', registered: true };
+  });
+}
