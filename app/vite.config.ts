@@ -35,6 +35,9 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//],
         cleanupOutdatedCaches: true,
+        // The first visit is taken over as soon as the shell is cached, so it works offline too.
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],

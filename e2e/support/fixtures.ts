@@ -1,0 +1,43 @@
+// Test fixtures: one built service per worker, and a recorder of the requests a page makes.
+import { test as base, type BrowserContext, type Request } from '@playwright/test';
+import { startBuiltService, type BuiltService } from './built_service.js';
+
+export interface RequestLog {
+  /** Every request the browser context made so far, in order. */
+  readonly all: Request[];
+  /** Those that went to the service's API ("/api/..."). */
+  apiRequests(): Request[];
+}
+
+function recordRequests(context: BrowserContext): RequestLog {
+  const all: Request[] = [];
+  context.on('request', (request) => all.push(request));
+  return {
+    all,
+    apiRequests: () => all.filter((request) => new URL(request.url()).pathname.startsWith('/api/')),
+  };
+}
+
+export const test = base.extend<{ requests: RequestLog }, { service: BuiltService }>({
+  service: [
+    // Playwright reads a fixture's dependencies from this pattern; this one has none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const service = await startBuiltService();
+      try {
+        await use(service);
+      } finally {
+        await service.stop();
+      }
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ service }, use) => {
+    await use(service.baseUrl);
+  },
+  requests: async ({ context }, use) => {
+    await use(recordRequests(context));
+  },
+});
+
+export { expect } from '@playwright/test';
