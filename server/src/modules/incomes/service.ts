@@ -51,15 +51,16 @@ export async function listCompanyIncomes(
   ctx: AppContext,
   tenant: TenantContext,
   origin: string,
-  query: { status?: string | undefined; date?: string | undefined },
+  query: { status?: unknown; date?: unknown },
   cache: DayListCache,
 ): Promise<Buffer> {
-  const status = (query.status?.trim() || 'all') as IncomeStatus;
+  const given = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+  const status = (given(query.status) || 'all') as IncomeStatus;
   const errors: FieldErrors = {};
   if (!STATUSES.includes(status)) errors['status'] = ['El estado debe ser inside, exited o all.'];
   let window: { start: string | null; end: string | null } = { start: null, end: null };
-  if (query.date?.trim()) {
-    const day = dayWindow(query.date, companyTimeZone(tenant));
+  if (given(query.date)) {
+    const day = dayWindow(given(query.date), companyTimeZone(tenant));
     if (!day) errors['date'] = ['La fecha debe tener el formato AAAA-MM-DD.'];
     else window = { start: day.start.toISOString(), end: day.end.toISOString() };
   }

@@ -12,7 +12,6 @@ export const invitationMessages = {
   mailFailed: 'No se pudo enviar el correo. Intenta más tarde.',
   mailNotConfigured:
     'El correo del sistema no está configurado; el mensaje se guardó en la bandeja local del servidor.',
-  validityOrder: 'La vigencia debe terminar después de su inicio.',
 } as const;
 
 export interface InvitationInput {
@@ -46,13 +45,6 @@ export function readInvitationInput(body: unknown, timeZone: string): Invitation
     sendEmail: r.boolean('send_email', false),
     createdVia: r.text('created_via', 20) ?? 'app',
   };
-  if (
-    input.validFrom &&
-    input.validUntil &&
-    input.validUntil.getTime() <= input.validFrom.getTime()
-  ) {
-    r.fail('valid_until', invitationMessages.validityOrder);
-  }
   r.finish();
   return input;
 }

@@ -48,6 +48,18 @@ export async function findInvitationByToken(
   return query.executeTakeFirst();
 }
 
+/** What the visitor page shows of the host company. */
+export async function hostCompany(
+  db: Db,
+  companyId: number,
+): Promise<{ name: string; timezone: string | null } | undefined> {
+  return db
+    .selectFrom('companies')
+    .select(['name', 'timezone'])
+    .where('id', '=', companyId)
+    .executeTakeFirst();
+}
+
 export async function findInvitationIdByClientUuid(
   db: Db,
   companyId: number,

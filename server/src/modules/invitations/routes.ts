@@ -6,7 +6,7 @@ import { requireTenantRole } from '../../http/auth.js';
 import { effectiveTimeZone } from '../../support/zoned_time.js';
 import { invitationLinks } from './invitation_json.js';
 import { isCancelled } from './invitation_state.js';
-import { findInvitationByToken } from './queries.js';
+import { findInvitationByToken, hostCompany } from './queries.js';
 import { GATE_ROLES, INVITATION_ROLES } from './roles.js';
 import {
   cancelCompanyInvitation,
@@ -98,11 +98,7 @@ export function invitationPageRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.get<{ Params: { token: string } }>('/invitacion/:token', async (request, reply) => {
     const row = await findInvitationByToken(ctx.db, request.params.token, null);
     if (!row) return reply.status(404).headers(SHARE_PAGE_HEADERS).send(notFoundPage());
-    const company = await ctx.db
-      .selectFrom('companies')
-      .select(['name', 'timezone'])
-      .where('id', '=', row.company_id)
-      .executeTakeFirst();
+    const company = await hostCompany(ctx.db, row.company_id);
     const html = await invitationPage(
       row,
       company?.name ?? '',

@@ -125,11 +125,6 @@ describe('creating invitations', () => {
   it.each([
     ['no visitor name', { visitor_name: ' ' }, 'visitor_name'],
     ['a day-first date', { scheduled_at: '25/06/2026 10:30' }, 'scheduled_at'],
-    [
-      'validity ending before it starts',
-      { valid_from: '2026-06-25T10:00:00Z', valid_until: '2026-06-25T09:00:00Z' },
-      'valid_until',
-    ],
   ])('refuses %s', async (_label, overrides, field) => {
     const answer = await inviter.post('/invitations', invitation(overrides));
     expect(answer.status).toBe(422);

@@ -1,5 +1,6 @@
 // POST /uploads (multipart "file" + "purpose") and GET /uploads/:id for the owning company.
 import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../app_context.js';
@@ -48,11 +49,22 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
         ? await findCompanyMedia(ctx.db, tenant.companyId, id)
         : undefined;
     if (!media) throw notFound(PHOTO_NOT_FOUND);
+    const file = mediaFilePath(ctx.config.dataDir, media.stored_name);
+    // A row whose file was removed by hand answers like a missing photo, not as a failure.
+    if (!(await fileExists(file))) throw notFound(PHOTO_NOT_FOUND);
     return reply
       .header('Content-Type', media.content_type)
       .header('Content-Length', String(media.size_bytes))
       .header('Cache-Control', 'private, max-age=86400')
       .header('X-Content-Type-Options', 'nosniff')
-      .send(createReadStream(mediaFilePath(ctx.config.dataDir, media.stored_name)));
+      .send(createReadStream(file));
   });
+}
+
+async function fileExists(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
 }
