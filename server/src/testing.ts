@@ -77,6 +77,8 @@ export interface OutboxMessage {
   subject: string;
   /** The whole message as written (headers and body). */
   raw: string;
+  /** The body with quoted-printable encoding undone (all parts, as one text). */
+  text: string;
 }
 
 export interface TestServer {
@@ -115,6 +117,22 @@ function decodeHeader(value: string): string {
           'latin1',
         ).toString('utf8'),
   );
+}
+
+/** Undoes quoted-printable encoding (soft line breaks and =XX bytes) of a UTF-8 body. */
+export function decodeQuotedPrintable(body: string): string {
+  const joined = body.replace(/=\r?\n/g, '');
+  const bytes: number[] = [];
+  for (let i = 0; i < joined.length; i += 1) {
+    const hex = joined.slice(i + 1, i + 3);
+    if (joined[i] === '=' && /^[0-9A-Fa-f]{2}$/.test(hex)) {
+      bytes.push(parseInt(hex, 16));
+      i += 2;
+    } else {
+      bytes.push(...Buffer.from(joined[i] ?? '', 'utf8'));
+    }
+  }
+  return Buffer.from(bytes).toString('utf8');
 }
 
 function header(raw: string, name: string): string {
@@ -262,7 +280,17 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       }
       return files.map((f) => {
         const raw = readFileSync(join(dir, f), 'utf8');
-        return { file: join(dir, f), to: header(raw, 'To'), subject: header(raw, 'Subject'), raw };
+        const body = raw
+          .split(/\r?\n\r?\n/)
+          .slice(1)
+          .join('\n\n');
+        return {
+          file: join(dir, f),
+          to: header(raw, 'To'),
+          subject: header(raw, 'Subject'),
+          raw,
+          text: decodeQuotedPrintable(body),
+        };
       });
     },
     lastOutboxCode(email) {
