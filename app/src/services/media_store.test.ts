@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fileSystem } from '../platform/files';
 import { imageHeaders } from './media_upload';
-import { persistLocal, uploadLocal, writeBytesBeside } from './media_store';
+import { persistLocal, uploadLocal } from './media_store';
 import { type OfflineDevice, startOfflineDevice } from './test_support/offline_device';
 import { capturedPhoto, mediaRows } from './test_support/offline_work';
 import { tinyJpeg } from './test_support/photo_bytes';
@@ -86,12 +86,5 @@ describe('media store with the real service', () => {
       message: 'No se encontró la imagen local pendiente.',
     });
     expect((await mediaRows())[0]?.sync_status).toBe('local');
-  });
-
-  it('writes derived bytes beside the source file', async () => {
-    const source = await capturedPhoto('credencial.jpeg');
-    const written = await writeBytesBeside(source, new Uint8Array([1, 2, 3]), 'credential_face');
-    expect(written.path).toBe('/tmp/credencial_credential_face.jpg');
-    expect(Array.from(await fileSystem().readFile(written.path))).toEqual([1, 2, 3]);
   });
 });

@@ -1,13 +1,6 @@
 // The device's photo store: every captured photo is copied into "vestrana_media", registered
 // in `media_cache` under the capturing session, and uploaded from there when possible.
-import {
-  type DeviceFile,
-  dirName,
-  extensionOf,
-  fileSystem,
-  joinPath,
-  stemOf,
-} from '../platform/files';
+import { type DeviceFile, extensionOf, fileSystem, joinPath } from '../platform/files';
 import { ApiException, SESSION_CHANGED_CODE } from './api_exception';
 import { nowIso } from './local_cache_service';
 import { LocalDatabaseService } from './local_database_service';
@@ -121,15 +114,4 @@ export async function uploadLocal(
   );
   requireSessionScope(scope);
   return { ...uploaded, localId: row.local_id, localPath: row.local_path };
-}
-
-/** Writes derived image bytes beside a file: "<name>_<suffix>.jpg", flushed before it returns. */
-export async function writeBytesBeside(
-  file: DeviceFile,
-  bytes: Uint8Array,
-  suffix: string,
-): Promise<DeviceFile> {
-  const path = joinPath(dirName(file.path), `${stemOf(file.path)}_${suffix}.jpg`);
-  await fileSystem().writeFile(path, bytes);
-  return { path };
 }

@@ -13,8 +13,6 @@ import {
 } from '@vestrana/server/testing';
 import { vi } from 'vitest';
 import { AppConfig } from '../../config/app_config';
-import { AppUser } from '../../models/app_user';
-import { Company } from '../../models/company';
 import { NodeFileSystem } from '../../platform/files/node';
 import { setFileSystem } from '../../platform/files';
 import { NodeSqliteDriver } from '../../platform/sqlite/node';
@@ -47,29 +45,6 @@ export interface OfflineDevice {
   request(method: string, path: string, token: string, body?: unknown): Promise<Response>;
   database(): Promise<LocalDatabase>;
   close(): Promise<void>;
-}
-
-/** The state a sign-in leaves, with the seeded user's real service token. */
-async function signInWithSeededToken(user: SeededUser): Promise<void> {
-  const answer = await fetch(`${AppConfig.apiUrl}/health`);
-  await answer.arrayBuffer();
-  Session.generation += 1;
-  ApiClient.instance.token = user.token;
-  Session.user = AppUser.fromJson({
-    id: user.id,
-    company_id: user.companyId,
-    name: user.name,
-    email: user.email,
-    role: user.role,
-    is_super_admin: user.role === 'super_admin',
-    active: true,
-  });
-  Session.company =
-    user.companyId === null
-      ? null
-      : Company.fromJson({ id: user.companyId, name: 'Empresa', active: true });
-  await SyncQueueService.instance.refreshPendingCount();
-  void SyncManager.instance.synchronize('login');
 }
 
 export async function startOfflineDevice(options: TestServerOptions = {}): Promise<OfflineDevice> {
@@ -122,7 +97,7 @@ export async function startOfflineDevice(options: TestServerOptions = {}): Promi
     },
     async signIn(user) {
       if (user.email === null) throw new Error('seeded user without e-mail');
-      await signInWithSeededToken(user);
+      await Session.login(user.email, user.password);
       await device.settle();
     },
     async signOut() {
