@@ -5,8 +5,15 @@ import type { AppContext } from '../../app_context.js';
 import { nowIso } from '../../db/codec.js';
 import { requireSession } from '../../http/auth.js';
 import { Checker, asBody } from '../../support/validation.js';
+import { ensureVapidKeys } from './vapid_keys.js';
 
-export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void {
+export async function notificationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // Made at first start, so every client sees the same key from its first request on.
+  const vapid = await ensureVapidKeys(ctx.db, ctx.config.serverSecret);
+
+  // Public: browsers need it to subscribe before anyone signs in on the device.
+  app.get('/notifications/vapid-public-key', () => ({ data: { public_key: vapid.publicKey } }));
+
   app.post('/notifications/token', async (request) => {
     const auth = requireSession(request);
     const check = new Checker(asBody(request.body));
