@@ -1,21 +1,13 @@
+import { SyncManager } from '../../services/sync_manager';
+
 /** What the main page needs from the sync manager. */
 export interface MainSync {
   synchronize(reason: string): Promise<unknown>;
   readonly isSyncing: boolean;
 }
 
-let syncProvider: () => MainSync = () => ({
-  synchronize: () => Promise.resolve(),
-  isSyncing: false,
-});
-
-/** The sync manager installs itself here when it starts. */
-export function provideMainSync(provider: () => MainSync): void {
-  syncProvider = provider;
-}
-
 export function mainSync(): MainSync {
-  return syncProvider();
+  return SyncManager.instance;
 }
 
 /** Opens the kiosk; the kiosk feature installs its own opener. */
