@@ -72,10 +72,10 @@ class FakeForm implements CredentialCaptureForm {
 
 class FakeNotices implements CaptureNotices {
   shown: string[] = [];
-  warning(title: string, message: string) {
+  showWarning(title: string, message: string) {
     this.shown.push(`warning: ${title} / ${message}`);
   }
-  error(title: string, message: string) {
+  showError(title: string, message: string) {
     this.shown.push(`error: ${title} / ${message}`);
   }
 }

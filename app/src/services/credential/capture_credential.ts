@@ -46,9 +46,10 @@ export interface CredentialCaptureForm {
   showCaptureError(title: string, error: unknown): void;
 }
 
+/** The notices the capture shows: `AlertService` itself serves. */
 export interface CaptureNotices {
-  warning(title: string, message: string): void;
-  error(title: string, message: string): void;
+  showWarning(title: string, message: string): void;
+  showError(title: string, message: string): void;
 }
 
 export type CredentialMedia = Pick<
@@ -111,7 +112,7 @@ export async function captureCredential(
   try {
     const result = await media.isolateCredential(photo);
     if (!result.faceDetected) {
-      if (form.isOpen) notices.warning(NO_FACE_TITLE, NO_FACE_MESSAGE);
+      if (form.isOpen) notices.showWarning(NO_FACE_TITLE, NO_FACE_MESSAGE);
       return;
     }
     const storing = Promise.all([
@@ -139,7 +140,7 @@ export async function captureCredential(
     });
   } catch (error) {
     if (!form.isOpen) return;
-    if (error instanceof ApiException) notices.error(UPLOAD_ERROR_TITLE, error.message);
+    if (error instanceof ApiException) notices.showError(UPLOAD_ERROR_TITLE, error.message);
     else form.showCaptureError(PROCESSING_ERROR_TITLE, error);
   } finally {
     if (form.isOpen) form.setCredentialBusy(false);
