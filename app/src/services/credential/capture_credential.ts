@@ -5,15 +5,13 @@ import type { DeviceFile } from '../../platform/files';
 import { type Box, portraitRegion } from '../../platform/image_codec';
 import { ApiException } from '../api_exception';
 import { MediaService } from '../media_service';
+import type { MediaUploadResult } from '../media_upload';
 
-/** What storing a photo answered (the media store's result). */
-export interface StoredPhoto {
-  /** The address to send: the service's URL once uploaded, else the local path. */
-  readonly serverUrl: string;
-  readonly mediaId: number | null;
-  readonly localId: string | null;
-  readonly localPath: string | null;
-}
+/** What storing a photo answered: the media store's result, as far as the capture reads it. */
+export type StoredPhoto = Pick<
+  MediaUploadResult,
+  'serverUrl' | 'mediaId' | 'localId' | 'localPath'
+>;
 
 export interface PhotoRow {
   readonly address: string | null;
