@@ -18,6 +18,11 @@ import { AppTheme, applyTheme } from './config/app_theme';
 import { sessionBridge } from './config/session_bridge';
 import { runStartup } from './config/startup';
 import { startupServices } from './config/startup_services';
+import { DATABASE_IN_USE_MESSAGE, StorageError } from './platform/sqlite';
+import { StartupFailureView } from './views/main/startup_failure_view';
+
+const STORAGE_FAILURE_MESSAGE =
+  'No se pudo abrir la base de datos local de este dispositivo. Vuelve a cargar la página; si el problema continúa, contacta a soporte.';
 
 async function main(): Promise<void> {
   // Bind the user-interface toolkit before anything renders.
@@ -26,12 +31,21 @@ async function main(): Promise<void> {
   document.title = 'Vestrana';
   document.documentElement.lang = 'es';
 
-  const initialRoute = await runStartup(startupServices, () => sessionBridge.currentUser());
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element.');
+
+  let initialRoute;
+  try {
+    initialRoute = await runStartup(startupServices, () => sessionBridge.currentUser());
+  } catch (error) {
+    if (!(error instanceof StorageError)) throw error;
+    const message = error.kind === 'locked' ? DATABASE_IN_USE_MESSAGE : STORAGE_FAILURE_MESSAGE;
+    createRoot(container).render(<StartupFailureView message={message} />);
+    return;
+  }
 
   // The first screen is decided here, not by whatever address the page was opened at.
   window.history.replaceState(null, '', initialRoute);
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element.');
   createRoot(container).render(
     <StrictMode>
       <VestranaApp initialRoute={initialRoute} />

@@ -1,5 +1,6 @@
 import { keyValueStore } from '../platform/kv';
 import { AlertService } from '../services/alert_service';
+import { LocalDatabaseService } from '../services/local_database_service';
 import { Messaging } from '../services/messaging_service';
 import { Session } from '../services/session_service';
 import { SyncManager } from '../services/sync_manager';
@@ -21,7 +22,12 @@ export interface StartupServices {
 }
 
 export const startupServices: StartupServices = {
-  openKeyValueStore: () => keyValueStore().open(),
+  openKeyValueStore: async () => {
+    await keyValueStore().open();
+    // The local database is opened here too: it takes the one-tab lock of the device storage
+    // before anything else runs, so a second tab stops at once with a clear message.
+    await LocalDatabaseService.instance.database;
+  },
   initSyncManager: () => SyncManager.instance.init(),
   restoreSession: () => {
     sessionBridge.currentUser = () => Session.user;
