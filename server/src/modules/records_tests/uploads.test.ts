@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type SeededCompany, type TestServer } from '../../testing.js';
+import { removeCompanyMediaFiles } from '../uploads/service.js';
 import { data, jpegBytes, TestApi } from './api.js';
 
 const LIMIT = 64 * 1024;
@@ -91,6 +92,20 @@ describe('uploading photos', () => {
     ).toBe(403);
     expect((await guard.as(null).upload(jpegBytes(), 'credential')).status).toBe(401);
     expect((await guard.as('not-a-token').upload(jpegBytes(), 'credential')).status).toBe(401);
+  });
+});
+
+describe('removing a company', () => {
+  it('removes its photo files and keeps the others', async () => {
+    const leaving = await server.seedCompany({ users: [{ role: 'guardia' }] });
+    const api = guard.as(leaving.user('guardia').token);
+    await api.upload(jpegBytes(), 'credential');
+    await api.upload(jpegBytes(), 'face');
+    const before = readdirSync(join(server.dataDir, 'media')).length;
+    expect(await removeCompanyMediaFiles(server.service.ctx, leaving.id)).toBe(2);
+    expect(readdirSync(join(server.dataDir, 'media'))).toHaveLength(before - 2);
+    // Running it again (files already gone) is harmless.
+    expect(await removeCompanyMediaFiles(server.service.ctx, leaving.id)).toBe(0);
   });
 });
 

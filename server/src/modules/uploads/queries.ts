@@ -46,3 +46,15 @@ export async function ownedMediaIds(
     .execute();
   return new Set(rows.map((row) => row.id));
 }
+
+export async function companyStoredNames(
+  db: Kysely<Database>,
+  companyId: number,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('media')
+    .select('stored_name')
+    .where('company_id', '=', companyId)
+    .execute();
+  return rows.map((row) => row.stored_name);
+}

@@ -1,11 +1,18 @@
 // Stores one uploaded photo: checks its bytes, writes it under a random name, records its owner.
 import { createHash } from 'node:crypto';
+import { unlink } from 'node:fs/promises';
 import type { AppContext } from '../../app_context.js';
 import { nowIso } from '../../db/codec.js';
 import { validationFailed } from '../../http/errors.js';
 import { detectImageKind, IMAGE_CONTENT_TYPES } from './image_type.js';
-import { isMediaPurpose, mediaPath, newStoredName, writeMediaFile } from './media_store.js';
-import { insertMedia } from './queries.js';
+import {
+  isMediaPurpose,
+  mediaFilePath,
+  mediaPath,
+  newStoredName,
+  writeMediaFile,
+} from './media_store.js';
+import { companyStoredNames, insertMedia } from './queries.js';
 
 export const uploadMessages = {
   purpose: 'Indica para qué es la imagen (credential, face, badge, tools o computer).',
@@ -47,4 +54,25 @@ export async function storeUpload(
   });
   const path = mediaPath(id);
   return { media_id: id, url: owner.origin + path, visibility: 'private', path, purpose };
+}
+
+/**
+ * Removes the photo files of a company from disk. Deleting a company cascades over its rows;
+ * call this first (the rows name the files), so no photo of a deleted tenant stays behind.
+ */
+export async function removeCompanyMediaFiles(
+  ctx: Pick<AppContext, 'db' | 'config'>,
+  companyId: number,
+): Promise<number> {
+  const names = await companyStoredNames(ctx.db, companyId);
+  let removed = 0;
+  for (const name of names) {
+    try {
+      await unlink(mediaFilePath(ctx.config.dataDir, name));
+      removed += 1;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+  return removed;
 }
