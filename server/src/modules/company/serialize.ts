@@ -2,10 +2,10 @@
 import { fromDbBool, fromDbJson } from '../../db/codec.js';
 import type { CompanyRow } from '../../db/schema.js';
 import {
-  DEFAULT_INVITATION_SUBJECT,
-  INVITATION_PLACEHOLDERS,
-  effectiveInvitationSubject,
-} from './invitation_template.js';
+  DEFAULT_INVITATION_EMAIL_SUBJECT,
+  INVITATION_TEMPLATE_PLACEHOLDERS,
+  effectiveTemplate,
+} from '../invitations/email_template.js';
 
 export interface CompanyJson {
   id: number;
@@ -49,12 +49,15 @@ export function companyJson(company: CompanyRow, publicOrigin: string): CompanyJ
     invite_link_token: company.invite_link_token,
     invite_url: inviteUrl(publicOrigin, company.invite_link_token),
     invitation_email_subject: company.invitation_email_subject,
-    invitation_email_subject_effective: effectiveInvitationSubject(company),
+    invitation_email_subject_effective: effectiveTemplate({
+      subject: company.invitation_email_subject,
+      template: company.invitation_email_template,
+    }).subject,
     invitation_email_subject_is_custom: company.invitation_email_subject !== null,
-    default_invitation_email_subject: DEFAULT_INVITATION_SUBJECT,
+    default_invitation_email_subject: DEFAULT_INVITATION_EMAIL_SUBJECT,
     invitation_email_template: company.invitation_email_template,
     invitation_email_template_is_custom: company.invitation_email_template !== null,
-    invitation_template_placeholders: [...INVITATION_PLACEHOLDERS],
+    invitation_template_placeholders: [...INVITATION_TEMPLATE_PLACEHOLDERS],
     overstay_hours: company.overstay_hours,
     kiosk_enabled: fromDbBool(company.kiosk_enabled),
     badge_print_enabled: fromDbBool(company.badge_print_enabled),

@@ -9,15 +9,21 @@ export const INVITATION_TEMPLATE_PLACEHOLDERS = [
   '{{visitor_name}}',
   '{{visitor_company}}',
   '{{host_company}}',
+  '{{host_name}}',
   '{{visiting}}',
   '{{reason}}',
-  '{{scheduled_at}}',
+  '{{visit_date}}',
   '{{valid_until}}',
-  '{{inviter_name}}',
   '{{notes}}',
   '{{qr_image}}',
   '{{qr_link}}',
 ] as const;
+
+/** Other names people write for the same values; they are replaced as well. */
+const PLACEHOLDER_ALIASES: Record<string, keyof InvitationEmailValues> = {
+  inviter_name: 'host_name',
+  scheduled_at: 'visit_date',
+};
 
 export const DEFAULT_INVITATION_EMAIL_TEMPLATE = `<div style="font-family:Arial,Helvetica,sans-serif;color:#1f2937;max-width:560px;margin:0 auto">
 <h2 style="color:#0d47a1">Invitación de acceso</h2>
@@ -26,9 +32,9 @@ export const DEFAULT_INVITATION_EMAIL_TEMPLATE = `<div style="font-family:Arial,
 <table style="border-collapse:collapse">
 <tr><td style="padding:2px 12px 2px 0;color:#6b7280">Visitas a</td><td>{{visiting}}</td></tr>
 <tr><td style="padding:2px 12px 2px 0;color:#6b7280">Motivo</td><td>{{reason}}</td></tr>
-<tr><td style="padding:2px 12px 2px 0;color:#6b7280">Fecha programada</td><td>{{scheduled_at}}</td></tr>
+<tr><td style="padding:2px 12px 2px 0;color:#6b7280">Fecha programada</td><td>{{visit_date}}</td></tr>
 <tr><td style="padding:2px 12px 2px 0;color:#6b7280">Vigencia del QR</td><td>{{valid_until}}</td></tr>
-<tr><td style="padding:2px 12px 2px 0;color:#6b7280">Invita</td><td>{{inviter_name}}</td></tr>
+<tr><td style="padding:2px 12px 2px 0;color:#6b7280">Invita</td><td>{{host_name}}</td></tr>
 </table>
 <p>Presenta este código QR en caseta:</p>
 <p>{{qr_image}}</p>
@@ -41,9 +47,10 @@ export interface InvitationEmailValues {
   host_company: string;
   visiting: string;
   reason: string;
-  scheduled_at: string;
+  /** The person who invites. */
+  host_name: string;
+  visit_date: string;
   valid_until: string;
-  inviter_name: string;
   notes: string;
   qr_link: string;
 }
@@ -62,6 +69,11 @@ export function escapeHtml(text: string): string {
 
 const PLACEHOLDER = /\{\{\s*([a-z_]+)\s*\}\}/g;
 
+function valueOf(values: InvitationEmailValues, name: string): string | null {
+  const key = PLACEHOLDER_ALIASES[name] ?? name;
+  return Object.hasOwn(values, key) ? values[key as keyof InvitationEmailValues] : null;
+}
+
 /**
  * Replaces the known placeholders; unknown ones stay as written so a typo shows in the message
  * instead of vanishing. `qrImageHtml` is the one value inserted as markup.
@@ -73,8 +85,8 @@ export function renderTemplateBody(
 ): string {
   return template.replace(PLACEHOLDER, (whole, name: string) => {
     if (name === 'qr_image') return qrImageHtml;
-    if (Object.hasOwn(values, name)) return escapeHtml(values[name as keyof InvitationEmailValues]);
-    return whole;
+    const value = valueOf(values, name);
+    return value === null ? whole : escapeHtml(value);
   });
 }
 
@@ -82,8 +94,7 @@ export function renderTemplateBody(
 export function renderSubject(subject: string, values: InvitationEmailValues): string {
   const rendered = subject.replace(PLACEHOLDER, (whole, name: string) => {
     if (name === 'qr_image') return '';
-    if (Object.hasOwn(values, name)) return values[name as keyof InvitationEmailValues];
-    return whole;
+    return valueOf(values, name) ?? whole;
   });
   return rendered
     .replace(/[\r\n\t]+/g, ' ')
@@ -99,7 +110,7 @@ export function renderPlainText(values: InvitationEmailValues): string {
     `${values.host_company} te invita a su planta.`,
     values.visiting ? `Visitas a: ${values.visiting}` : '',
     values.reason ? `Motivo: ${values.reason}` : '',
-    values.scheduled_at ? `Fecha programada: ${values.scheduled_at}` : '',
+    values.visit_date ? `Fecha programada: ${values.visit_date}` : '',
     values.valid_until ? `Vigencia del QR: ${values.valid_until}` : '',
     '',
     `Presenta tu código QR en caseta. Tu invitación: ${values.qr_link}`,

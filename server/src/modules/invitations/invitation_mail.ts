@@ -37,9 +37,9 @@ export function emailValues(
     host_company: company.name,
     visiting: row.visiting ?? '',
     reason: row.reason ?? '',
-    scheduled_at: when(row.scheduled_at),
+    host_name: row.inviter_name ?? '',
+    visit_date: when(row.scheduled_at),
     valid_until: when(row.valid_until),
-    inviter_name: row.inviter_name ?? '',
     notes: row.notes ?? '',
     qr_link: invitationLinks(publicOrigin, row.token).qr_share_url,
   };

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_INVITATION_EMAIL_TEMPLATE,
   effectiveTemplate,
+  INVITATION_TEMPLATE_PLACEHOLDERS,
   type InvitationEmailValues,
   renderPlainText,
   renderSubject,
@@ -15,9 +16,9 @@ const values: InvitationEmailValues = {
   host_company: 'Planta "Norte"',
   visiting: 'Calidad',
   reason: 'visita',
-  scheduled_at: '25/06/2026 10:30',
+  host_name: "O'Brien",
+  visit_date: '25/06/2026 10:30',
   valid_until: '25/06/2026 18:30',
-  inviter_name: "O'Brien",
   notes: '<script>alert(1)</script>',
   qr_link: 'https://gate.example/invitacion/abc?x=1&y=2',
 };
@@ -41,6 +42,11 @@ describe('renderTemplateBody', () => {
     expect(renderTemplateBody('{{visiting}} {{unknown}} {{visiting}}', values, '')).toBe(
       'Calidad {{unknown}} Calidad',
     );
+  });
+
+  it('replaces every placeholder the editor offers', () => {
+    const html = renderTemplateBody(INVITATION_TEMPLATE_PLACEHOLDERS.join(' '), values, '<img>');
+    expect(html).not.toMatch(/\{\{/);
   });
 
   it('fills the default template completely', () => {
