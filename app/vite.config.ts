@@ -14,6 +14,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
+      // The icons are precached by the glob below already.
+      includeManifestIcons: false,
       manifest: {
         name: 'Vestrana',
         short_name: 'Vestrana',
@@ -25,12 +27,17 @@ export default defineConfig({
         orientation: 'any',
         background_color: '#F5F6FA',
         theme_color: '#1976D2',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
       workbox: {
         // The whole shell, the SQLite engine and its workers, so the app starts with no network;
         // and the credential capture's models, wasm and OCR data (loaded at the first capture),
         // so capturing works offline too. The largest of them is the 5.6 MB SSD model.
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,svg,png,ico,webmanifest}', 'vendor/**/*'],
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,svg,png,ico}', 'vendor/**/*'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//],
