@@ -8,9 +8,12 @@ function stripTrailingSlashes(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
-/** Build settings; absent when the code runs outside Vite (a benchmark under plain Node). */
-function buildSetting(name: string): unknown {
-  const env = (import.meta as { env?: Record<string, unknown> }).env;
+/**
+ * Build settings. `import.meta.env` is written out literally so that Vite (and Vitest) replace
+ * it; under plain Node (a benchmark) it does not exist.
+ */
+function buildSetting(name: keyof ImportMetaEnv): unknown {
+  const env = import.meta.env as Partial<ImportMetaEnv> | undefined;
   return env?.[name];
 }
 
