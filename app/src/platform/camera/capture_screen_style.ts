@@ -4,7 +4,7 @@ const STYLE_ID = 'vestrana-capture-screen-style';
 const CSS = `
 .vestrana-capture {
   position: fixed; inset: 0; z-index: 100000; display: flex; flex-direction: column;
-  background: #000; color: #fff; font-family: inherit;
+  background: #000; color: #fff; font-family: var(--ion-font-family, sans-serif);
 }
 .vestrana-capture__viewport { position: relative; flex: 1; min-height: 0; overflow: hidden; }
 .vestrana-capture__video { width: 100%; height: 100%; object-fit: contain; background: #000; }
