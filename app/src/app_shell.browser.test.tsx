@@ -5,11 +5,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { VestranaApp } from './app_shell';
 import { controllers } from './config/controller_registry';
-import {
-  CompanyController,
-  IncomesController,
-  UsersController,
-} from './config/pending_controllers';
+import { CompanyController, UsersController } from './config/pending_controllers';
+import { IncomesController } from './views/incomes/incomes_controller';
 import { sessionBridge } from './config/session_bridge';
 import { AccessController } from './views/access/access_controller';
 import { AppUser } from './models/app_user';

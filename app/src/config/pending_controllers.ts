@@ -12,7 +12,6 @@ class StandInController implements Controller {
   }
 }
 
-export class IncomesController extends StandInController {}
 export class InvitationsController extends StandInController {}
 export class UsersController extends StandInController {}
 export class StatisticsController extends StandInController {}

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AppUser } from '../models/app_user';
 import { bindingScope, ControllerRegistry } from './controller_registry';
+import { IncomesController } from '../views/incomes/incomes_controller';
 import {
   CompanyController,
-  IncomesController,
   InvitationsController,
   StatisticsController,
   UsersController,
@@ -38,6 +38,7 @@ describe('"/main" bindings', () => {
     const registry = new ControllerRegistry();
     registerBindings(mainBindings, bindingScope(registry, Symbol('/main')), who);
     expect(registry.keys().map((key) => key.name)).toEqual(expected);
+    registry.keys().forEach((key) => registry.delete(key));
   });
 
   it('creates the role controllers at once and the company controller lazily', () => {
@@ -50,5 +51,6 @@ describe('"/main" bindings', () => {
     const eager = [IncomesController, InvitationsController, UsersController, StatisticsController];
     for (const key of eager) expect(registry.isCreated(key)).toBe(true);
     expect(registry.isCreated(CompanyController)).toBe(false);
+    registry.keys().forEach((key) => registry.delete(key));
   });
 });

@@ -1,8 +1,8 @@
 import { type Controller, type ControllerKey, type RouteBindingScope } from './controller_registry';
 import { AccessController } from '../views/access/access_controller';
+import { IncomesController } from '../views/incomes/incomes_controller';
 import {
   CompanyController,
-  IncomesController,
   InvitationsController,
   StatisticsController,
   UsersController,

@@ -8,6 +8,9 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { ComponentType } from 'react';
+import { BadgeSettingsPage } from '../badge/badge_settings_page';
+import { KIOSK_PATH } from '../kiosk/kiosk_mode';
+import { KioskPage } from '../kiosk/kiosk_page';
 import { SectionPlaceholder } from './section_placeholder';
 
 /** A plain screen with a top bar showing a title and, below it, one hosted screen. */
@@ -34,7 +37,7 @@ export const MAIN_PATHS = {
   company: '/main/empresa',
   users: '/main/usuarios',
   badge: '/main/gafete',
-  kiosk: '/main/quiosco',
+  kiosk: KIOSK_PATH,
 } as const;
 
 function placeholder(title: string): ComponentType {
@@ -51,8 +54,8 @@ export const drawerScreens: Record<keyof typeof MAIN_PATHS, ComponentType> = {
   analytics: () => <DrawerHost title="Análisis e IA" screen={placeholder('Análisis e IA')} />,
   company: () => <DrawerHost title="Empresa" screen={drawerHostedScreens.company} />,
   users: () => <DrawerHost title="Usuarios" screen={drawerHostedScreens.users} />,
-  badge: () => <DrawerHost title="Gafete / Impresión" screen={placeholder('Gafete / Impresión')} />,
-  kiosk: () => <DrawerHost title="Modo Quiosco" screen={placeholder('Modo Quiosco')} />,
+  badge: BadgeSettingsPage,
+  kiosk: KioskPage,
 };
 
 export const drawerHostedScreens: { company: ComponentType; users: ComponentType } = {

@@ -9,6 +9,7 @@ import {
   lockClosedOutline,
 } from 'ionicons/icons';
 import type { ComponentType } from 'react';
+import { IncomesView } from '../incomes/incomes_view';
 import { SectionPlaceholder } from './section_placeholder';
 
 export type SectionKey = 'incomes' | 'invitations' | 'statistics' | 'none';
@@ -45,7 +46,6 @@ export function NoPermissionView() {
   );
 }
 
-const IncomesPlaceholder = () => <SectionPlaceholder title="Accesos" />;
 const InvitationsPlaceholder = () => <SectionPlaceholder title="Invitaciones" />;
 const StatisticsPlaceholder = () => <SectionPlaceholder title="Estadísticas" />;
 
@@ -54,7 +54,7 @@ const StatisticsPlaceholder = () => <SectionPlaceholder title="Estadísticas" />
  * then a placeholder says the section is on its way.
  */
 export const sectionScreens: Record<Exclude<SectionKey, 'none'>, ComponentType> = {
-  incomes: IncomesPlaceholder,
+  incomes: IncomesView,
   invitations: InvitationsPlaceholder,
   statistics: StatisticsPlaceholder,
 };

@@ -1,0 +1,19 @@
+import type { Invitation } from '../../models/invitation';
+
+/** Screens pushed from the access log and the kiosk. */
+export const INCOME_PATHS = {
+  register: '/main/registrar-acceso',
+  scan: '/main/escanear-invitacion',
+} as const;
+
+/** What the scanner and the registration screen are opened with. */
+export interface RegisterIncomeArgs {
+  readonly invitation: Invitation | null;
+  readonly kiosk: boolean;
+}
+
+export function readRegisterArgs(args: unknown): RegisterIncomeArgs {
+  if (typeof args !== 'object' || args === null) return { invitation: null, kiosk: false };
+  const record = args as Partial<RegisterIncomeArgs>;
+  return { invitation: record.invitation ?? null, kiosk: record.kiosk === true };
+}

@@ -1,0 +1,270 @@
+// State of the access-log screen: the chosen day's records, the counters, the search and the
+// status filter, exits being registered, and the 45-second silent reload.
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { Controller } from '../../config/controller_registry';
+import { type Company, DEFAULT_OVERSTAY_HOURS } from '../../models/company';
+import type { Income } from '../../models/income';
+import type { JsonMap } from '../../models/json';
+import { AlertService, NoticeBackground } from '../../services/alert_service';
+import { ApiException } from '../../services/api_exception';
+import {
+  IncomeRepository,
+  type IncomeListResult,
+  type IncomeStatusFilter,
+} from '../../services/income_repository';
+import { Session } from '../../services/session_service';
+
+export type { IncomeStatusFilter } from '../../services/income_repository';
+
+/** Order of the filter bar. */
+export const INCOME_STATUS_FILTERS: readonly IncomeStatusFilter[] = ['inside', 'exited', 'all'];
+
+export const SILENT_RELOAD_MS = 45_000;
+
+/** What the controller needs from the access-record repository. */
+export type IncomesRepository = Pick<IncomeRepository, 'fetchAll' | 'create' | 'close'>;
+
+export interface IncomesNotices {
+  notify(title: string, message: string, background?: number): void;
+}
+
+export interface IncomesControllerDependencies {
+  repository?: IncomesRepository;
+  notices?: IncomesNotices;
+  /** The signed-in user's company (its overstay limit); none when no company is loaded. */
+  company?: () => Company | null;
+  now?: () => Date;
+  /** False keeps the controller from loading and starting its timer when it is created. */
+  autoStart?: boolean;
+}
+
+export function sameDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+export function startOfDay(day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate());
+}
+
+/** Whether a record matches the search text (already trimmed and lower-cased). */
+export function matchesSearch(income: Income, needle: string): boolean {
+  if (needle === '') return true;
+  return (
+    income.name.toLowerCase().includes(needle) ||
+    (income.companyName ?? '').toLowerCase().includes(needle) ||
+    (income.badgeNumber ?? '').toLowerCase().includes(needle) ||
+    String(income.controlNumber).includes(needle)
+  );
+}
+
+/** People inside first; within each group the newest entry first. */
+export function compareForList(a: Income, b: Income): number {
+  const aInside = a.exitTime === null;
+  const bInside = b.exitTime === null;
+  if (aInside !== bInside) return aInside ? -1 : 1;
+  return b.accessTime.getTime() - a.accessTime.getTime();
+}
+
+export class IncomesController implements Controller {
+  readonly repository: IncomesRepository;
+
+  incomes: readonly Income[] = [];
+  loading = false;
+  error: string | null = null;
+  search = '';
+  selectedDate: Date;
+  readonly closingIds = observable.set<number>();
+  statusFilter: IncomeStatusFilter = 'all';
+  lastResult: IncomeListResult | null = null;
+
+  refreshTimer: ReturnType<typeof setInterval> | null = null;
+  silentBusy = false;
+
+  private readonly _notices: IncomesNotices;
+  private readonly _company: () => Company | null;
+  /** True once the route that owned the controller has left the stack. */
+  disposed = false;
+
+  constructor(deps: IncomesControllerDependencies = {}) {
+    this.repository = deps.repository ?? new IncomeRepository();
+    this._notices = deps.notices ?? AlertService;
+    this._company = deps.company ?? (() => Session.company);
+    this.selectedDate = (deps.now ?? (() => new Date()))();
+    makeObservable<IncomesController, '_applyResult'>(this, {
+      incomes: observableRef,
+      loading: observable,
+      error: observable,
+      search: observable,
+      selectedDate: observableRef,
+      statusFilter: observable,
+      lastResult: observableRef,
+      filtered: computed,
+      insideCount: computed,
+      exitedCount: computed,
+      totalCount: computed,
+      overstayCount: computed,
+      showExitTime: computed,
+      setSearch: action,
+      setStatusFilter: action,
+      selectDate: action,
+      _applyResult: action,
+    });
+    if (deps.autoStart !== false) {
+      void this.load().catch((error: unknown) => console.error('Access log load failed:', error));
+      this.refreshTimer = setInterval(() => {
+        void this._silentReload().catch((error: unknown) =>
+          console.error('Access log reload failed:', error),
+        );
+      }, SILENT_RELOAD_MS);
+    }
+  }
+
+  /** The overstay limit that applies: the company's hours, or 12 without a company. */
+  get overstayHours(): number {
+    return this._company()?.overstayHours ?? DEFAULT_OVERSTAY_HOURS;
+  }
+
+  get _statusParam(): IncomeStatusFilter {
+    return this.statusFilter;
+  }
+
+  get filtered(): Income[] {
+    const needle = this.search.trim().toLowerCase();
+    const filter = this.statusFilter;
+    const shown = this.incomes.filter((income) => {
+      if (filter === 'inside' && income.exitTime !== null) return false;
+      if (filter === 'exited' && income.exitTime === null) return false;
+      return matchesSearch(income, needle);
+    });
+    return shown.sort(compareForList);
+  }
+
+  get insideCount(): number {
+    return this.lastResult?.insideCount ?? this.incomes.filter((i) => i.exitTime === null).length;
+  }
+
+  get exitedCount(): number {
+    return this.lastResult?.exitedCount ?? this.incomes.filter((i) => i.exitTime !== null).length;
+  }
+
+  get totalCount(): number {
+    return this.lastResult?.totalCount ?? this.incomes.length;
+  }
+
+  get overstayCount(): number {
+    if (this.lastResult?.overstayCount != null) return this.lastResult.overstayCount;
+    const hours = this.overstayHours;
+    return this.incomes.filter((income) => income.isOverstay(hours)).length;
+  }
+
+  get showExitTime(): boolean {
+    return this.statusFilter !== 'inside';
+  }
+
+  setSearch(text: string): void {
+    this.search = text;
+  }
+
+  /** Visible reload: the pull-to-refresh and the "Reintentar" / "Recargar" buttons. */
+  async load(): Promise<void> {
+    runInAction(() => {
+      this.loading = true;
+      this.error = null;
+    });
+    try {
+      const result = await this.repository.fetchAll(this.selectedDate, this._statusParam);
+      if (!this.disposed) this._applyResult(result);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (!this.disposed) runInAction(() => (this.error = error.message));
+    } finally {
+      if (!this.disposed) runInAction(() => (this.loading = false));
+    }
+  }
+
+  setStatusFilter(filter: IncomeStatusFilter): void {
+    if (filter === this.statusFilter) return;
+    this.statusFilter = filter;
+    void this.load().catch((error: unknown) => console.error('Access log load failed:', error));
+  }
+
+  selectDate(day: Date): void {
+    this.selectedDate = startOfDay(day);
+    void this.load().catch((error: unknown) => console.error('Access log load failed:', error));
+  }
+
+  /** Creates the entry; it joins the list at the top when it belongs to the day shown. */
+  async register(map: JsonMap): Promise<Income> {
+    const income = await this.repository.create(map);
+    if (!this.disposed && sameDay(income.accessTime, this.selectedDate)) {
+      runInAction(() => (this.incomes = [income, ...this.incomes]));
+    }
+    return income;
+  }
+
+  /** Registers the exit of a record; answers whether it was registered. */
+  async close(income: Income): Promise<boolean> {
+    if (income.exitTime !== null) {
+      this._notices.notify(
+        'Ya tiene salida',
+        'Este registro ya tiene salida registrada.',
+        NoticeBackground.lightOrange,
+      );
+      return false;
+    }
+    if (this.closingIds.has(income.id)) return false;
+    runInAction(() => this.closingIds.add(income.id));
+    try {
+      const closed = await this.repository.close(income.id);
+      runInAction(() => {
+        this.incomes = this.incomes.map((item) => (item.id === income.id ? closed : item));
+      });
+      if (closed.syncStatus === 'pending_close') {
+        this._notices.notify(
+          'Salida guardada localmente',
+          'Se sincronizará cuando vuelva internet.',
+          NoticeBackground.lightOrange,
+        );
+      }
+      return true;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this._notices.notify('Error', error.message, NoticeBackground.lightRed);
+      return false;
+    } finally {
+      runInAction(() => this.closingIds.delete(income.id));
+    }
+  }
+
+  /** The periodic reload: never shown, never reported, never on top of another load. */
+  async _silentReload(): Promise<void> {
+    if (this.silentBusy || this.loading) return;
+    this.silentBusy = true;
+    try {
+      const result = await this.repository.fetchAll(this.selectedDate, this._statusParam);
+      if (!this.disposed) {
+        this._applyResult(result);
+        runInAction(() => (this.error = null));
+      }
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+    } finally {
+      this.silentBusy = false;
+    }
+  }
+
+  private _applyResult(result: IncomeListResult): void {
+    this.incomes = result.data;
+    this.lastResult = result;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+  }
+}

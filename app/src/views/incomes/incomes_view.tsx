@@ -1,0 +1,213 @@
+import {
+  IonButton,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSpinner,
+  useIonRouter,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { add, cloudOfflineOutline, qrCodeOutline, refreshOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { controllers } from '../../config/controller_registry';
+import type { Income } from '../../models/income';
+import { BadgePrintService } from '../../services/badge_print_service';
+import { Session } from '../../services/session_service';
+import { VirtualList } from '../../widgets/virtual_list';
+import { printBadgeWithNotice } from '../badge/print_actions';
+import { useKioskOpener } from '../kiosk/kiosk_opener';
+import { ionNavigation } from '../route_arguments';
+import { confirmExit } from './exit_confirmation';
+import { IncomeCard } from './income_card';
+import { IncomesController, type IncomeStatusFilter } from './incomes_controller';
+import { IncomesHeader, StatusFilterBar } from './incomes_header';
+import { INCOME_PATHS, type RegisterIncomeArgs } from './income_paths';
+import './incomes.css';
+
+export const EMPTY_TEXTS: Readonly<Record<IncomeStatusFilter, string>> = {
+  inside: 'No hay personas dentro de planta.',
+  exited: 'Nadie ha registrado salida.',
+  all: 'No hay registros para la fecha seleccionada.',
+};
+
+export const LOAD_FAILED_TEXT = 'No se pudo cargar la vestrana.';
+
+/** Guards and users with administrative rights register exits (and print from the cards). */
+function canClose(): boolean {
+  const user = Session.user;
+  return user !== null && (user.role === 'guardia' || user.hasAdminRights);
+}
+
+/** A clock that moves every minute, so times inside stay current between reloads. */
+function useMinuteClock(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 60_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+function IncomesContent({ controller, now }: { controller: IncomesController; now: Date }) {
+  const [printEnabled, setPrintEnabled] = useState(false);
+  const confirming = useRef(false);
+  const mayClose = canClose();
+
+  const readPrinting = useCallback(() => {
+    BadgePrintService.enabled().then(setPrintEnabled, () => setPrintEnabled(false));
+  }, []);
+  useEffect(readPrinting, [readPrinting]);
+  // Back from the badge settings: the switch may have changed.
+  useIonViewWillEnter(readPrinting);
+
+  const onClose = useCallback(
+    (income: Income) => {
+      // One confirmation at a time: a second tap while it opens does nothing.
+      if (confirming.current || controller.closingIds.has(income.id)) return;
+      confirming.current = true;
+      void confirmExit(income)
+        .then((yes) => (yes ? controller.close(income) : false))
+        .catch((error: unknown) => console.error('Exit registration failed:', error))
+        .finally(() => (confirming.current = false));
+    },
+    [controller],
+  );
+  const onPrint = useCallback((income: Income) => {
+    void printBadgeWithNotice(income, Session.company);
+  }, []);
+
+  const { incomes, loading, error, statusFilter } = controller;
+  const shown = controller.filtered;
+  if (loading && incomes.length === 0) {
+    return (
+      <div className="incomes-state" role="status">
+        <IonSpinner name="circular" aria-hidden="true" />
+        <span className="visually-hidden">Cargando accesos…</span>
+      </div>
+    );
+  }
+  if (error !== null && incomes.length === 0) {
+    return (
+      <div className="incomes-state" role="alert">
+        <IonIcon icon={cloudOfflineOutline} className="incomes-state-icon" aria-hidden="true" />
+        <p>{error || LOAD_FAILED_TEXT}</p>
+        <IonButton fill="solid" onClick={() => void controller.load().catch(console.error)}>
+          <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+          Reintentar
+        </IonButton>
+      </div>
+    );
+  }
+  if (shown.length === 0) {
+    return (
+      <div className="incomes-state" role="status">
+        <p>{EMPTY_TEXTS[statusFilter]}</p>
+        <IonButton fill="outline" onClick={() => void controller.load().catch(console.error)}>
+          <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+          Recargar
+        </IonButton>
+      </div>
+    );
+  }
+  const closing = new Set(controller.closingIds);
+  const overstayHours = controller.overstayHours;
+  const showExitTime = controller.showExitTime;
+  return (
+    <VirtualList
+      className="incomes-list"
+      ariaLabel="Registros de acceso"
+      items={shown}
+      itemKey={(income) => income.localId ?? `id:${income.id}`}
+      estimatedHeight={132}
+      gap={10}
+      renderItem={(income) => (
+        <IncomeCard
+          income={income}
+          overstayHours={overstayHours}
+          showExitTime={showExitTime}
+          canClose={mayClose}
+          canPrint={printEnabled}
+          closing={closing.has(income.id)}
+          now={now}
+          onClose={onClose}
+          onPrint={onPrint}
+        />
+      )}
+    />
+  );
+}
+
+const ObservedContent = observer(IncomesContent);
+
+/** The gatehouse's working screen: the day's entries, counters, search, filter and exits. */
+export const IncomesView = observer(function IncomesView() {
+  const controller = controllers.find(IncomesController);
+  const router = useIonRouter();
+  const now = useMinuteClock();
+  useKioskOpener();
+  const navigation = ionNavigation(router);
+  const canRegister = Session.user?.canRegisterIncome === true;
+
+  const open = (path: string, args: RegisterIncomeArgs) => navigation.push(path, args);
+
+  return (
+    <div className="incomes-view">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          void controller
+            .load()
+            .catch(console.error)
+            .finally(() => void event.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <IncomesHeader
+        selectedDate={controller.selectedDate}
+        insideCount={controller.insideCount}
+        exitedCount={controller.exitedCount}
+        totalCount={controller.totalCount}
+        overstayCount={controller.overstayCount}
+        onSelectDate={(day) => controller.selectDate(day)}
+      />
+      <IonSearchbar
+        className="incomes-search"
+        placeholder="Buscar nombre, empresa, gafete o folio"
+        aria-label="Buscar nombre, empresa, gafete o folio"
+        value={controller.search}
+        debounce={0}
+        onIonInput={(event) => controller.setSearch(String(event.detail.value ?? ''))}
+      />
+      <StatusFilterBar
+        value={controller.statusFilter}
+        onChange={(filter) => controller.setStatusFilter(filter)}
+      />
+      <ObservedContent controller={controller} now={now} />
+      {canRegister && (
+        <div className="incomes-fabs">
+          <button
+            type="button"
+            className="incomes-fab small"
+            title="Escanear QR"
+            aria-label="Escanear QR"
+            onClick={() => open(INCOME_PATHS.scan, { invitation: null, kiosk: false })}
+          >
+            <IonIcon icon={qrCodeOutline} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="incomes-fab"
+            title="Registrar acceso"
+            aria-label="Registrar acceso"
+            onClick={() => open(INCOME_PATHS.register, { invitation: null, kiosk: false })}
+          >
+            <IonIcon icon={add} aria-hidden="true" />
+          </button>
+        </div>
+      )}
+    </div>
+  );
+});

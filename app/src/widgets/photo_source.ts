@@ -1,0 +1,93 @@
+// Turns a record's photo value into something an <img> can show: a local file of the media
+// store (read from the device), or a service address fetched with the session's bearer header
+// when the address is the service's own. Results are kept in a small cache so that cards that
+// scroll out and back in do not read or download their photos again.
+import { useEffect, useState } from 'react';
+import { fileSystem } from '../platform/files';
+import { absoluteUrl, imageHeaders } from '../services/media_upload';
+
+export type PhotoState =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'ready'; readonly src: string }
+  | { readonly kind: 'failed' };
+
+const CACHE_LIMIT = 240;
+const cache = new Map<string, Promise<string>>();
+
+function remember(key: string, load: () => Promise<string>): Promise<string> {
+  const known = cache.get(key);
+  if (known) {
+    // Most recently used last.
+    cache.delete(key);
+    cache.set(key, known);
+    return known;
+  }
+  const loading = load();
+  cache.set(key, loading);
+  loading.catch(() => cache.delete(key));
+  while (cache.size > CACHE_LIMIT) {
+    const oldest = cache.keys().next().value as string;
+    const evicted = cache.get(oldest);
+    cache.delete(oldest);
+    void evicted
+      ?.then((src) => src.startsWith('blob:') && URL.revokeObjectURL(src))
+      .catch(() => undefined);
+  }
+  return loading;
+}
+
+/** A local path of the device ("/..." or "file://..."), without the "file://" prefix. */
+export function localPathOf(value: string): string | null {
+  if (value.startsWith('file://')) return value.slice('file://'.length);
+  if (value.startsWith('/')) return value;
+  return null;
+}
+
+async function readLocal(path: string): Promise<string> {
+  const bytes = await fileSystem().readFile(path);
+  return URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+}
+
+async function fetchRemote(url: string): Promise<string> {
+  const headers = imageHeaders(url);
+  if (headers === null) return url;
+  const response = await fetch(url, { headers });
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return URL.createObjectURL(await response.blob());
+}
+
+/** Loads a photo value; the empty value gives none. */
+export function loadPhoto(value: string): Promise<string> {
+  const local = localPathOf(value);
+  if (local !== null) return remember(`file:${local}`, () => readLocal(local));
+  const url = absoluteUrl(value);
+  return remember(`url:${url}`, () => fetchRemote(url));
+}
+
+/** The state of one photo for a component; plain <img> errors are reported through `onError`. */
+export function usePhotoSource(value: string | null | undefined): {
+  state: PhotoState;
+  onError: () => void;
+} {
+  const trimmed = value?.trim() ?? '';
+  const [state, setState] = useState<PhotoState>(
+    trimmed === '' ? { kind: 'none' } : { kind: 'loading' },
+  );
+  useEffect(() => {
+    if (trimmed === '') {
+      setState({ kind: 'none' });
+      return;
+    }
+    let live = true;
+    setState({ kind: 'loading' });
+    loadPhoto(trimmed).then(
+      (src) => live && setState({ kind: 'ready', src }),
+      () => live && setState({ kind: 'failed' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [trimmed]);
+  return { state, onError: () => setState({ kind: 'failed' }) };
+}
