@@ -3,6 +3,8 @@
 // same bodies to the same in-process service. Prints both times and their ratio.
 import { startTestServer } from '@vestrana/server/testing';
 import { AppConfig } from '../../app/src/config/app_config';
+import { MemoryKeyValueStore } from '../../app/src/platform/kv/memory';
+import { MemorySecureStore } from '../../app/src/platform/secure_store/memory';
 import { NodeSqliteDriver } from '../../app/src/platform/sqlite/node';
 import { setAppLifecycle } from '../../app/src/platform/lifecycle';
 import { ManualLifecycle } from '../../app/src/platform/lifecycle/manual';
@@ -46,6 +48,11 @@ async function main(): Promise<void> {
     LocalDatabaseService.instance = new LocalDatabaseService(() => new NodeSqliteDriver());
     const sync = new SyncManager({ log: () => undefined });
     SyncManager.instance = sync;
+    Session.configure({
+      secureStore: new MemorySecureStore(),
+      keyValueStore: new MemoryKeyValueStore(),
+      sync: { startSync: (reason) => sync.synchronize(reason) },
+    });
     await Session.login(guard.email ?? '', guard.password);
     while (sync.isSyncing) await new Promise((resolve) => setTimeout(resolve, 5));
     const token = guard.token;
@@ -53,6 +60,8 @@ async function main(): Promise<void> {
 
     const bareTimes: number[] = [];
     const syncTimes: number[] = [];
+    const probeTimes: number[] = [];
+    const requestTimes: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       // Baseline: the same bodies, one POST after the other, nothing else.
       const bodies = Array.from({ length: COUNT }, (_, i) => entryBody(`B${round}`, i));
@@ -79,9 +88,30 @@ async function main(): Promise<void> {
       for (let i = 0; i < COUNT; i += 1) {
         await repository.createLocal(entryBody(`S${round}`, i), scope);
       }
+      // Only accounting: how much of the drain is the connectivity probe that precedes every
+      // request of the API client, and how much the requests themselves.
+      const realFetch = globalThis.fetch;
+      let probeTime = 0;
+      let requestTime = 0;
+      globalThis.fetch = async (input, init) => {
+        const started = performance.now();
+        try {
+          return await realFetch(input, init);
+        } finally {
+          const spent = performance.now() - started;
+          if ((typeof input === 'string' ? input : '').endsWith('/api/health')) probeTime += spent;
+          else requestTime += spent;
+        }
+      };
       const syncStart = performance.now();
-      await sync.synchronize('manual');
+      try {
+        await sync.synchronize('manual');
+      } finally {
+        globalThis.fetch = realFetch;
+      }
       syncTimes.push(performance.now() - syncStart);
+      probeTimes.push(probeTime);
+      requestTimes.push(requestTime);
       const database = await LocalDatabaseService.instance.database;
       const [left] = await database.query(
         "SELECT COUNT(*) AS c FROM pending_mutations WHERE status <> 'done'",
@@ -97,6 +127,14 @@ async function main(): Promise<void> {
     printFigure('bare sequential POSTs', bare, 'ms');
     printFigure('sync manager drain', drained, 'ms');
     printFigure('per mutation (sync)', drained / COUNT, 'ms');
+    printFigure('  of which connectivity probes', median(probeTimes) / COUNT, 'ms');
+    printFigure('  of which POST /incomes', median(requestTimes) / COUNT, 'ms');
+    printFigure(
+      '  of which local work (SQLite, records, counts)',
+      (drained - median(probeTimes) - median(requestTimes)) / COUNT,
+      'ms',
+    );
+    printFigure('per POST (bare)', bare / COUNT, 'ms');
     printFigure('ratio drain / bare', drained / bare, '×', '≤ 1.3');
   } finally {
     await Session.logout().catch(() => undefined);

@@ -87,4 +87,14 @@ describe('media store with the real service', () => {
     });
     expect((await mediaRows())[0]?.sync_status).toBe('local');
   });
+
+  it('reports a stored copy that disappeared as a refusal, not as a lost connection', async () => {
+    await device.signIn(device.guard);
+    const stored = await persistLocal(await capturedPhoto(), 'tools');
+    await fileSystem().deleteFile(stored.localPath ?? '');
+    await expect(uploadLocal(stored.localId ?? '')).rejects.toMatchObject({
+      statusCode: 404,
+      message: 'La foto guardada ya no está en este dispositivo. Vuelve a tomarla.',
+    });
+  });
 });

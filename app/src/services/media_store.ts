@@ -1,6 +1,12 @@
 // The device's photo store: every captured photo is copied into "vestrana_media", registered
 // in `media_cache` under the capturing session, and uploaded from there when possible.
-import { type DeviceFile, extensionOf, fileSystem, joinPath } from '../platform/files';
+import {
+  type DeviceFile,
+  extensionOf,
+  FileNotFoundError,
+  fileSystem,
+  joinPath,
+} from '../platform/files';
 import { ApiException, SESSION_CHANGED_CODE } from './api_exception';
 import { nowIso } from './local_cache_service';
 import { LocalDatabaseService } from './local_database_service';
@@ -19,6 +25,7 @@ export type MediaPurpose = 'credential' | 'face' | 'badge' | 'tools' | 'computer
 const SIGNED_OUT_MESSAGE = 'Inicia sesión antes de capturar imágenes.';
 const CHANGED_DURING_CAPTURE = 'La sesión cambió durante la captura.';
 const NOT_FOUND_MESSAGE = 'No se encontró la imagen local pendiente.';
+const FILE_MISSING_MESSAGE = 'La foto guardada ya no está en este dispositivo. Vuelve a tomarla.';
 
 interface MediaRow extends Record<string, string | number | null> {
   local_id: string;
@@ -105,7 +112,15 @@ export async function uploadLocal(
     };
   }
 
-  const uploaded = await uploadFile({ path: row.local_path }, scope.token, row.purpose);
+  let uploaded: MediaUploadResult;
+  try {
+    uploaded = await uploadFile({ path: row.local_path }, scope.token, row.purpose);
+  } catch (error) {
+    // The stored copy is gone (storage cleared by the browser or the user): a refusal to show,
+    // not a lost connection, so nothing falls back to waiting for the network.
+    if (error instanceof FileNotFoundError) throw new ApiException(404, FILE_MISSING_MESSAGE);
+    throw error;
+  }
   requireSessionScope(scope);
   await database.execute(
     `UPDATE media_cache SET server_media_id = ?, server_url = ?, sync_status = 'uploaded',
