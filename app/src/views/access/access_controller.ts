@@ -20,6 +20,9 @@ export interface AccessControllerDeps {
 }
 
 type SignInField = 'email' | 'password';
+
+export const ACCOUNT_INACTIVE_CODE = 'ACCOUNT_INACTIVE';
+export const BLOCKED_TITLE = 'Acceso bloqueado';
 type RegistrationField = 'companyName' | 'contactName' | 'email';
 
 /** State and logic of the sign-in screen and of the company-registration form it leads to. */
@@ -140,8 +143,14 @@ export class AccessController {
       await this._routeAfterSignIn();
     } catch (error) {
       this._notices.hide();
-      if (error instanceof ApiException) this._notices.showError('Error', error.message);
-      else throw error;
+      if (!(error instanceof ApiException)) throw error;
+      // The service refuses an inactive account itself; it is the same refused entry as an
+      // inactive user in a sign-in answer, and is told the same way.
+      if (error.code === ACCOUNT_INACTIVE_CODE) {
+        this._notices.showError(BLOCKED_TITLE, error.message);
+      } else {
+        this._notices.showError('Error', error.message);
+      }
     } finally {
       runInAction(() => (this.busy = false));
     }
@@ -151,7 +160,7 @@ export class AccessController {
     const user = this._session.user;
     if (user && !user.active) {
       await this._session.logout();
-      this._notices.showError('Acceso bloqueado', 'El usuario o la empresa están inactivos.');
+      this._notices.showError(BLOCKED_TITLE, 'El usuario o la empresa están inactivos.');
       return;
     }
     if (user?.isSuperAdmin) {
@@ -160,7 +169,7 @@ export class AccessController {
     }
     if (this._session.company === null) {
       await this._session.logout();
-      this._notices.showError('Acceso bloqueado', 'Tu usuario no tiene empresa asignada.');
+      this._notices.showError(BLOCKED_TITLE, 'Tu usuario no tiene empresa asignada.');
       return;
     }
     if (user?.mustChangePassword) {

@@ -2,6 +2,7 @@ import { useIonRouter } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { ApiException } from '../../services/api_exception';
 import { ionNavigation, routeArguments } from '../route_arguments';
+import { ACCOUNT_INACTIVE_CODE, BLOCKED_TITLE } from './access_controller';
 import { ACCESS_PATHS } from './access_ports';
 import { accessNotices, accessSession } from './access_wiring';
 import { CodeEntryScreen, useCodeField } from './code_entry_form';
@@ -34,7 +35,7 @@ export function VerifyPasswordRecoveryCodeScreen() {
       const user = session.user;
       if (user && !user.active) {
         await session.logout();
-        notices.showError('Acceso bloqueado', 'El usuario o la empresa están inactivos.');
+        notices.showError(BLOCKED_TITLE, 'El usuario o la empresa están inactivos.');
         return;
       }
       field.clear();
@@ -44,7 +45,8 @@ export function VerifyPasswordRecoveryCodeScreen() {
     } catch (error) {
       notices.hide();
       if (!(error instanceof ApiException)) throw error;
-      notices.showFriendlyApiError(error);
+      if (error.code === ACCOUNT_INACTIVE_CODE) notices.showError(BLOCKED_TITLE, error.message);
+      else notices.showFriendlyApiError(error);
     } finally {
       running.current = false;
       setVerifying(false);
