@@ -23,7 +23,8 @@ export const test = base.extend<{ requests: RequestLog }, { service: BuiltServic
     // Playwright reads a fixture's dependencies from this pattern; this one has none.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const service = await startBuiltService();
+      // Many accounts sign in from 127.0.0.1 during a run; the limits are the service suite's.
+      const service = await startBuiltService({ RATE_LIMIT_LOGIN: '1000', RATE_LIMIT_OTP: '1000' });
       try {
         await use(service);
       } finally {

@@ -13,6 +13,9 @@ export interface Account {
   name: string;
   email: string;
   password: string;
+}
+
+export interface AdminAccount extends Account {
   /** A bearer token of an open session (for set-up calls, not for the browser). */
   token: string;
 }
@@ -20,7 +23,7 @@ export interface Account {
 export interface Tenant {
   companyId: number;
   companyName: string;
-  admin: Account;
+  admin: AdminAccount;
 }
 
 type Json = Record<string, unknown>;
@@ -200,10 +203,7 @@ export async function addAccount(
     if (options.active === false)
       db.prepare('UPDATE users SET active = 0 WHERE id = ?').run(userId);
   });
-  const login = await api<{ token: string }>(service, 'POST', '/auth/login', {
-    body: { email, password },
-  });
-  return { id: userId, name, email, password, token: login.body.token ?? '' };
+  return { id: userId, name, email, password };
 }
 
 export function setKioskEnabled(service: BuiltService, companyId: number, enabled: boolean): void {
