@@ -1,0 +1,376 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import {
+  businessOutline,
+  checkmarkCircle,
+  documentTextOutline,
+  hammerOutline,
+  idCardOutline,
+  laptopOutline,
+  personCircleOutline,
+  pricetagsOutline,
+  refreshOutline,
+  saveOutline,
+  ticketOutline,
+  warning,
+  warningOutline,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { controllers } from '../../config/controller_registry';
+import { INCOME_REASONS, INCOME_REASON_LABELS, type IncomeReason } from '../../models/income';
+import { AlertService, NoticeBackground } from '../../services/alert_service';
+import { ApiException } from '../../services/api_exception';
+import { Session } from '../../services/session_service';
+import { TextField } from '../../widgets/text_field';
+import { ionNavigation, routeArguments } from '../route_arguments';
+import { showCaptureError } from './capture_error';
+import { CompanyField } from './company_field';
+import { INCOME_PATHS, readRegisterArgs } from './income_paths';
+import { IncomesController } from './incomes_controller';
+import { whenNoticesClosed } from './notice_sequence';
+import { PhotoTile } from './photo_tile';
+import { offerPrint } from './print_offer';
+import { RegisterIncomeForm } from './register_income_form';
+import './register_income.css';
+
+function focusField(testId: string): void {
+  const field = document.querySelector<HTMLIonInputElement>(`ion-input[data-testid="${testId}"]`);
+  void field?.setFocus();
+}
+
+/** Where a guard, or a visitor in kiosk mode, registers an entry with its evidence. */
+export const RegisterIncomePage = observer(function RegisterIncomePage() {
+  const router = useIonRouter();
+  const [controller] = useState(() =>
+    controllers.isRegistered(IncomesController) ? controllers.find(IncomesController) : null,
+  );
+  const [form] = useState(() => {
+    const args = readRegisterArgs(routeArguments.get(INCOME_PATHS.register));
+    const created: RegisterIncomeForm = new RegisterIncomeForm({
+      invitation: args.invitation,
+      kiosk: args.kiosk,
+      company: Session.company,
+      records: () => controller?.incomes ?? [],
+      showCaptureError: (title, error) => showCaptureError(title, error, () => created.isOpen),
+    });
+    return created;
+  });
+  const [showErrors, setShowErrors] = useState(false);
+  useEffect(() => () => form.close(), [form]);
+
+  const navigation = ionNavigation(router, '/main');
+  const errors = showErrors ? form.fieldErrors : {};
+
+  const save = async () => {
+    if (form.saving || !controller) return;
+    if (form.anyBusy) {
+      AlertService.showWarning('Espera un momento', 'Termina de subir las fotos antes de guardar.');
+      return;
+    }
+    setShowErrors(true);
+    const invalid = form.fieldErrors;
+    if (invalid.name) return focusField('register-name');
+    if (invalid.badge) return focusField('register-badge');
+    if (!form.hasCredential) {
+      AlertService.showWarning(
+        'Falta credencial',
+        'Captura la foto de credencial antes de guardar.',
+      );
+      return;
+    }
+    const face = form.photos.face;
+    if (!form.faceDetected || (face.image === null && face.address === null)) {
+      AlertService.showWarning(
+        'Rostro requerido',
+        'La credencial debe mostrar claramente el rostro del visitante.',
+      );
+      return;
+    }
+    form.setSaving(true);
+    try {
+      const income = await controller.register(form.createMap());
+      form.close();
+      navigation.back();
+      const kiosk = form.kiosk;
+      AlertService.notify(
+        kiosk ? 'Registro completado' : 'Listo',
+        income.isPendingSync
+          ? 'Acceso guardado localmente. Se sincronizará al volver internet.'
+          : kiosk
+            ? 'Favor de portar su gafete durante la visita.'
+            : 'Acceso registrado',
+        NoticeBackground.lightGreen,
+      );
+      await whenNoticesClosed();
+      await offerPrint(income, Session.company);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      AlertService.showError('Error', error.message);
+    } finally {
+      if (form.isOpen) form.setSaving(false);
+    }
+  };
+
+  const credential = form.photos.credential;
+  const faceSlot = form.photos.face;
+  const taken = form.hasCredential;
+  const uploading = form.anyBusy;
+
+  return (
+    <IonPage className="register-income-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/main" text="" aria-label="Volver" />
+          </IonButtons>
+          <IonTitle>Registrar acceso</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {!controller ? (
+          <div className="register-state" role="alert">
+            <p>El registro de accesos no está disponible para este usuario.</p>
+          </div>
+        ) : (
+          <form
+            className="register-form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void save().catch(console.error);
+            }}
+          >
+            <section aria-labelledby="register-identification">
+              <h2 id="register-identification" className="register-heading">
+                Identificación
+              </h2>
+              <div className="register-tiles">
+                <PhotoTile
+                  title="Credencial"
+                  icon={idCardOutline}
+                  image={credential.image}
+                  address={credential.address}
+                  busy={form.busy.credential}
+                  whole
+                  testId="tile-credential"
+                  onTap={() => void form.captureCredential()}
+                />
+                <PhotoTile
+                  title="Rostro"
+                  icon={personCircleOutline}
+                  image={faceSlot.image}
+                  address={faceSlot.address}
+                  busy={form.busy.credential}
+                  testId="tile-face"
+                  onTap={() => void form.captureCredential()}
+                />
+              </div>
+              {!taken ? (
+                <p className="register-hint">
+                  Toca Credencial. Acomoda la identificación dentro del cuadro.
+                </p>
+              ) : (
+                <div className="register-status" role="status">
+                  {form.faceDetected ? (
+                    <span className="ok">
+                      <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+                      Credencial y rostro listos
+                    </span>
+                  ) : (
+                    <span className="warn">
+                      <IonIcon icon={warning} aria-hidden="true" />
+                      Falta rostro visible en la credencial
+                    </span>
+                  )}
+                  <IonButton
+                    fill="clear"
+                    size="small"
+                    disabled={form.busy.credential}
+                    onClick={() => void form.captureCredential()}
+                  >
+                    <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+                    Repetir
+                  </IonButton>
+                </div>
+              )}
+            </section>
+
+            <TextField
+              label="Nombre del visitante"
+              icon={idCardOutline}
+              value={form.name}
+              error={errors.name}
+              autocapitalize="words"
+              autocomplete="off"
+              testId="register-name"
+              onChange={(value) => form.setName(value)}
+            />
+            {taken && (
+              <p className={form.faceDetected ? 'register-face ok' : 'register-face warn'}>
+                <IonIcon
+                  icon={form.faceDetected ? personCircleOutline : warningOutline}
+                  aria-hidden="true"
+                />
+                {form.faceDetected
+                  ? 'Rostro visible confirmado'
+                  : 'La credencial debe mostrar el rostro de la persona'}
+              </p>
+            )}
+
+            <section className="register-badge" aria-labelledby="register-badge-heading">
+              <h2 id="register-badge-heading" className="register-heading">
+                Gafete
+              </h2>
+              <TextField
+                label="Número de gafete"
+                icon={ticketOutline}
+                value={form.badgeNumber}
+                error={errors.badge}
+                testId="register-badge"
+                transform={(value) => value.toUpperCase()}
+                onChange={(value) => form.setField('badgeNumber', value)}
+              />
+              <div className="register-badge-photo">
+                <div className="register-small-tile">
+                  <PhotoTile
+                    title="Foto gafete"
+                    icon={idCardOutline}
+                    image={form.photos.badge.image}
+                    address={form.photos.badge.address}
+                    busy={form.busy.badge}
+                    testId="tile-badge"
+                    onTap={() => void form.capturePhoto('badge')}
+                  />
+                </div>
+                <p>
+                  {form.photos.badge.address === null
+                    ? 'Foto del gafete (opcional).'
+                    : 'Foto de gafete lista.'}
+                </p>
+              </div>
+            </section>
+
+            <IonSelect
+              label="Motivo"
+              labelPlacement="floating"
+              fill="solid"
+              interface="popover"
+              value={form.reason}
+              className="register-select"
+              onIonChange={(event) => {
+                const value = event.detail.value as IncomeReason | undefined;
+                form.setField('reason', value ?? 'visit');
+              }}
+            >
+              <IonIcon slot="start" icon={pricetagsOutline} aria-hidden="true" />
+              {INCOME_REASONS.map((reason) => (
+                <IonSelectOption key={reason} value={reason}>
+                  {INCOME_REASON_LABELS[reason]}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+
+            <CompanyField
+              value={form.company}
+              suggestions={form.companySuggestions}
+              onChange={(value) => form.setField('company', value)}
+            />
+
+            <IonSelect
+              label="Visita a"
+              labelPlacement="floating"
+              fill="solid"
+              interface="popover"
+              className="register-select"
+              value={form.visiting}
+              disabled={form.visitingOptions.length === 0}
+              onIonChange={(event) =>
+                form.setField('visiting', (event.detail.value as string | undefined) ?? null)
+              }
+            >
+              <IonIcon slot="start" icon={businessOutline} aria-hidden="true" />
+              {form.visitingOptions.map((entry) => (
+                <IonSelectOption key={entry} value={entry}>
+                  {entry}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+
+            <IonTextarea
+              label="Notas"
+              labelPlacement="floating"
+              fill="solid"
+              rows={2}
+              value={form.notes}
+              onIonInput={(event) => form.setField('notes', String(event.detail.value ?? ''))}
+            >
+              <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+            </IonTextarea>
+
+            <div className="register-tiles">
+              <PhotoTile
+                title="Herramientas"
+                icon={hammerOutline}
+                image={form.photos.tools.image}
+                address={form.photos.tools.address}
+                busy={form.busy.tools}
+                testId="tile-tools"
+                onTap={() => void form.capturePhoto('tools')}
+              />
+              <PhotoTile
+                title="Laptop"
+                icon={laptopOutline}
+                image={form.photos.computer.image}
+                address={form.photos.computer.address}
+                busy={form.busy.computer}
+                testId="tile-computer"
+                onTap={() => void form.capturePhoto('computer')}
+              />
+            </div>
+
+            <div className="register-warning">
+              <IonIcon icon={warningOutline} aria-hidden="true" />
+              <IonToggle
+                checked={form.warning}
+                justify="space-between"
+                onIonChange={(event) => form.setField('warning', event.detail.checked)}
+              >
+                Marcar advertencia
+              </IonToggle>
+            </div>
+
+            <IonButton
+              type="submit"
+              className="register-save"
+              disabled={form.saving || uploading}
+              aria-busy={form.saving}
+            >
+              {form.saving ? (
+                <IonSpinner slot="start" name="circular" aria-hidden="true" />
+              ) : (
+                <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+              )}
+              {uploading ? 'Subiendo fotos…' : 'Guardar'}
+            </IonButton>
+          </form>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+});
