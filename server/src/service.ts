@@ -4,7 +4,7 @@ import type { AppContext } from './app_context.js';
 import type { ServiceConfig } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { migrateToLatest } from './db/migrator.js';
-import { buildApp } from './http/app.js';
+import { buildApp, type BuildOptions } from './http/app.js';
 import { onServiceStart } from './startup_hooks.js';
 
 export interface RunningService {
@@ -22,6 +22,7 @@ export interface StartOptions {
   seedWhenEmpty?: boolean;
   /** Where start-up notes for the operator go (sign-in instructions). */
   print?: (line: string) => void;
+  log?: BuildOptions;
 }
 
 export async function openAndMigrate(config: ServiceConfig): Promise<DatabaseHandle> {
@@ -42,7 +43,10 @@ export async function startService(
   const database = await openAndMigrate(config);
   let app: FastifyInstance | null = null;
   try {
-    const built = await buildApp({ config, db: database.db, engine: database.engine });
+    const built = await buildApp(
+      { config, db: database.db, engine: database.engine },
+      options.log ?? {},
+    );
     app = built.app;
     await onServiceStart(built.ctx, {
       seedWhenEmpty: options.seedWhenEmpty ?? false,

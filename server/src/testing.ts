@@ -29,6 +29,8 @@ export interface TestServerOptions {
   smtp?: TestSmtpSettings;
   /** Print the service's log (off by default). */
   verbose?: boolean;
+  /** Keep every log line (requests included) for the test to read through logs(). */
+  captureLogs?: boolean;
 }
 
 export interface TestSmtpSettings {
@@ -100,6 +102,8 @@ export interface TestServer {
   outbox(): OutboxMessage[];
   /** The newest 6-digit code mailed to the address through the outbox, or null. */
   lastOutboxCode(email: string): string | null;
+  /** The log lines kept with captureLogs, as written (JSON texts). */
+  logs(): string[];
   /** Points the system mail at an SMTP server (or back to the outbox with null). */
   useSmtp(settings: TestSmtpSettings | null): Promise<void>;
 }
@@ -164,10 +168,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       publicOrigin: options.config?.publicOrigin ?? 'http://127.0.0.1',
       appDistDir: options.appDistDir ?? null,
       serverSecret: randomBytes(32),
-      logRequests: options.verbose ?? false,
+      logRequests: (options.verbose ?? false) || (options.captureLogs ?? false),
     },
   );
-  const service = await startService(config, { seedWhenEmpty: false, print: () => undefined });
+  const lines: string[] = [];
+  const log = options.captureLogs
+    ? { logLevel: 'info', logStream: { write: (line: string) => void lines.push(line) } }
+    : { logLevel: options.verbose ? 'info' : 'warn' };
+  const service = await startService(config, { seedWhenEmpty: false, print: () => undefined, log });
   const db = service.ctx.db;
   const secret = config.serverSecret;
 
@@ -267,6 +275,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
           .executeTakeFirstOrThrow();
         return { ...u, role: row.role, row };
       });
+    },
+    logs() {
+      return [...lines];
     },
     outbox() {
       const dir = join(dataDir, 'outbox');

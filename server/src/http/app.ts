@@ -14,11 +14,18 @@ export function redactUrl(url: string): string {
   return url.replace(/[A-Za-z0-9_-]{20,}/g, '***');
 }
 
+/** Where log lines go instead of stdout (tests read them). */
+export interface LogStream {
+  write(line: string): void;
+}
+
 export function loggerOptions(
-  logRequests: boolean,
+  level: string,
+  stream?: LogStream,
 ): Exclude<FastifyServerOptions['logger'], boolean | undefined> {
   return {
-    level: logRequests ? 'info' : 'warn',
+    level,
+    ...(stream ? { stream } : {}),
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
     serializers: {
       req(request: { method: string; url: string; ip?: string }) {
@@ -33,11 +40,18 @@ export interface BuiltApp {
   ctx: AppContext;
 }
 
+export interface BuildOptions {
+  /** Lowest level logged: "info" by default. */
+  logLevel?: string;
+  logStream?: LogStream;
+}
+
 export async function buildApp(
   base: Pick<AppContext, 'config' | 'db' | 'engine'>,
+  options: BuildOptions = {},
 ): Promise<BuiltApp> {
   const app = Fastify({
-    logger: loggerOptions(base.config.logRequests),
+    logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
     logController: new LogController({ disableRequestLogging: !base.config.logRequests }),
     bodyLimit: 1024 * 1024,
     trustProxy: base.config.trustProxy,

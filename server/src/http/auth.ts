@@ -40,16 +40,13 @@ async function resolveToken(db: Kysely<Database>, token: string): Promise<AuthCo
   const tokenHash = sha256Hex(token);
   const row = await db
     .selectFrom('auth_tokens')
-    .select(['id', 'user_id', 'expires_at'])
-    .where('token_hash', '=', tokenHash)
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .selectAll('users')
+    .select(['auth_tokens.id as token_id', 'auth_tokens.expires_at as token_expires_at'])
+    .where('auth_tokens.token_hash', '=', tokenHash)
     .executeTakeFirst();
-  if (!row || row.expires_at <= nowIso()) return null;
-  const user = await db
-    .selectFrom('users')
-    .selectAll()
-    .where('id', '=', row.user_id)
-    .executeTakeFirst();
-  if (!user) return null;
+  if (!row || row.token_expires_at <= nowIso()) return null;
+  const { token_id: tokenId, token_expires_at: _expires, ...user } = row;
   const company =
     user.company_id === null
       ? null
@@ -58,7 +55,7 @@ async function resolveToken(db: Kysely<Database>, token: string): Promise<AuthCo
           .selectAll()
           .where('id', '=', user.company_id)
           .executeTakeFirst()) ?? null);
-  return { user, company, tokenId: row.id, tokenHash };
+  return { user, company, tokenId, tokenHash };
 }
 
 export function installAuth(app: FastifyInstance, db: Kysely<Database>): void {
