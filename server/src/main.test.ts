@@ -58,8 +58,11 @@ async function startCli(env: NodeJS.ProcessEnv) {
     url,
     output: () => out,
     stop: () =>
-      new Promise<number | null>((resolve) => {
-        child.on('exit', (code) => resolve(code));
+      new Promise<string>((resolve) => {
+        child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        child.on('exit', (code, signal) =>
+          resolve(code === 0 ? 'exit 0' : `${code} ${signal}: ${out}`),
+        );
         child.kill('SIGTERM');
       }),
   };
@@ -96,7 +99,7 @@ describe('command line', () => {
     const asOperator = await signIn(service.url, operator?.[1] ?? '', operator?.[2] ?? '');
     expect(asOperator.body.user?.is_super_admin).toBe(true);
     expect((await fetch(`${service.url}/api/health`)).status).toBe(200);
-    expect(await service.stop()).toBe(0);
+    expect(await service.stop()).toBe('exit 0');
 
     // The passwords were printed once and are kept nowhere in clear; a second start seeds nothing.
     const dataDir = env['DATA_DIR'] ?? '';
@@ -109,7 +112,7 @@ describe('command line', () => {
     }
     const again = await startCli(env);
     expect(again.output()).not.toContain('super-admin');
-    expect(await again.stop()).toBe(0);
+    expect(await again.stop()).toBe('exit 0');
   }, 60_000);
 
   it('seed-demo prints three accounts once; create-super-admin works without prompts', async () => {
@@ -132,6 +135,6 @@ describe('command line', () => {
     const service = await startCli(env);
     const res = await signIn(service.url, 'ops@planta.test', 'clave-segura-1');
     expect(res.body.user?.is_super_admin).toBe(true);
-    expect(await service.stop()).toBe(0);
+    expect(await service.stop()).toBe('exit 0');
   }, 60_000);
 });

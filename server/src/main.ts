@@ -46,21 +46,16 @@ export function printDemoTenant(tenant: DemoTenant, print: (line: string) => voi
 
 async function runStart(): Promise<void> {
   const config = loadConfig();
-  let service: RunningService;
-  try {
-    service = await startService(config, { seedWhenEmpty: true });
-  } catch (error) {
-    console.error(`Could not start: ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(1);
-  }
-  console.log(`Vestrana listening on ${service.url}`);
+  let service: RunningService | null = null;
   let stopping = false;
+  // Installed before anything starts, so that a signal during start-up also ends cleanly.
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    service.app.log.info({ signal }, 'shutting down');
     const force = setTimeout(() => process.exit(1), 10_000);
     force.unref();
+    if (!service) return; // start-up sees the flag and closes what it opened
+    service.app.log.info({ signal }, 'shutting down');
     service
       .close()
       .then(() => process.exit(0))
@@ -68,6 +63,17 @@ async function runStart(): Promise<void> {
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
+  try {
+    service = await startService(config, { seedWhenEmpty: true });
+  } catch (error) {
+    console.error(`Could not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+  if (stopping) {
+    await service.close();
+    process.exit(0);
+  }
+  console.log(`Vestrana listening on ${service.url}`);
 }
 
 async function runMigrate(): Promise<void> {
