@@ -3,7 +3,14 @@ import { IncomeRepository, incomeListQuery } from './income_repository';
 import { LocalCacheService } from './local_cache_service';
 import { SyncQueueService } from './sync_queue_service';
 import { type OfflineDevice, startOfflineDevice } from './test_support/offline_device';
-import { entryMap, incomeRow, mutationRows } from './test_support/offline_work';
+import { persistLocal } from './media_store';
+import {
+  capturedPhoto,
+  entryMap,
+  incomeRow,
+  mediaRows,
+  mutationRows,
+} from './test_support/offline_work';
 
 let device: OfflineDevice;
 let repository: IncomeRepository;
@@ -47,6 +54,20 @@ describe('IncomeRepository', () => {
     expect(created.clientUuid).toBe('a9c5ce79-5d83-4b9e-9a55-5cb8b0c1b8a1');
     expect((await incomeRow(`srv_${created.id}`))?.sync_status).toBe('synced');
     expect(await mutationRows()).toEqual([]);
+  });
+
+  it('uploads the photos kept on the device before an online creation', async () => {
+    device.offline();
+    const photo = await persistLocal(await capturedPhoto(), 'credential');
+    device.online();
+    const created = await repository.create({
+      ...entryMap('PH-ON'),
+      _local_media: { credential_media_id: photo.localId },
+    });
+    const [media] = await mediaRows();
+    expect(media?.sync_status).toBe('uploaded');
+    expect(created.credentialPicture).toBe(media?.server_url);
+    expect(String(created.credentialPicture).startsWith(device.server.baseUrl)).toBe(true);
   });
 
   it('falls back to the device when the request loses its connection', async () => {

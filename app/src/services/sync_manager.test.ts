@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fileSystem } from '../platform/files';
 import { ManualLifecycle } from '../platform/lifecycle/manual';
 import { ConnectivityService } from './connectivity_service';
 import { IncomeRepository } from './income_repository';
@@ -309,6 +310,30 @@ describe('SyncManager against the real service', () => {
       1,
       NO_INTERNET,
     ]);
+    expect(device.log).toContain('SyncManager: sync finished');
+  });
+
+  it('marks a photo that cannot be sent failed and fails only the entry that needs it', async () => {
+    device.offline();
+    const photo = await persistLocal(await capturedPhoto(), 'badge');
+    await new IncomeRepository().create({
+      ...entryMap('PH-1'),
+      _local_media: { badge_media_id: photo.localId },
+    });
+    await new IncomeRepository().create(entryMap('PH-2'));
+    await fileSystem().deleteFile(photo.localPath ?? '');
+    device.online();
+
+    await device.sync.synchronize('manual');
+
+    expect((await mediaRows())[0]?.sync_status).toBe('failed');
+    expect(device.log).toContain('SyncManager: media upload failed (404)');
+    const [withPhoto, withoutPhoto] = await mutationRows();
+    expect([withPhoto?.status, withPhoto?.last_error]).toEqual([
+      'failed',
+      'La foto guardada ya no está en este dispositivo. Vuelve a tomarla.',
+    ]);
+    expect(withoutPhoto?.status).toBe('done');
     expect(device.log).toContain('SyncManager: sync finished');
   });
 
