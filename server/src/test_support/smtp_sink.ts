@@ -11,6 +11,8 @@ export interface ReceivedMail {
 export interface SmtpSink {
   port: number;
   messages: ReceivedMail[];
+  /** While true, every delivery is refused with a permanent error (550). */
+  rejectAll: boolean;
   /** The newest 6-digit code in a message to that address. */
   lastCode(to: string): string | null;
   /** Waits until a message to that address arrives (after `since` messages). */
@@ -38,6 +40,10 @@ export async function startSmtpSink(): Promise<SmtpSink> {
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
       stream.on('end', () => {
+        if (sink.rejectAll) {
+          callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }));
+          return;
+        }
         messages.push({
           from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
           to: session.envelope.rcptTo.map((r) => r.address.toLowerCase()),
@@ -53,6 +59,7 @@ export async function startSmtpSink(): Promise<SmtpSink> {
   const sink: SmtpSink = {
     port,
     messages,
+    rejectAll: false,
     lastCode(to) {
       const key = to.toLowerCase();
       for (const m of [...messages].reverse()) {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type SeededCompany, type TestServer } from '../../testing.js';
-import { data, type Json, TestApi } from './api.js';
+import { data, type Json, TestApi } from '../../test_support/http.js';
 
 let server: TestServer;
 let acme: SeededCompany;

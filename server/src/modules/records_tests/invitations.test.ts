@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type SeededCompany, type TestServer } from '../../testing.js';
-import { data, type Json, TestApi } from './api.js';
-import { startSmtpSink, type SmtpSink } from './smtp_sink.js';
+import { data, type Json, TestApi } from '../../test_support/http.js';
+import { parseMail } from '../../test_support/mime.js';
+import { startSmtpSink, type SmtpSink } from '../../test_support/smtp_sink.js';
 
 const INVITATION_KEYS = [
   'id',
@@ -257,8 +258,9 @@ describe('e-mailing invitations', () => {
     expect(record).toMatchObject({ email_sent: true, email_last_error: null });
     expect(record['email_sent_at']).toEqual(expect.any(String));
     expect(smtp.messages).toHaveLength(1);
-    const mail = smtp.messages[0]!;
-    expect(mail.to).toEqual(['jose.nunez@example.test']);
+    const received = smtp.messages[0]!;
+    const mail = parseMail(received.raw);
+    expect(received.to).toEqual(['jose.nunez@example.test']);
     expect(mail.subject).toBe('Invitación de acceso a Acme <Planta> Norte');
     expect(mail.html).toContain('Acme &lt;Planta&gt; Norte');
     expect(mail.html).toContain('25/06/2026 10:30');
@@ -296,7 +298,8 @@ describe('e-mailing invitations', () => {
     expect(answer.status).toBe(200);
     expect(data(answer)['email_sent']).toBe(true);
     expect((data(answer)['invitation'] as Json)['email_sent']).toBe(true);
-    const mail = smtp.messages[0]!;
+    const received = smtp.messages[0]!;
+    const mail = parseMail(received.raw);
     expect(mail.subject).toBe('Pase para Ana <b>"Test"</b> · Acme <Planta> Norte');
     expect(mail.html.trim()).toBe(
       '<p>Hola Ana &lt;b&gt;&quot;Test&quot;&lt;/b&gt;, te espera R&amp;D.</p><p>&lt;script&gt;x&lt;/script&gt;</p>' +

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type SeededCompany, type TestServer } from '../../testing.js';
-import { data, jpegBytes, type Json, TestApi } from './api.js';
+import { data, jpegBytes, type Json, TestApi } from '../../test_support/http.js';
 
 let server: TestServer;
 let owner: SeededCompany;

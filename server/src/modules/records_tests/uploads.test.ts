@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type SeededCompany, type TestServer } from '../../testing.js';
 import { removeCompanyMediaFiles } from '../uploads/service.js';
-import { data, jpegBytes, TestApi } from './api.js';
+import { data, jpegBytes, TestApi } from '../../test_support/http.js';
 
 const LIMIT = 64 * 1024;
 

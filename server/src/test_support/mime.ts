@@ -1,16 +1,12 @@
-// A real SMTP server on 127.0.0.1 that keeps what it receives, with a small MIME reader for the
-// parts the tests look at (headers, the HTML and text bodies, attachments).
-import type { AddressInfo } from 'node:net';
-import { SMTPServer } from 'smtp-server';
+// Reads the parts of a received message the tests look at: headers, the HTML and text bodies,
+// and attachments (base64 and quoted-printable decoded).
 
 export interface MimePart {
   headers: Record<string, string>;
   body: Buffer;
 }
 
-export interface ReceivedMail {
-  to: string[];
-  raw: string;
+export interface ParsedMail {
   subject: string;
   parts: MimePart[];
   html: string;
@@ -82,56 +78,16 @@ function leafParts(raw: string): MimePart[] {
     .flatMap((chunk) => leafParts(chunk.replace(/^\r?\n/, '')));
 }
 
-export function parseMail(raw: string, to: string[] = []): ReceivedMail {
+export function parseMail(raw: string): ParsedMail {
   const headers = parseHeaders(splitHead(raw).head);
   const parts = leafParts(raw);
   const find = (type: string) =>
     parts.find((p) => (p.headers['content-type'] ?? '').startsWith(type))?.body.toString('utf8') ??
     '';
   return {
-    to,
-    raw,
     subject: decodeWords(headers['subject'] ?? ''),
     parts,
     html: find('text/html'),
     text: find('text/plain'),
   };
-}
-
-export interface SmtpSink {
-  port: number;
-  messages: ReceivedMail[];
-  /** Make the next deliveries fail with a permanent SMTP error. */
-  rejectAll: boolean;
-  close(): Promise<void>;
-}
-
-export async function startSmtpSink(): Promise<SmtpSink> {
-  const sink: SmtpSink = {
-    port: 0,
-    messages: [],
-    rejectAll: false,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-  const server = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS'],
-    logger: false,
-    onData(stream, session, callback) {
-      const chunks: Buffer[] = [];
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('end', () => {
-        if (sink.rejectAll) {
-          callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }));
-          return;
-        }
-        const to = session.envelope.rcptTo.map((r) => r.address);
-        sink.messages.push(parseMail(Buffer.concat(chunks).toString('utf8'), to));
-        callback();
-      });
-    },
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  sink.port = (server.server.address() as AddressInfo).port;
-  return sink;
 }
