@@ -13,6 +13,7 @@ interface Figures {
   bareInsert: number[];
   offlineCreate: number[];
   dayLoad: number[];
+  dayQuery: number[];
   dayRows: number;
 }
 
@@ -59,6 +60,7 @@ function report(where: string, figures: Figures): { ratio: number; dayP95: numbe
     'ms',
     '<= 50 ms in Chromium',
   );
+  printFigure(`${where} of which the SQL read alone p50`, percentile(figures.dayQuery, 50), 'ms');
   return { ratio, dayP95: day95 };
 }
 

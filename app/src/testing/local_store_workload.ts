@@ -16,6 +16,8 @@ export interface LocalStoreFigures {
   bareInsert: number[];
   offlineCreate: number[];
   dayLoad: number[];
+  /** The day's SQL read alone (no records built), to tell engine time from record building. */
+  dayQuery: number[];
   dayRows: number;
 }
 
@@ -153,7 +155,16 @@ export async function runLocalStoreWorkload(
     if (loaded.length !== dayRows) throw new Error(`loaded ${loaded.length} of ${dayRows}`);
   });
 
+  const dayQuery = await timeEach(dayLoads, () =>
+    db.query(
+      `SELECT json, json_array(local_id, server_id, client_uuid, sync_status, pending_error)
+         AS identity FROM incomes_cache WHERE company_id = ? AND date_key = ?
+        ORDER BY datetime(updated_at) DESC`,
+      [7, '2026-03-05'],
+    ),
+  );
+
   await db.close();
   Session.reset();
-  return { bareInsert, offlineCreate, dayLoad, dayRows };
+  return { bareInsert, offlineCreate, dayLoad, dayQuery, dayRows };
 }
