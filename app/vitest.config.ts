@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './src/chromium_path.ts';
@@ -6,6 +8,12 @@ import viteConfig from './vite.config.ts';
 // The shared test fixtures (credential photos, fake-camera videos) live outside the repository;
 // browser tests import them with `?url` through this alias.
 const fixturesDir = process.env.VESTRANA_FIXTURES_DIR ?? '/work/shared/fixtures';
+if (!existsSync(join(fixturesDir, 'credentials'))) {
+  console.warn(
+    `Test fixtures not found in ${fixturesDir}: the credential tests will fail. ` +
+      'Set VESTRANA_FIXTURES_DIR to the folder holding credentials/.',
+  );
+}
 
 // Camera tests get their own Chromium whose fake camera plays a credential video.
 const fakeCameraArgs = [

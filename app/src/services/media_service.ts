@@ -1,10 +1,10 @@
 // Photos of access records: taking them with the camera, and the credential pipeline that
 // normalises the photo, cuts the face out of it and reads the visitor's name.
 import { type CameraOptions, type CameraPicker, cameraPicker } from '../platform/camera';
-import { createFaceDetector } from '../platform/face_detector';
+import { createFaceDetector, preloadFaceDetector } from '../platform/face_detector';
 import { type DeviceFile, dirName, fileSystem, joinPath, stemOf } from '../platform/files';
 import { type Box, credentialJpgInWorker, faceCropInWorker } from '../platform/image_codec';
-import { createTextRecognizer } from '../platform/text_recognizer';
+import { createTextRecognizer, preloadTextRecognizer } from '../platform/text_recognizer';
 import {
   type CredentialPhotoResult,
   isolateCredential as isolateCredentialPhoto,
@@ -80,6 +80,16 @@ export class MediaService {
       normalise: (bytes) => MediaService._credentialJpgIsolate(bytes),
       cropFace: (bytes, box) => MediaService._faceCropIsolate({ bytes, ...box }),
       createFaceDetector,
+    });
+  }
+
+  /**
+   * Starts loading the face models and the text recognizer in the background (a screen that
+   * is about to capture a credential calls it); a failure is left for the capture to meet.
+   */
+  static prepareCredentialRecognition(): void {
+    void Promise.all([preloadFaceDetector(), preloadTextRecognizer()]).catch((error: unknown) => {
+      console.warn('Credential recognition could not be prepared:', error);
     });
   }
 

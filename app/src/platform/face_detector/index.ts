@@ -26,3 +26,9 @@ export const createFaceDetector: FaceDetectorFactory = async (options) => {
   const { createWebFaceDetector } = await import('./web');
   return createWebFaceDetector(options);
 };
+
+/** Starts loading the detector's models, so that the first capture does not wait for them. */
+export async function preloadFaceDetector(): Promise<void> {
+  const { preloadWebFaceDetector } = await import('./web');
+  await preloadWebFaceDetector();
+}

@@ -17,6 +17,10 @@ async function canvasOf(image: Blob): Promise<HTMLCanvasElement> {
   }
 }
 
+export async function preloadWebFaceDetector(): Promise<void> {
+  await faceModels('fast');
+}
+
 /**
  * Face detection in the page. The models stay loaded for the next capture; closing the
  * detector releases the canvas it drew on and refuses further use.

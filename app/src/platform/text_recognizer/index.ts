@@ -30,3 +30,9 @@ export const createTextRecognizer: TextRecognizerFactory = async () => {
   const { createWebTextRecognizer } = await import('./web');
   return createWebTextRecognizer();
 };
+
+/** Starts loading the recognizer's code, so that the first capture does not wait for it. */
+export async function preloadTextRecognizer(): Promise<void> {
+  const { preloadTextRecognizer: preload } = await import('./web');
+  await preload();
+}

@@ -23,11 +23,24 @@ async function masked(image: Blob, masks: readonly Rect[]): Promise<Blob> {
   }
 }
 
+export interface WebTextRecognizerOptions {
+  readonly startTimeoutMs?: number;
+  /** The recognizer's worker script; the app's own by default. */
+  readonly workerPath?: string;
+}
+
+/** Loads the recognizer's code ahead of the first capture. */
+export async function preloadTextRecognizer(): Promise<void> {
+  await import('tesseract.js');
+}
+
 /** tesseract.js in its own worker, with the core and the language data the app serves. */
-export async function createWebTextRecognizer(): Promise<TextRecognizer> {
+export async function createWebTextRecognizer(
+  options: WebTextRecognizerOptions = {},
+): Promise<TextRecognizer> {
   const { createWorker, OEM } = await import('tesseract.js');
   const starting = createWorker(LANGUAGES, OEM.LSTM_ONLY, {
-    workerPath: `${vendorFolderUrl('tesseractWorker')}worker.min.js`,
+    workerPath: options.workerPath ?? `${vendorFolderUrl('tesseractWorker')}worker.min.js`,
     corePath: vendorFolderUrl('tesseractCore'),
     langPath: vendorFolderUrl('tessdata'),
     workerBlobURL: false,
@@ -37,7 +50,7 @@ export async function createWebTextRecognizer(): Promise<TextRecognizer> {
   });
   const worker = await withTimeout(
     starting,
-    RECOGNIZER_START_TIMEOUT_MS,
+    options.startTimeoutMs ?? RECOGNIZER_START_TIMEOUT_MS,
     'El reconocimiento de texto no pudo iniciar.',
     // A worker that starts after the time-out is ended at once.
     (late) => void late.terminate(),
