@@ -19,6 +19,8 @@ export class AppPage {
 
   async expectRoute(route: string): Promise<void> {
     await expect.poll(() => this.route).toBe(route);
+    // While a screen slides in, the one below is still shown: wait for the transition to end.
+    await expect(this.visibleScreen).toHaveCount(1);
     await expect(this.visibleScreen).toBeVisible();
   }
 }

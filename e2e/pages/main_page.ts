@@ -14,7 +14,7 @@ export class MainPage extends AppPage {
   }
 
   get tabs(): Locator {
-    return this.screen.getByRole('tab');
+    return this.screen.locator('.bottom-nav').getByRole('tab');
   }
 
   get banner(): Locator {

@@ -1,6 +1,7 @@
 import { alertController, loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { revealPageIfNoOverlay } from '../widgets/overlay_accessibility';
 import { NO_INTERNET_CODE, type ApiException } from './api_exception';
 
 /** Kinds of notice; each shows in its accent colour of the theme (`noticeAccents`). */
@@ -94,7 +95,10 @@ export class AlertService {
     const pending = AlertService._loading;
     if (pending === null) return;
     AlertService._loading = null;
-    void pending.then((loading) => loading?.dismiss()).catch(() => undefined);
+    void pending
+      .then((loading) => loading?.dismiss())
+      .then(revealPageIfNoOverlay)
+      .catch(() => undefined);
   }
 
   private static _alert(
@@ -113,7 +117,11 @@ export class AlertService {
         backdropDismiss: true,
         cssClass: ['vestrana-alert', `vestrana-alert-${kind}`],
       })
-      .then((alert) => alert.present())
+      .then(async (alert) => {
+        void alert.onDidDismiss().then(revealPageIfNoOverlay);
+        await alert.present();
+        revealPageIfNoOverlay();
+      })
       .catch(() => undefined);
   }
 

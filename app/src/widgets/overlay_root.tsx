@@ -1,5 +1,6 @@
 import { type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { revealPageIfNoOverlay } from './overlay_accessibility';
 
 /**
  * Renders a dialog or sheet in a root of its own, outside the page that opened it, and resolves
@@ -22,6 +23,7 @@ export function showOverlay<T = void>(
       setTimeout(() => {
         root.unmount();
         host.remove();
+        revealPageIfNoOverlay();
       }, 0);
       resolve(answer);
     };
