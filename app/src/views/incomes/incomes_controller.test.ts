@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Company } from '../../models/company';
 import { Income } from '../../models/income';
@@ -283,6 +284,23 @@ describe('the silent reload', () => {
     controller.dispose();
     await vi.advanceTimersByTimeAsync(SILENT_RELOAD_MS * 3);
     expect(repository.calls).toHaveLength(3);
+  });
+
+  it('reloads quietly when a synchronisation run ends', async () => {
+    const running = observable.box(false);
+    const repository = new FakeRepository();
+    const controller = new IncomesController({
+      repository,
+      notices: { notify: vi.fn() },
+      company: () => null,
+      syncing: () => running.get(),
+    });
+    await vi.waitFor(() => expect(repository.calls).toHaveLength(1));
+    runInAction(() => running.set(true));
+    expect(repository.calls).toHaveLength(1);
+    runInAction(() => running.set(false));
+    await vi.waitFor(() => expect(repository.calls).toHaveLength(2));
+    controller.dispose();
   });
 
   it('does not run on top of a visible load', async () => {

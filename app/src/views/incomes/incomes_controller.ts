@@ -1,6 +1,14 @@
 // State of the access-log screen: the chosen day's records, the counters, the search and the
 // status filter, exits being registered, and the 45-second silent reload.
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  reaction,
+  runInAction,
+} from 'mobx';
 import type { Controller } from '../../config/controller_registry';
 import { type Company, DEFAULT_OVERSTAY_HOURS } from '../../models/company';
 import type { Income } from '../../models/income';
@@ -13,6 +21,7 @@ import {
   type IncomeStatusFilter,
 } from '../../services/income_repository';
 import { Session } from '../../services/session_service';
+import { SyncManager } from '../../services/sync_manager';
 
 export type { IncomeStatusFilter } from '../../services/income_repository';
 
@@ -34,6 +43,8 @@ export interface IncomesControllerDependencies {
   /** The signed-in user's company (its overstay limit); none when no company is loaded. */
   company?: () => Company | null;
   now?: () => Date;
+  /** Whether a synchronisation runs (observable); the list reloads quietly after each run. */
+  syncing?: () => boolean;
   /** False keeps the controller from loading and starting its timer when it is created. */
   autoStart?: boolean;
 }
@@ -86,6 +97,7 @@ export class IncomesController implements Controller {
 
   private readonly _notices: IncomesNotices;
   private readonly _company: () => Company | null;
+  private _stopSyncReaction: (() => void) | null = null;
   /** True once the route that owned the controller has left the stack. */
   disposed = false;
 
@@ -120,6 +132,15 @@ export class IncomesController implements Controller {
           console.error('Access log reload failed:', error),
         );
       }, SILENT_RELOAD_MS);
+      // Records sent by a synchronisation come back as the service's: show them at once.
+      const syncing = deps.syncing ?? (() => SyncManager.instance.isSyncing);
+      this._stopSyncReaction = reaction(syncing, (running, wasRunning) => {
+        if (!running && wasRunning) {
+          void this._silentReload().catch((error: unknown) =>
+            console.error('Access log reload failed:', error),
+          );
+        }
+      });
     }
   }
 
@@ -266,5 +287,7 @@ export class IncomesController implements Controller {
     this.disposed = true;
     if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
     this.refreshTimer = null;
+    this._stopSyncReaction?.();
+    this._stopSyncReaction = null;
   }
 }

@@ -1,0 +1,24 @@
+// The app's notices (one "Aceptar" button) and its small dialogs.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export class Notices {
+  constructor(readonly page: Page) {}
+
+  notice(title: string): Locator {
+    return this.page.locator('ion-alert.vestrana-alert:not(.overlay-hidden)', { hasText: title });
+  }
+
+  /** Checks that the notice is shown (with the message, when given) and closes it. */
+  async accept(title: string, message?: string): Promise<void> {
+    const notice = this.notice(title);
+    await expect(notice).toBeVisible({ timeout: 20_000 });
+    if (message !== undefined) await expect(notice).toContainText(message);
+    await notice.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(notice).toBeHidden();
+  }
+
+  /** The open dialog of the app (exit confirmation, PIN, print offer). */
+  get dialog(): Locator {
+    return this.page.locator('ion-modal.app-dialog.show-modal');
+  }
+}

@@ -1,0 +1,55 @@
+// The entry registration screen and the web camera's capture screen it opens.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { Notices } from './notices.js';
+
+export class RegisterIncomePage {
+  readonly notices: Notices;
+
+  constructor(readonly page: Page) {
+    this.notices = new Notices(page);
+  }
+
+  get screen(): Locator {
+    return this.page.locator('.register-income-page:not(.ion-page-hidden)');
+  }
+
+  field(testId: string): Locator {
+    return this.screen.locator(`ion-input[data-testid="${testId}"] input`);
+  }
+
+  get name(): Locator {
+    return this.field('register-name');
+  }
+
+  get badge(): Locator {
+    return this.field('register-badge');
+  }
+
+  get company(): Locator {
+    return this.field('register-company');
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.screen).toBeVisible();
+    await expect(this.screen.locator('ion-title')).toHaveText('Registrar acceso');
+  }
+
+  /** Takes the credential photo with the camera and waits for the face check. */
+  async captureCredential(): Promise<void> {
+    await this.screen.getByTestId('tile-credential').click();
+    const shutter = this.page.getByRole('button', { name: 'Tomar foto', exact: true });
+    await expect(shutter).toBeEnabled({ timeout: 15_000 });
+    // Let the fake camera deliver a few frames before the shot.
+    await this.page.waitForTimeout(600);
+    await shutter.click();
+    await expect(this.screen.getByText('Credencial y rostro listos')).toBeVisible({
+      timeout: 60_000,
+    });
+  }
+
+  async save(): Promise<void> {
+    const save = this.screen.locator('ion-button.register-save');
+    await expect(save).toHaveText('Guardar', { timeout: 30_000 });
+    await save.click();
+  }
+}

@@ -1,0 +1,34 @@
+// Signing in through the sign-in screen, as a user would.
+import { expect, type Page } from '@playwright/test';
+import type { DemoAccount } from '../support/service_api.js';
+
+export async function signIn(page: Page, account: DemoAccount): Promise<void> {
+  await page.goto('/');
+  const form = page.locator('#access-page');
+  await form
+    .locator('ion-input')
+    .filter({ hasText: 'Correo' })
+    .locator('input')
+    .fill(account.email);
+  await form
+    .locator('ion-input')
+    .filter({ hasText: 'Contraseña' })
+    .locator('input')
+    .fill(account.password);
+  await form.getByRole('button', { name: 'Ingresar', exact: true }).click();
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe('/main');
+}
+
+/** Waits until the service worker controls the page (the shell then starts offline). */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), {
+          once: true,
+        }),
+      );
+    }
+  });
+}
