@@ -8,6 +8,7 @@ import { incomeRoutes } from './incomes/routes.js';
 import { invitationPageRoutes, invitationRoutes } from './invitations/routes.js';
 import { legalRoutes } from './legal/routes.js';
 import { notificationRoutes } from './notifications/routes.js';
+import { statisticsRoutes } from './statistics/routes.js';
 import { uploadRoutes } from './uploads/routes.js';
 import { userRoutes } from './users/routes.js';
 
@@ -23,6 +24,7 @@ export const areas: readonly AreaRoutes[] = [
   uploadRoutes,
   incomeRoutes,
   invitationRoutes,
+  statisticsRoutes,
 ];
 
 /** Pages served outside /api, beside the client app (they win over its fallback). */
