@@ -92,7 +92,11 @@ export function loadConfig(
   overrides: Partial<ServiceConfig> = {},
 ): ServiceConfig {
   const port = overrides.port ?? intSetting(env, 'PORT', 8080);
-  const dataDir = resolve(overrides.dataDir ?? textSetting(env, 'DATA_DIR') ?? './data');
+  // Relative to where the command was typed (npm runs workspace scripts inside server/ but keeps
+  // that place in INIT_CWD); unset, the repository's own ./data, whichever command starts it.
+  const typedIn = textSetting(env, 'INIT_CWD') ?? process.cwd();
+  const dataSetting = overrides.dataDir ?? textSetting(env, 'DATA_DIR');
+  const dataDir = dataSetting ? resolve(typedIn, dataSetting) : join(repoRoot, 'data');
   const defaultDist = join(repoRoot, 'app', 'dist');
   const appDistDir =
     overrides.appDistDir !== undefined

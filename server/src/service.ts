@@ -5,7 +5,7 @@ import type { ServiceConfig } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { migrateToLatest } from './db/migrator.js';
 import { buildApp, type BuildOptions } from './http/app.js';
-import { onServiceStart } from './startup_hooks.js';
+import { firstStartNotes, onServiceStart } from './startup_hooks.js';
 
 export interface RunningService {
   app: FastifyInstance;
@@ -48,14 +48,20 @@ export async function startService(
       options.log ?? {},
     );
     app = built.app;
-    await onServiceStart(built.ctx, {
+    const firstStart = await onServiceStart(built.ctx, {
       seedWhenEmpty: options.seedWhenEmpty ?? false,
-      print: options.print ?? ((line) => console.log(line)),
     });
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : config.port;
     const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+    // With PORT=0 the default public origin can only name the port once it is known.
+    if (config.publicOrigin === 'http://localhost:0')
+      config.publicOrigin = `http://localhost:${port}`;
+    if (firstStart) {
+      const print = options.print ?? ((line: string) => console.log(line));
+      for (const line of firstStartNotes(firstStart, config.publicOrigin)) print(line);
+    }
     const running = app;
     let closed: Promise<void> | null = null;
     return {

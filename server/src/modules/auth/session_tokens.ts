@@ -13,6 +13,12 @@ export async function issueSessionToken(
   days: number,
 ): Promise<string> {
   const token = randomToken(32);
+  // Expired sessions of the account are dropped whenever it opens a new one.
+  await db
+    .deleteFrom('auth_tokens')
+    .where('user_id', '=', user.id)
+    .where('expires_at', '<=', nowIso())
+    .execute();
   await db
     .insertInto('auth_tokens')
     .values({

@@ -318,3 +318,16 @@ describe('rate limits', () => {
     }
   });
 });
+
+describe('session expiry', () => {
+  it('refuses an expired token with 401', async () => {
+    const company = await server.seedCompany({ users: [{ role: 'guardia' }] });
+    const guard = company.user('guardia');
+    await server.db
+      .updateTable('auth_tokens')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('user_id', '=', guard.id)
+      .execute();
+    expect((await call(server, 'GET', '/auth/me', { token: guard.token })).status).toBe(401);
+  });
+});
