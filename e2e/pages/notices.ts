@@ -10,9 +10,10 @@ export class Notices {
 
   /** Checks that the notice is shown (with the message, when given) and closes it. */
   async accept(title: string, message?: string): Promise<void> {
-    const notice = this.notice(title);
+    const titled = this.notice(title);
+    // Two notices may share a title; the message tells them apart.
+    const notice = message === undefined ? titled : titled.filter({ hasText: message });
     await expect(notice).toBeVisible({ timeout: 20_000 });
-    if (message !== undefined) await expect(notice).toContainText(message);
     await notice.getByRole('button', { name: 'Aceptar' }).click();
     await expect(notice).toBeHidden();
   }
