@@ -12,7 +12,6 @@ class StandInController implements Controller {
   }
 }
 
-export class InvitationsController extends StandInController {}
 export class UsersController extends StandInController {}
 export class StatisticsController extends StandInController {}
 export class CompanyController extends StandInController {}

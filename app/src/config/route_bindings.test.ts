@@ -2,12 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AppUser } from '../models/app_user';
 import { bindingScope, ControllerRegistry } from './controller_registry';
 import { IncomesController } from '../views/incomes/incomes_controller';
-import {
-  CompanyController,
-  InvitationsController,
-  StatisticsController,
-  UsersController,
-} from './pending_controllers';
+import { InvitationsController } from '../views/invitations/invitations_controller';
+import { CompanyController, StatisticsController, UsersController } from './pending_controllers';
 import { mainBindings, registerBindings } from './route_bindings';
 
 const user = (fields: Record<string, unknown>): AppUser =>

@@ -1,12 +1,8 @@
 import { type Controller, type ControllerKey, type RouteBindingScope } from './controller_registry';
 import { AccessController } from '../views/access/access_controller';
 import { IncomesController } from '../views/incomes/incomes_controller';
-import {
-  CompanyController,
-  InvitationsController,
-  StatisticsController,
-  UsersController,
-} from './pending_controllers';
+import { InvitationsController } from '../views/invitations/invitations_controller';
+import { CompanyController, StatisticsController, UsersController } from './pending_controllers';
 import type { AppUser } from '../models/app_user';
 
 /** One controller that a route registers, and for which users. */

@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import type { ComponentType } from 'react';
 import { IncomesView } from '../incomes/incomes_view';
+import { InvitationsView } from '../invitations/invitations_view';
 import { SectionPlaceholder } from './section_placeholder';
 
 export type SectionKey = 'incomes' | 'invitations' | 'statistics' | 'none';
@@ -46,7 +47,6 @@ export function NoPermissionView() {
   );
 }
 
-const InvitationsPlaceholder = () => <SectionPlaceholder title="Invitaciones" />;
 const StatisticsPlaceholder = () => <SectionPlaceholder title="Estadísticas" />;
 
 /**
@@ -55,7 +55,7 @@ const StatisticsPlaceholder = () => <SectionPlaceholder title="Estadísticas" />
  */
 export const sectionScreens: Record<Exclude<SectionKey, 'none'>, ComponentType> = {
   incomes: IncomesView,
-  invitations: InvitationsPlaceholder,
+  invitations: InvitationsView,
   statistics: StatisticsPlaceholder,
 };
 

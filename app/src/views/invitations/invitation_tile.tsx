@@ -1,0 +1,127 @@
+// One invitation of the list with its actions menu.
+import { IonIcon, IonSpinner, useIonActionSheet } from '@ionic/react';
+import { format } from 'date-fns';
+import {
+  calendarOutline,
+  closeCircle,
+  ellipsisVertical,
+  mailOpenOutline,
+  mailUnreadOutline,
+} from 'ionicons/icons';
+import type { Invitation } from '../../models/invitation';
+
+export type TileAction = 'view' | 'share' | 'email' | 'copy' | 'regenerate' | 'cancel';
+
+export const LEGACY_TEXT = 'Registro anterior por revisar con el administrador';
+
+/** "25/06 10:30 · pendiente · Transportes del Norte". */
+export function tileLine(invitation: Invitation): string {
+  const when =
+    invitation.scheduledAt === null ? 'Sin horario' : format(invitation.scheduledAt, 'dd/MM HH:mm');
+  const parts = [when, invitation.status];
+  if (invitation.visitorCompany !== null && invitation.visitorCompany !== '') {
+    parts.push(invitation.visitorCompany);
+  }
+  return parts.join(' · ');
+}
+
+export type EmailMark = 'sent' | 'failed' | null;
+
+export function emailMark(invitation: Invitation): EmailMark {
+  if (invitation.emailSent) return 'sent';
+  if ((invitation.emailLastError ?? '').trim() !== '') return 'failed';
+  return null;
+}
+
+/** The menu entries in order; "Cancelar" only while the invitation is not cancelled. */
+export function menuEntries(
+  invitation: Invitation,
+  sending: boolean,
+): { value: TileAction; label: string; disabled?: boolean; danger?: boolean }[] {
+  const entries: { value: TileAction; label: string; disabled?: boolean; danger?: boolean }[] = [
+    { value: 'view', label: 'Ver QR' },
+    { value: 'share', label: 'Compartir QR como imagen' },
+    sending
+      ? { value: 'email', label: 'Enviando correo', disabled: true }
+      : { value: 'email', label: 'Enviar por correo' },
+    { value: 'copy', label: 'Copiar link' },
+    { value: 'regenerate', label: 'Regenerar QR' },
+  ];
+  if (!invitation.isCancelled) entries.push({ value: 'cancel', label: 'Cancelar', danger: true });
+  return entries;
+}
+
+export function InvitationTile({
+  invitation,
+  sending,
+  onAction,
+}: {
+  invitation: Invitation;
+  sending: boolean;
+  onAction: (action: TileAction, invitation: Invitation) => void;
+}) {
+  const [presentSheet] = useIonActionSheet();
+  const cancelled = invitation.isCancelled;
+  const mark = emailMark(invitation);
+  const openMenu = () => {
+    if (sending) return;
+    void presentSheet({
+      header: invitation.visitorName,
+      cssClass: 'invite-menu',
+      buttons: [
+        ...menuEntries(invitation, sending).map((entry) => ({
+          text: entry.label,
+          ...(entry.danger ? { role: 'destructive' } : {}),
+          ...(entry.disabled ? { disabled: true } : {}),
+          data: entry.value,
+          handler: () => onAction(entry.value, invitation),
+        })),
+        { text: 'Cerrar', role: 'cancel' },
+      ],
+    });
+  };
+  return (
+    <article
+      className={cancelled ? 'invite-tile cancelled' : 'invite-tile'}
+      aria-label={`Invitación de ${invitation.visitorName}`}
+      data-testid="invite-tile"
+    >
+      <span className={cancelled ? 'invite-avatar cancelled' : 'invite-avatar'} aria-hidden="true">
+        <IonIcon icon={cancelled ? closeCircle : calendarOutline} />
+      </span>
+      <div className="invite-tile-text">
+        <strong className="invite-tile-name">{invitation.visitorName}</strong>
+        <span className="invite-tile-line">{tileLine(invitation)}</span>
+        {invitation.syncStatus === 'blocked_legacy' && (
+          <span className="invite-tile-legacy">{LEGACY_TEXT}</span>
+        )}
+        {mark === 'sent' && (
+          <span className="invite-tile-mail sent">
+            <IonIcon icon={mailOpenOutline} aria-hidden="true" />
+            Correo enviado
+          </span>
+        )}
+        {mark === 'failed' && (
+          <span className="invite-tile-mail failed">
+            <IonIcon icon={mailUnreadOutline} aria-hidden="true" />
+            Correo pendiente / falló
+          </span>
+        )}
+      </div>
+      <button
+        type="button"
+        className="invite-tile-menu"
+        aria-label={`Acciones de la invitación de ${invitation.visitorName}`}
+        aria-haspopup="menu"
+        aria-busy={sending}
+        onClick={openMenu}
+      >
+        {sending ? (
+          <IonSpinner name="circular" aria-label="Enviando correo" />
+        ) : (
+          <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+        )}
+      </button>
+    </article>
+  );
+}

@@ -1,0 +1,235 @@
+// The invitations section of the main page: the list, the floating buttons, and the dialogs
+// they open.
+import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import {
+  calendarOutline,
+  cloudOfflineOutline,
+  gridOutline,
+  personAddOutline,
+  refreshOutline,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useCallback } from 'react';
+import { controllers } from '../../config/controller_registry';
+import type { Invitation } from '../../models/invitation';
+import { AlertService } from '../../services/alert_service';
+import { ApiException } from '../../services/api_exception';
+import { InvitationCsvService } from '../../services/invitation_csv_service';
+import { InvitationRepository } from '../../services/invitation_repository';
+import { Session } from '../../services/session_service';
+import { reportCreated, showCreateDialog } from './create_invitation_dialog';
+import { askCsvText, confirmImport, showCsvSheet } from './csv_dialogs';
+import { createRows, importSummary } from './csv_import';
+import {
+  copyLink,
+  emailRefusal,
+  qrPayloadOf,
+  regenerate,
+  shareInvitation,
+} from './invitation_actions';
+import { confirmCancel, showQrDialog } from './invitation_dialogs';
+import { InvitationTile, type TileAction } from './invitation_tile';
+import { InvitationsController } from './invitations_controller';
+import '../incomes/dialogs.css';
+import './invitations.css';
+
+function logFailure(what: string) {
+  return (error: unknown) => console.error(`${what} failed:`, error);
+}
+
+async function showQr(controller: InvitationsController, invitation: Invitation): Promise<void> {
+  let payload: string | null;
+  try {
+    payload = qrPayloadOf(await controller.qr(invitation), invitation);
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    AlertService.showError('Error', error.message);
+    return;
+  }
+  if (await showQrDialog(invitation, payload)) await shareInvitation(controller, invitation);
+}
+
+async function sendEmail(controller: InvitationsController, invitation: Invitation): Promise<void> {
+  const refusal = emailRefusal(invitation);
+  if (refusal !== null) {
+    AlertService.showWarning(refusal.title, refusal.message);
+    return;
+  }
+  await controller.sendEmail(invitation);
+}
+
+async function runTileAction(
+  controller: InvitationsController,
+  action: TileAction,
+  invitation: Invitation,
+): Promise<void> {
+  switch (action) {
+    case 'view':
+      return showQr(controller, invitation);
+    case 'share':
+      return shareInvitation(controller, invitation);
+    case 'email':
+      return sendEmail(controller, invitation);
+    case 'copy':
+      return copyLink(controller, invitation);
+    case 'regenerate':
+      return regenerate(controller, invitation);
+    case 'cancel':
+      if (await confirmCancel(invitation)) await controller.cancel(invitation);
+      return;
+  }
+}
+
+async function importCsv(controller: InvitationsController): Promise<void> {
+  const text = await askCsvText();
+  if (text === undefined || text.trim() === '') return;
+  const parsed = InvitationCsvService.instance.parse(text);
+  if (parsed.rows.length === 0) {
+    AlertService.showError('Plantilla vacía', 'No hay filas para importar.');
+    return;
+  }
+  if (!(await confirmImport(parsed))) return;
+  AlertService.showLoading();
+  try {
+    const repository = new InvitationRepository();
+    const outcome = await createRows(parsed, (map) => repository.create(map));
+    await controller.load();
+    AlertService.hide();
+    AlertService.showInfo('Importación terminada', importSummary(outcome));
+  } finally {
+    AlertService.hide();
+  }
+}
+
+async function openCsvSheet(controller: InvitationsController): Promise<void> {
+  const choice = await showCsvSheet();
+  const csv = InvitationCsvService.instance;
+  switch (choice) {
+    case 'template':
+      await csv
+        .shareCsv('plantilla_invitaciones.csv', csv.templateCsv())
+        .catch(logFailure('Template share'));
+      return;
+    case 'export':
+      await csv
+        .shareCsv('invitaciones.csv', csv.exportCsv(controller.invitations))
+        .catch(logFailure('Export share'));
+      return;
+    case 'import':
+      return importCsv(controller);
+    case undefined:
+      return;
+  }
+}
+
+const InvitationList = observer(function InvitationList({
+  controller,
+}: {
+  controller: InvitationsController;
+}) {
+  const { invitations, loading, error } = controller;
+  const reload = () => void controller.load().catch(logFailure('Invitations load'));
+  const onAction = useCallback(
+    (action: TileAction, invitation: Invitation) => {
+      if (controller.sendingIds.has(invitation.id)) return;
+      void runTileAction(controller, action, invitation).catch(logFailure('Invitation action'));
+    },
+    [controller],
+  );
+  if (loading && invitations.length === 0) {
+    return (
+      <div className="invite-state" role="status">
+        <IonSpinner name="circular" aria-hidden="true" />
+        <span className="visually-hidden">Cargando invitaciones…</span>
+      </div>
+    );
+  }
+  if (error !== null && invitations.length === 0) {
+    return (
+      <div className="invite-state" role="alert">
+        <IonIcon icon={cloudOfflineOutline} className="invite-state-icon" aria-hidden="true" />
+        <p>{error}</p>
+        <IonButton fill="solid" onClick={reload}>
+          <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+          Reintentar
+        </IonButton>
+      </div>
+    );
+  }
+  if (invitations.length === 0) {
+    return (
+      <div className="invite-state" role="status">
+        <IonIcon icon={calendarOutline} className="invite-state-icon" aria-hidden="true" />
+        <p>Sin invitaciones</p>
+        <IonButton fill="outline" onClick={reload}>
+          <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+          Recargar
+        </IonButton>
+      </div>
+    );
+  }
+  return (
+    <ul className="invite-list" aria-label="Invitaciones" aria-busy={loading}>
+      {invitations.map((invitation) => (
+        <li key={invitation.localId ?? `id:${invitation.id}`}>
+          <InvitationTile
+            invitation={invitation}
+            sending={controller.sendingIds.has(invitation.id)}
+            onAction={onAction}
+          />
+        </li>
+      ))}
+    </ul>
+  );
+});
+
+export const InvitationsView = observer(function InvitationsView() {
+  const controller = controllers.find(InvitationsController);
+  const canManage = Session.user?.canManageInvitations === true;
+
+  const create = async () => {
+    // The notices come once the dialog has closed, over the list.
+    const created = await showCreateDialog(controller);
+    if (created === undefined) return;
+    reportCreated(created.form, created.invitation);
+    if (created.shareAfter) await shareInvitation(controller, created.invitation);
+  };
+
+  return (
+    <div className="invitations-view">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          void controller
+            .load()
+            .catch(logFailure('Invitations load'))
+            .finally(() => void event.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <InvitationList controller={controller} />
+      {canManage && (
+        <div className="invite-fabs">
+          <button
+            type="button"
+            className="invite-fab small"
+            title="Plantilla / CSV"
+            aria-label="Plantilla / CSV"
+            onClick={() => void openCsvSheet(controller).catch(logFailure('CSV'))}
+          >
+            <IonIcon icon={gridOutline} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="invite-fab extended"
+            onClick={() => void create().catch(logFailure('Invitation creation'))}
+          >
+            <IonIcon icon={personAddOutline} aria-hidden="true" />
+            <span>Invitar</span>
+          </button>
+        </div>
+      )}
+    </div>
+  );
+});
