@@ -29,20 +29,23 @@ function camera() {
   };
 }
 
-function flowWith(qrLogin: (token: string) => Promise<void>) {
+function flowWith(qrLogin: (token: string) => Promise<void>, now: () => number = () => 0) {
   const cam = camera();
   const calls: string[] = [];
   const errors: string[] = [];
   let signedIn = 0;
-  const flow = new QrScanFlow({
-    scanner: cam.scanner,
-    qrLogin: (token) => {
-      calls.push(token);
-      return qrLogin(token);
+  const flow = new QrScanFlow(
+    {
+      scanner: cam.scanner,
+      qrLogin: (token) => {
+        calls.push(token);
+        return qrLogin(token);
+      },
+      onSignedIn: () => signedIn++,
+      showError: (title, message) => errors.push(`${title}: ${message}`),
     },
-    onSignedIn: () => signedIn++,
-    showError: (title, message) => errors.push(`${title}: ${message}`),
-  });
+    now,
+  );
   return { flow, cam, calls, errors, signedIn: () => signedIn };
 }
 
@@ -87,6 +90,26 @@ describe('QrScanFlow', () => {
     expect(cam.log).toEqual(['start', 'stop', 'start']);
     expect(flow.processing).toBe(false);
     expect(signedIn()).toBe(0);
+  });
+
+  it('a refused code still in view is checked again only after a pause; another code at once', async () => {
+    let clock = 0;
+    const { flow, calls, errors } = flowWith(
+      () => Promise.reject(new ApiException(422, 'No.')),
+      () => clock,
+    );
+    await flow.start();
+    await flow._onDetect([{ rawValue: 'bad' }]);
+    await flow._onDetect([{ rawValue: 'bad' }]);
+    clock = 3999;
+    await flow._onDetect([{ rawValue: 'bad' }]);
+    expect(calls).toEqual(['bad']);
+    await flow._onDetect([{ rawValue: 'other' }]);
+    expect(calls).toEqual(['bad', 'other']);
+    clock = 10_000;
+    await flow._onDetect([{ rawValue: 'bad' }]);
+    expect(calls).toEqual(['bad', 'other', 'bad']);
+    expect(errors).toHaveLength(3);
   });
 
   it('after the screen closed nothing more is reported', async () => {

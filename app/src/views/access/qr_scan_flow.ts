@@ -3,6 +3,13 @@ import type { QrDetection, QrScanner } from '../../platform/qr_scanner';
 
 export const QR_FAILURE_MESSAGE = 'QR inválido, expirado o revocado.';
 
+/**
+ * After a code was refused, the camera usually still sees it. The same code is not checked
+ * again for this long, so a refused card held in front of the camera does not bring a notice
+ * and a request every frame; any other code is checked at once.
+ */
+export const REFUSED_CODE_PAUSE_MS = 4000;
+
 export interface QrScanFlowDeps {
   scanner: QrScanner;
   qrLogin: (token: string) => Promise<void>;
@@ -17,8 +24,12 @@ export interface QrScanFlowDeps {
 export class QrScanFlow {
   processing = false;
   private _closed = false;
+  private _refused: { value: string; until: number } | null = null;
 
-  constructor(private readonly _deps: QrScanFlowDeps) {}
+  constructor(
+    private readonly _deps: QrScanFlowDeps,
+    private readonly _now: () => number = () => Date.now(),
+  ) {}
 
   start(): Promise<void> {
     return this._deps.scanner.start((codes) => void this._onDetect(codes));
@@ -28,11 +39,13 @@ export class QrScanFlow {
     if (this.processing || this._closed) return;
     const raw = codes[0]?.rawValue;
     if (!raw) return;
+    if (this._refused?.value === raw && this._now() < this._refused.until) return;
     this.processing = true;
     try {
       await this._deps.scanner.stop();
       await this._deps.qrLogin(raw);
     } catch (error) {
+      this._refused = { value: raw, until: this._now() + REFUSED_CODE_PAUSE_MS };
       this._error(error instanceof ApiException ? error.message : QR_FAILURE_MESSAGE);
       return;
     }
