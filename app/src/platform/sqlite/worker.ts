@@ -2,7 +2,11 @@
 // The database worker: owns the one sqlite-wasm connection on the opfs-sahpool VFS. It holds a
 // Web Lock for as long as it lives, because the pool's file handles are exclusive: a second tab
 // must be told plainly instead of failing deep inside the VFS.
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import { errorMessage, runBatch, runExecute, runQuery } from './engine';
 import { DATABASE_IN_USE_MESSAGE, type StorageErrorKind } from './contract';
 import type { WorkerRequest, WorkerResponse, WorkerResult } from './protocol';
@@ -40,12 +44,33 @@ async function open(fileName: string, lockWaitMs: number): Promise<null> {
   await holdLock(lockWaitMs);
   try {
     sqlite3 = await sqlite3InitModule();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'vestrana-sahpool' });
+    const pool = await installPool(sqlite3, Date.now() + lockWaitMs);
     db = new pool.OpfsSAHPoolDb(`/${fileName}`);
   } catch (error) {
     throw new WorkerFailure('open', errorMessage(error));
   }
   return null;
+}
+
+/**
+ * The previous holder's file handles can outlive its lock by a moment (a reload terminates the
+ * old worker asynchronously), so a failed install is retried until the deadline. A failure
+ * must leave the pool's files untouched.
+ */
+async function installPool(engine: Sqlite3Static, deadline: number): Promise<SAHPoolUtil> {
+  const options = {
+    name: 'vestrana-sahpool',
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
+  for (;;) {
+    try {
+      return await engine.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (Date.now() >= deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 }
 
 function connection(): { sqlite3: Sqlite3Static; db: Database } {
