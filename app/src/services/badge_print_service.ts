@@ -7,7 +7,10 @@ import type { Income } from '../models/income';
 import { type PaperWidth, PrinterConfig } from '../models/printer_config';
 import { type KeyValueStore, keyValueStore } from '../platform/kv';
 import { type PrintAdapter, TcpProbeUnavailableError, printAdapter } from '../platform/print';
-import { badgeJobName, buildBadgePdf, buildQrLabelPdf, qrLabelJobName } from './badge_document';
+
+// The PDF builder (pdf-lib and its fonts, about 170 KB compressed) loads at the first print,
+// not with the app.
+const loadBadgeDocument = () => import('./badge_document');
 
 export const PRINTER_CONFIG_KEY = 'printer_config';
 export const PRINTER_TEST_TIMEOUT_MS = 4_000;
@@ -64,19 +67,21 @@ export class BadgePrintService {
     company: Company | null,
     options: PrintBadgeOptions = {},
   ): Promise<void> {
+    const document = await loadBadgeDocument();
     const paper = options.paper ?? (await BadgePrintService.config()).paper;
     await BadgePrintService._printer().printPdf({
-      name: badgeJobName(income),
-      buildPdf: () => buildBadgePdf(income, company, paper),
+      name: document.badgeJobName(income),
+      buildPdf: () => document.buildBadgePdf(income, company, paper),
     });
   }
 
   /** Prints the QR label, always on the configured paper. */
   static async printQrLabel(income: Income, company: Company | null): Promise<void> {
+    const document = await loadBadgeDocument();
     const { paper } = await BadgePrintService.config();
     await BadgePrintService._printer().printPdf({
-      name: qrLabelJobName(income),
-      buildPdf: () => buildQrLabelPdf(income, company, paper),
+      name: document.qrLabelJobName(income),
+      buildPdf: () => document.buildQrLabelPdf(income, company, paper),
     });
   }
 

@@ -1,7 +1,3 @@
-import {
-  BarcodeDetector as ZxingBarcodeDetector,
-  prepareZXingModule,
-} from 'barcode-detector/ponyfill';
 import zxingReaderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
 /** What both the browser's own BarcodeDetector and the zxing-wasm one offer. */
@@ -16,7 +12,10 @@ interface NativeBarcodeDetectorClass {
 
 let prepared = false;
 
-function zxingDecoder(): QrDecoder {
+// The bundled decoder loads only where the browser has none of its own, at the first scan.
+async function zxingDecoder(): Promise<QrDecoder> {
+  const { BarcodeDetector: ZxingBarcodeDetector, prepareZXingModule } =
+    await import('barcode-detector/ponyfill');
   if (!prepared) {
     // The wasm is shipped with the app and served from our own origin; without this override
     // the library would fetch it from a public CDN.
