@@ -12,6 +12,4 @@ class StandInController implements Controller {
   }
 }
 
-export class UsersController extends StandInController {}
 export class StatisticsController extends StandInController {}
-export class CompanyController extends StandInController {}

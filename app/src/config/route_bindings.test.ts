@@ -3,7 +3,9 @@ import { AppUser } from '../models/app_user';
 import { bindingScope, ControllerRegistry } from './controller_registry';
 import { IncomesController } from '../views/incomes/incomes_controller';
 import { InvitationsController } from '../views/invitations/invitations_controller';
-import { CompanyController, StatisticsController, UsersController } from './pending_controllers';
+import { CompanyController } from '../views/company/company_controller';
+import { UsersController } from '../views/users/users_controller';
+import { StatisticsController } from './pending_controllers';
 import { mainBindings, registerBindings } from './route_bindings';
 
 const user = (fields: Record<string, unknown>): AppUser =>

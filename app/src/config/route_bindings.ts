@@ -2,7 +2,9 @@ import { type Controller, type ControllerKey, type RouteBindingScope } from './c
 import { AccessController } from '../views/access/access_controller';
 import { IncomesController } from '../views/incomes/incomes_controller';
 import { InvitationsController } from '../views/invitations/invitations_controller';
-import { CompanyController, StatisticsController, UsersController } from './pending_controllers';
+import { CompanyController } from '../views/company/company_controller';
+import { UsersController } from '../views/users/users_controller';
+import { StatisticsController } from './pending_controllers';
 import type { AppUser } from '../models/app_user';
 
 /** One controller that a route registers, and for which users. */

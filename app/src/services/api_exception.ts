@@ -40,3 +40,10 @@ export const NO_INTERNET_MESSAGE =
 export function noInternetException(): ApiException {
   return new ApiException(0, NO_INTERNET_MESSAGE, { code: NO_INTERNET_CODE });
 }
+
+/** Administrative changes are never queued: without the internet they are refused at once. */
+export const REQUIRES_INTERNET_MESSAGE = 'Esta operación requiere internet.';
+
+export function requiresInternetException(): ApiException {
+  return new ApiException(0, REQUIRES_INTERNET_MESSAGE);
+}

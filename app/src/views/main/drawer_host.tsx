@@ -9,6 +9,8 @@ import {
 } from '@ionic/react';
 import type { ComponentType } from 'react';
 import { BadgeSettingsPage } from '../badge/badge_settings_page';
+import { CompanyView } from '../company/company_view';
+import { UsersView } from '../users/users_view';
 import { KIOSK_PATH } from '../kiosk/kiosk_mode';
 import { KioskPage } from '../kiosk/kiosk_page';
 import { SectionPlaceholder } from './section_placeholder';
@@ -59,6 +61,6 @@ export const drawerScreens: Record<keyof typeof MAIN_PATHS, ComponentType> = {
 };
 
 export const drawerHostedScreens: { company: ComponentType; users: ComponentType } = {
-  company: placeholder('Empresa'),
-  users: placeholder('Usuarios'),
+  company: CompanyView,
+  users: UsersView,
 };

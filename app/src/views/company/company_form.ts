@@ -1,0 +1,79 @@
+// Rules of the company settings form: how it is filled from the company and what each tab sends.
+import type { Company } from '../../models/company';
+import { DEFAULT_OVERSTAY_HOURS } from '../../models/company';
+import type { JsonMap } from '../../services/service_answers';
+
+export const DEFAULT_SUBJECT = 'Invitación de acceso a {{host_company}}';
+
+export const SUGGESTED_AREAS: readonly string[] = [
+  'Recepción',
+  'Compras',
+  'Almacén',
+  'Producción',
+  'Calidad',
+  'Mantenimiento',
+  'Recursos Humanos',
+  'Ingeniería',
+  'Seguridad',
+  'Dirección',
+];
+
+export interface CompanyForm {
+  name: string;
+  overstay: string;
+  kiosk: boolean;
+  visiting: readonly string[];
+  companies: readonly string[];
+  subject: string;
+  body: string;
+}
+
+export function subjectOf(company: Company): string {
+  return (
+    company.invitationEmailSubject ??
+    company.invitationEmailSubjectEffective ??
+    company.defaultInvitationEmailSubject ??
+    DEFAULT_SUBJECT
+  );
+}
+
+export function formFrom(company: Company): CompanyForm {
+  return {
+    name: company.name,
+    overstay: String(company.overstayHours),
+    kiosk: company.kioskEnabled,
+    visiting: [...company.visiting],
+    companies: [...company.companies],
+    subject: subjectOf(company),
+    body: company.invitationEmailTemplate ?? '',
+  };
+}
+
+/** A whole decimal number of hours; anything else means the default. */
+export function parseOverstay(text: string): number {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : DEFAULT_OVERSTAY_HOURS;
+}
+
+export function globalChanges(form: Pick<CompanyForm, 'name' | 'overstay' | 'kiosk'>): JsonMap {
+  return {
+    name: form.name.trim(),
+    overstay_hours: parseOverstay(form.overstay),
+    kiosk_enabled: form.kiosk,
+  };
+}
+
+export function hasQrPlaceholder(body: string): boolean {
+  return body.includes('{{qr_image}}') || body.includes('{{qr_link}}');
+}
+
+export function templateChanges(subject: string, body: string): JsonMap {
+  return {
+    invitation_email_subject: subject.trim() === '' ? null : subject.trim(),
+    invitation_email_template: body.trim() === '' ? null : body,
+  };
+}
+
+export function inviteShareText(companyName: string, link: string): string {
+  return `Envía tu invitación de acceso para ${companyName}: ${link}`;
+}

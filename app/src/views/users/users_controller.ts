@@ -1,0 +1,127 @@
+// State of the user administration screen: the company's users and the actions on them.
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { Controller } from '../../config/controller_registry';
+import type { AppUser } from '../../models/app_user';
+import { AlertService } from '../../services/alert_service';
+import { ApiException } from '../../services/api_exception';
+import type { JsonMap } from '../../services/service_answers';
+import { UserRepository } from '../../services/user_repository';
+import { buildNewUserMap, creationWarning, type CreatableRole } from './user_labels';
+
+export type UsersRepository = Pick<
+  UserRepository,
+  | 'fetchAll'
+  | 'create'
+  | 'delete'
+  | 'qr'
+  | 'revokeQr'
+  | 'regenerateQr'
+  | 'sendQrEmail'
+  | 'setAnalyticsProfile'
+>;
+
+export interface UsersNotices {
+  showError(title: string, message: string): void;
+}
+
+export interface UsersControllerDependencies {
+  repository?: UsersRepository;
+  notices?: UsersNotices;
+  /** False keeps the controller from loading when it is created. */
+  autoLoad?: boolean;
+}
+
+/** The exception's own text; a fault outside the service calls gets a plain one. */
+function failureMessage(error: unknown): string {
+  return error instanceof ApiException ? error.message : 'No se pudo cargar la lista de usuarios.';
+}
+
+export class UsersController implements Controller {
+  readonly repository: UsersRepository;
+  users: readonly AppUser[] = [];
+  loading = false;
+
+  private readonly _notices: UsersNotices;
+  /** True once the route that owned the controller has left the stack. */
+  disposed = false;
+
+  constructor(deps: UsersControllerDependencies = {}) {
+    this.repository = deps.repository ?? new UserRepository();
+    this._notices = deps.notices ?? AlertService;
+    makeObservable(this, {
+      users: observableRef,
+      loading: observable,
+      _append: action,
+    });
+    if (deps.autoLoad !== false) void this.load();
+  }
+
+  async load(): Promise<void> {
+    runInAction(() => (this.loading = true));
+    try {
+      const users = await this.repository.fetchAll();
+      if (!this.disposed) runInAction(() => (this.users = users));
+    } catch (error) {
+      if (!this.disposed) this._notices.showError('Error', failureMessage(error));
+    } finally {
+      runInAction(() => (this.loading = false));
+    }
+  }
+
+  /** Creates the user and returns the warning to show, or null when all went well. */
+  async create(
+    name: string,
+    email: string,
+    role: CreatableRole,
+    active: boolean,
+  ): Promise<string | null> {
+    const map = buildNewUserMap(name, email, role, active);
+    const result = await this.repository.create(map);
+    this._append(result.user);
+    return creationWarning(result, map.email !== null);
+  }
+
+  async remove(user: AppUser): Promise<void> {
+    try {
+      await this.repository.delete(user.id);
+      runInAction(() => (this.users = this.users.filter((item) => item.id !== user.id)));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this._notices.showError('Error', error.message);
+    }
+  }
+
+  qr(user: AppUser): Promise<JsonMap> {
+    return this.repository.qr(user.id);
+  }
+
+  revokeQr(user: AppUser): Promise<void> {
+    return this.repository.revokeQr(user.id);
+  }
+
+  regenerateQr(user: AppUser): Promise<JsonMap> {
+    return this.repository.regenerateQr(user.id);
+  }
+
+  sendQrEmail(user: AppUser): Promise<JsonMap> {
+    return this.repository.sendQrEmail(user.id);
+  }
+
+  async setAnalyticsProfile(user: AppUser, profile: string | null): Promise<void> {
+    try {
+      await this.repository.setAnalyticsProfile(user.id, profile);
+      await this.load();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this._notices.showError('Perfil de análisis', error.message);
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  _append(user: AppUser): void {
+    this.users = [...this.users, user];
+  }
+}
