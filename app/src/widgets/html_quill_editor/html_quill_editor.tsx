@@ -2,7 +2,14 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { codeSlashOutline, eyeOutline } from 'ionicons/icons';
 import Quill, { type Range } from 'quill';
 import 'quill/dist/quill.snow.css';
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { insertIntoText, relaxSpaces, type TextSelection } from './text_insert';
 import './html_quill_editor.css';
 
@@ -76,6 +83,8 @@ export const HtmlQuillEditor = forwardRef<HtmlQuillEditorHandle, HtmlQuillEditor
     const lastRange = useRef<Range | null>(null);
     const textarea = useRef<HTMLTextAreaElement>(null);
     const rawSelection = useRef<TextSelection | null>(null);
+    // Where the cursor goes once the text with an inserted placeholder is on screen.
+    const pendingCursor = useRef<number | null>(null);
     const [raw, setRaw] = useState(initialHtml);
     const rawText = useRef(initialHtml);
     const [advanced, setAdvanced] = useState(false);
@@ -147,6 +156,15 @@ export const HtmlQuillEditor = forwardRef<HtmlQuillEditorHandle, HtmlQuillEditor
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
 
+    useLayoutEffect(() => {
+      const cursor = pendingCursor.current;
+      const area = textarea.current;
+      if (cursor === null || !area) return;
+      pendingCursor.current = null;
+      area.focus();
+      area.setSelectionRange(cursor, cursor);
+    }, [raw]);
+
     const toggleAdvanced = () => {
       if (!advancedRef.current) {
         setRawText(documentHtml());
@@ -162,15 +180,16 @@ export const HtmlQuillEditor = forwardRef<HtmlQuillEditorHandle, HtmlQuillEditor
       toHtml,
       insertPlaceholder(placeholder: string) {
         if (advancedRef.current || !quill.current) {
-          const next = insertIntoText(rawText.current, rawSelection.current, placeholder);
+          // Once the user has been in the text, its own selection counts (it survives a blur).
+          const area = textarea.current;
+          const selection =
+            rawSelection.current !== null && area
+              ? { start: area.selectionStart, end: area.selectionEnd }
+              : rawSelection.current;
+          const next = insertIntoText(rawText.current, selection, placeholder);
           setRawText(next.text);
           rawSelection.current = { start: next.cursor, end: next.cursor };
-          requestAnimationFrame(() => {
-            const area = textarea.current;
-            if (!area) return;
-            area.focus();
-            area.setSelectionRange(next.cursor, next.cursor);
-          });
+          pendingCursor.current = next.cursor;
           return;
         }
         const editor = quill.current;
@@ -210,6 +229,7 @@ export const HtmlQuillEditor = forwardRef<HtmlQuillEditorHandle, HtmlQuillEditor
               setRawText(event.target.value);
               rememberSelection();
             }}
+            onFocus={rememberSelection}
             onSelect={rememberSelection}
             onKeyUp={rememberSelection}
             onClick={rememberSelection}
