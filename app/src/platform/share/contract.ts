@@ -21,4 +21,12 @@ export interface ShareAdapter {
    * closed the sheet); a failure to open it rejects.
    */
   shareFiles(request: ShareRequest): Promise<void>;
+
+  /**
+   * Opens the share sheet with a text alone. "unavailable" when the device has no sheet for
+   * it (a desktop browser), so the caller can offer the clipboard instead.
+   */
+  shareText(text: string, subject?: string): Promise<TextShareOutcome>;
 }
+
+export type TextShareOutcome = 'shared' | 'unavailable';

@@ -2,7 +2,7 @@
 // activity view). The plugin itself ships with the native shells; paths are those of the
 // Capacitor file system adapter (relative to the app's data directory).
 import { registerPlugin } from '@capacitor/core';
-import type { ShareAdapter, ShareRequest } from './contract';
+import type { ShareAdapter, ShareRequest, TextShareOutcome } from './contract';
 
 export interface SharePlugin {
   share(options: {
@@ -27,5 +27,10 @@ export class NativeShareAdapter implements ShareAdapter {
         mimeType: file.mimeType,
       })),
     });
+  }
+
+  async shareText(text: string, subject?: string): Promise<TextShareOutcome> {
+    await this._plugin.share({ ...(subject ? { title: subject } : {}), text, files: [] });
+    return 'shared';
   }
 }

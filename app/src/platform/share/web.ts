@@ -1,7 +1,7 @@
 // Browser adapter: the Web Share API where the browser can share files (phones, tablets); a
 // download of each file everywhere else, so the user always gets the file.
 import { baseName, fileSystem, type FileSystem } from '../files';
-import type { ShareAdapter, ShareRequest } from './contract';
+import type { ShareAdapter, ShareRequest, TextShareOutcome } from './contract';
 
 /** The parts of the browser the adapter uses, so tests can hand in their own. */
 export interface WebShareHost {
@@ -38,6 +38,20 @@ export class WebShareAdapter implements ShareAdapter {
     private readonly _files: () => FileSystem = fileSystem,
     private readonly _host: () => WebShareHost = browserHost,
   ) {}
+
+  async shareText(text: string, subject?: string): Promise<TextShareOutcome> {
+    const host = this._host();
+    const data: ShareData = { text, ...(subject ? { title: subject } : {}) };
+    if (!host.share || host.canShare?.(data) === false) return 'unavailable';
+    try {
+      await host.share(data);
+      return 'shared';
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
+      if (error instanceof DOMException && error.name === 'NotAllowedError') return 'unavailable';
+      throw error;
+    }
+  }
 
   async shareFiles(request: ShareRequest): Promise<void> {
     const files: File[] = [];
