@@ -36,26 +36,66 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
+// Company columns read along with the token, prefixed so they do not clash with the user's.
+const companyColumns = [
+  'id',
+  'name',
+  'visiting_json',
+  'companies_json',
+  'active',
+  'invite_link_enabled',
+  'invite_link_token',
+  'invitation_email_subject',
+  'invitation_email_template',
+  'overstay_hours',
+  'kiosk_enabled',
+  'badge_print_enabled',
+  'badge_template_json',
+  'badge_printer_type',
+  'badge_paper_width',
+  'timezone',
+  'is_demo',
+  'smtp_verified',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof CompanyRow)[];
+
+// Fails to compile when a company column is added to the schema but not to the list above.
+type MissingCompanyColumn = Exclude<keyof CompanyRow, (typeof companyColumns)[number]>;
+const _everyCompanyColumn: [MissingCompanyColumn] extends [never] ? true : MissingCompanyColumn =
+  true;
+void _everyCompanyColumn;
+
+const COMPANY_PREFIX = 'company__';
+
+/** One round trip: the token, its user and the user's company. */
 async function resolveToken(db: Kysely<Database>, token: string): Promise<AuthContext | null> {
   const tokenHash = sha256Hex(token);
   const row = await db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .leftJoin('companies', 'companies.id', 'users.company_id')
     .selectAll('users')
     .select(['auth_tokens.id as token_id', 'auth_tokens.expires_at as token_expires_at'])
+    .select((eb) => companyColumns.map((c) => eb.ref(`companies.${c}`).as(`${COMPANY_PREFIX}${c}`)))
     .where('auth_tokens.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row || row.token_expires_at <= nowIso()) return null;
-  const { token_id: tokenId, token_expires_at: _expires, ...user } = row;
-  const company =
-    user.company_id === null
-      ? null
-      : ((await db
-          .selectFrom('companies')
-          .selectAll()
-          .where('id', '=', user.company_id)
-          .executeTakeFirst()) ?? null);
-  return { user, company, tokenId, tokenHash };
+  const user: Record<string, unknown> = {};
+  const company: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(row)) {
+    if (key.startsWith(COMPANY_PREFIX)) company[key.slice(COMPANY_PREFIX.length)] = value;
+    else if (key !== 'token_id' && key !== 'token_expires_at') user[key] = value;
+  }
+  return {
+    user: user as unknown as UserRow,
+    company:
+      company['id'] === null || company['id'] === undefined
+        ? null
+        : (company as unknown as CompanyRow),
+    tokenId: row.token_id,
+    tokenHash,
+  };
 }
 
 export function installAuth(app: FastifyInstance, db: Kysely<Database>): void {
