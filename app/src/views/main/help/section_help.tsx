@@ -1,11 +1,9 @@
 import {
   IonButton,
   IonButtons,
-  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
-  IonLabel,
   IonModal,
   IonTitle,
   IonToolbar,
@@ -109,24 +107,17 @@ export function SectionHelpSheet({ label, initialLanguage, onClose }: SectionHel
           aria-labelledby="help-language-label"
         >
           {LANGUAGE_CHIPS.map((chip) => (
-            <IonChip
+            <button
               key={chip.code}
+              type="button"
               role="radio"
               aria-checked={chip.code === language}
-              tabIndex={0}
-              outline={chip.code !== language}
-              color={chip.code === language ? 'primary' : 'medium'}
+              className={chip.code === language ? 'help-chip selected' : 'help-chip'}
               onClick={() => choose(chip.code)}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter' || event.key === ' ') {
-                  event.preventDefault();
-                  choose(chip.code);
-                }
-              }}
             >
               <span aria-hidden="true">{chip.flag}</span>
-              <IonLabel>{chip.name}</IonLabel>
-            </IonChip>
+              <span>{chip.name}</span>
+            </button>
           ))}
         </div>
         {content && (
