@@ -9,16 +9,20 @@ import {
 } from '@ionic/react';
 import { eyeOutline, mailOutline, refreshOutline, saveOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import type { Company } from '../../models/company';
-import {
-  HtmlQuillEditor,
-  type HtmlQuillEditorHandle,
-} from '../../widgets/html_quill_editor/html_quill_editor';
+import type { HtmlQuillEditorHandle } from '../../widgets/html_quill_editor/html_quill_editor';
 import { showOverlay } from '../../widgets/overlay_root';
 import type { CompanyController } from './company_controller';
 import { DEFAULT_SUBJECT, hasQrPlaceholder, subjectOf, templateChanges } from './company_form';
 import { confirmDialog } from './confirm_dialog';
+
+// The rich-text editor is loaded when the company screen first needs it, not with the app.
+const HtmlQuillEditor = lazy(() =>
+  import('../../widgets/html_quill_editor/html_quill_editor').then((module) => ({
+    default: module.HtmlQuillEditor,
+  })),
+);
 
 function PreviewDialog({ html, onClose }: { html: string; onClose: () => void }) {
   const [open, setOpen] = useState(true);
@@ -141,12 +145,20 @@ export const InvitationTab = observer(function InvitationTab({
           ))}
         </div>
       )}
-      <HtmlQuillEditor
-        key={editorKey}
-        ref={editor}
-        initialHtml={body}
-        label="Cuerpo del correo de invitación"
-      />
+      <Suspense
+        fallback={
+          <div className="editor-loading" role="status" aria-label="Cargando editor">
+            <IonSpinner />
+          </div>
+        }
+      >
+        <HtmlQuillEditor
+          key={editorKey}
+          ref={editor}
+          initialHtml={body}
+          label="Cuerpo del correo de invitación"
+        />
+      </Suspense>
       <p className="company-caption">
         Debe incluir {'{{qr_image}}'} o {'{{qr_link}}'} para mostrar el código QR.
       </p>
