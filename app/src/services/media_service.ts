@@ -4,7 +4,7 @@ import { type CameraOptions, type CameraPicker, cameraPicker } from '../platform
 import { createFaceDetector, preloadFaceDetector } from '../platform/face_detector';
 import { type DeviceFile, dirName, fileSystem, joinPath, stemOf } from '../platform/files';
 import { type Box, credentialJpgInWorker, faceCropInWorker } from '../platform/image_codec';
-import { createTextRecognizer, preloadTextRecognizer } from '../platform/text_recognizer';
+import { createTextRecognizer, warmTextRecognizer } from '../platform/text_recognizer';
 import {
   type CredentialPhotoResult,
   isolateCredential as isolateCredentialPhoto,
@@ -84,11 +84,12 @@ export class MediaService {
   }
 
   /**
-   * Starts loading the face models and the text recognizer in the background (a screen that
-   * is about to capture a credential calls it); a failure is left for the capture to meet.
+   * Starts loading the face models and a text recognizer in the background: the credential
+   * capture calls it as soon as the photo is taken, and a screen about to capture may call it
+   * earlier. A failure is left for the capture itself to meet.
    */
   static prepareCredentialRecognition(): void {
-    void Promise.all([preloadFaceDetector(), preloadTextRecognizer()]).catch((error: unknown) => {
+    void Promise.all([preloadFaceDetector(), warmTextRecognizer()]).catch((error: unknown) => {
       console.warn('Credential recognition could not be prepared:', error);
     });
   }

@@ -11,6 +11,8 @@ window.credentialBench = async (photoUrl) => {
   await files.writeFile(path, bytes);
 
   const start = performance.now();
+  // As the capture does once the photo is taken.
+  MediaService.prepareCredentialRecognition();
   const result = await MediaService.isolateCredential({ path });
   const isolated = performance.now();
   const lines = await MediaService.recognizeText(result.credentialFile, {

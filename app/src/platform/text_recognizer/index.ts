@@ -31,8 +31,8 @@ export const createTextRecognizer: TextRecognizerFactory = async () => {
   return createWebTextRecognizer();
 };
 
-/** Starts loading the recognizer's code, so that the first capture does not wait for it. */
-export async function preloadTextRecognizer(): Promise<void> {
-  const { preloadTextRecognizer: preload } = await import('./web');
-  await preload();
+/** Starts a recognizer ahead of its use, so that the capture does not wait for its start-up. */
+export async function warmTextRecognizer(): Promise<void> {
+  const { warmTextRecognizer: warm } = await import('./web');
+  warm();
 }

@@ -1,7 +1,35 @@
+import cardFace from '@fixtures/credentials/card_face.jpg?url';
 import { describe, expect, it } from 'vitest';
-import { createWebTextRecognizer } from './web';
+import { fetchBytes } from '../../testing/image_fixtures';
+import { portraitRegion } from '../image_codec';
+import { createWebTextRecognizer, warmTextRecognizer } from './web';
 
-describe('web text recognizer', () => {
+describe('web text recognizer', { timeout: 60_000 }, () => {
+  it('reads with the recognizer started ahead, then starts afresh once it is taken', async () => {
+    const card = new Blob([await fetchBytes(cardFace)], { type: 'image/jpeg' });
+    // The portrait of the face card, blanked as the capture does.
+    const region = portraitRegion({ left: 83, top: 182, right: 360, bottom: 459 });
+    const masks = [
+      {
+        x: region.left,
+        y: region.top,
+        width: region.right - region.left,
+        height: region.bottom - region.top,
+      },
+    ];
+    warmTextRecognizer();
+    for (let round = 0; round < 2; round += 1) {
+      const recognizer = await createWebTextRecognizer();
+      try {
+        const text = await recognizer.processImage(card, { masks });
+        const lines = text.blocks.flatMap((block) => block.lines.map((line) => line.text.trim()));
+        expect(lines).toContain('GARCIA LOPEZ MARIA JOSE ANA');
+      } finally {
+        await recognizer.close();
+      }
+    }
+  });
+
   it('fails, rather than waiting for ever, when its worker cannot be loaded', async () => {
     const started = performance.now();
     await expect(

@@ -1,5 +1,6 @@
 import type { Rect } from '../image_codec/geometry';
 import { vendorFolderUrl } from '../vendor_folders';
+import type { Worker as TesseractWorker } from 'tesseract.js';
 import { withTimeout } from '../with_timeout';
 import type { RecognizeOptions, RecognizedText, TextRecognizer } from './index';
 
@@ -29,15 +30,12 @@ export interface WebTextRecognizerOptions {
   readonly workerPath?: string;
 }
 
-/** Loads the recognizer's code ahead of the first capture. */
-export async function preloadTextRecognizer(): Promise<void> {
-  await import('tesseract.js');
-}
+// A recognizer started ahead of a capture and not taken within this time is ended.
+export const SPARE_IDLE_MS = 60_000;
 
-/** tesseract.js in its own worker, with the core and the language data the app serves. */
-export async function createWebTextRecognizer(
-  options: WebTextRecognizerOptions = {},
-): Promise<TextRecognizer> {
+let spare: { readonly starting: Promise<TesseractWorker>; readonly timer: number } | null = null;
+
+async function startWorker(options: WebTextRecognizerOptions): Promise<TesseractWorker> {
   const { createWorker, OEM } = await import('tesseract.js');
   const starting = createWorker(LANGUAGES, OEM.LSTM_ONLY, {
     workerPath: options.workerPath ?? `${vendorFolderUrl('tesseractWorker')}worker.min.js`,
@@ -48,13 +46,47 @@ export async function createWebTextRecognizer(
     cacheMethod: 'none',
     gzip: true,
   });
-  const worker = await withTimeout(
+  return withTimeout(
     starting,
     options.startTimeoutMs ?? RECOGNIZER_START_TIMEOUT_MS,
     'El reconocimiento de texto no pudo iniciar.',
     // A worker that starts after the time-out is ended at once.
     (late) => void late.terminate(),
   );
+}
+
+/**
+ * Starts one recognizer ahead of its use (its start-up reads and unpacks the language data),
+ * so that it is ready when the capture gets to the text. The next `createWebTextRecognizer`
+ * takes it; unused, it is ended after `SPARE_IDLE_MS`.
+ */
+export function warmTextRecognizer(): void {
+  if (spare) return;
+  const starting = startWorker({});
+  starting.catch(() => undefined);
+  const timer = window.setTimeout(() => {
+    if (spare?.starting !== starting) return;
+    spare = null;
+    starting.then((worker) => worker.terminate()).catch(() => undefined);
+  }, SPARE_IDLE_MS);
+  spare = { starting, timer };
+}
+
+function takeSpare(): Promise<TesseractWorker> | null {
+  if (!spare) return null;
+  const { starting, timer } = spare;
+  spare = null;
+  window.clearTimeout(timer);
+  return starting;
+}
+
+/** tesseract.js in its own worker, with the core and the language data the app serves. */
+export async function createWebTextRecognizer(
+  options: WebTextRecognizerOptions = {},
+): Promise<TextRecognizer> {
+  const ready = options.workerPath === undefined ? takeSpare() : null;
+  // A spare that failed to start is no reason to fail: start a fresh one.
+  const worker = ready ? await ready.catch(() => startWorker(options)) : await startWorker(options);
   return {
     async processImage(image: Blob, options?: RecognizeOptions): Promise<RecognizedText> {
       const masks = options?.masks ?? [];

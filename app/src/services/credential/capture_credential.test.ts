@@ -85,6 +85,7 @@ function media(overrides: Partial<CredentialMedia> = {}): CredentialMedia & { ma
   return {
     masks,
     takePhoto: () => Promise.resolve(photo),
+    prepareCredentialRecognition: () => undefined,
     isolateCredential: () => Promise.resolve(withFace),
     recognizeText: (_file, options) => {
       masks.push(options?.masks);

@@ -53,7 +53,8 @@ export interface CaptureNotices {
 export type CredentialMedia = Pick<
   typeof MediaService,
   'takePhoto' | 'isolateCredential' | 'recognizeText' | 'suggestName'
->;
+> &
+  Partial<Pick<typeof MediaService, 'prepareCredentialRecognition'>>;
 
 export const RECOGNIZED_NAME_CONFIDENCE = 0.7;
 export const CAMERA_ERROR_TITLE = 'No se pudo abrir la cámara';
@@ -106,6 +107,8 @@ export async function captureCredential(
   }
   if (!photo || !form.isOpen) return;
 
+  // The text recognizer starts up while the photo is normalised and the face found.
+  media.prepareCredentialRecognition?.();
   form.setCredentialBusy(true);
   try {
     const result = await media.isolateCredential(photo);
