@@ -9,6 +9,7 @@ import { invitationPageRoutes, invitationRoutes } from './invitations/routes.js'
 import { legalRoutes } from './legal/routes.js';
 import { notificationRoutes } from './notifications/routes.js';
 import { statisticsRoutes } from './statistics/routes.js';
+import { superAdminRoutes } from './super_admin/routes.js';
 import { uploadRoutes } from './uploads/routes.js';
 import { userRoutes } from './users/routes.js';
 
@@ -25,6 +26,7 @@ export const areas: readonly AreaRoutes[] = [
   incomeRoutes,
   invitationRoutes,
   statisticsRoutes,
+  superAdminRoutes,
 ];
 
 /** Pages served outside /api, beside the client app (they win over its fallback). */

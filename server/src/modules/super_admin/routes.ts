@@ -1,0 +1,50 @@
+// The operator's console: every route answers only to super-administrators (403 otherwise).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../../app_context.js';
+import { requireSuperAdmin } from '../../http/auth.js';
+import { asBody } from '../../support/validation.js';
+import {
+  companies,
+  companyDetail,
+  dashboard,
+  deleteCompany,
+  purgeDemoData,
+  serviceHealth,
+} from './service.js';
+import { getSmtpSettings, saveSmtpSettings, testSmtpSettings } from './system_smtp.js';
+
+function companyId(request: FastifyRequest): number {
+  const raw = (request.params as { id?: string }).id ?? '';
+  return /^\d{1,15}$/.test(raw) ? Number(raw) : -1;
+}
+
+export function superAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.register((scope, _options, done) => {
+    scope.addHook('preHandler', (request, _reply, next) => {
+      try {
+        requireSuperAdmin(request);
+        next();
+      } catch (error) {
+        next(error as Error);
+      }
+    });
+    scope.get('/super-admin/dashboard', () => dashboard(ctx));
+    scope.get('/super-admin/companies', () => companies(ctx));
+    scope.get('/super-admin/companies/:id', (request) => companyDetail(ctx, companyId(request)));
+    scope.delete('/super-admin/companies/:id', (request) =>
+      deleteCompany(ctx, companyId(request), asBody(request.body)),
+    );
+    scope.get('/super-admin/services', () => serviceHealth(ctx));
+    scope.post('/super-admin/maintenance/purge-demo-data', (request) =>
+      purgeDemoData(ctx, asBody(request.body)),
+    );
+    scope.get('/super-admin/settings/smtp', () => getSmtpSettings(ctx));
+    scope.put('/super-admin/settings/smtp', (request) =>
+      saveSmtpSettings(ctx, asBody(request.body)),
+    );
+    scope.post('/super-admin/settings/smtp/test', (request) =>
+      testSmtpSettings(ctx, asBody(request.body)),
+    );
+    done();
+  });
+}
