@@ -40,6 +40,7 @@ function service(options: { renderPng?: (payload: string) => Promise<Uint8Array 
       shared.push(request);
       return Promise.resolve();
     },
+    shareText: () => Promise.resolve('unavailable'),
   };
   const qr = new QrShareService({ files: () => files, share: () => share, ...options });
   return { qr, files, shared };
