@@ -5,7 +5,7 @@ import { IncomesController } from '../views/incomes/incomes_controller';
 import { InvitationsController } from '../views/invitations/invitations_controller';
 import { CompanyController } from '../views/company/company_controller';
 import { UsersController } from '../views/users/users_controller';
-import { StatisticsController } from './pending_controllers';
+import { StatisticsController } from '../views/statistics/statistics_controller';
 import { mainBindings, registerBindings } from './route_bindings';
 
 const user = (fields: Record<string, unknown>): AppUser =>

@@ -4,7 +4,7 @@ import { IncomesController } from '../views/incomes/incomes_controller';
 import { InvitationsController } from '../views/invitations/invitations_controller';
 import { CompanyController } from '../views/company/company_controller';
 import { UsersController } from '../views/users/users_controller';
-import { StatisticsController } from './pending_controllers';
+import { StatisticsController } from '../views/statistics/statistics_controller';
 import type { AppUser } from '../models/app_user';
 
 /** One controller that a route registers, and for which users. */

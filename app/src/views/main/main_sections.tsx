@@ -11,7 +11,7 @@ import {
 import type { ComponentType } from 'react';
 import { IncomesView } from '../incomes/incomes_view';
 import { InvitationsView } from '../invitations/invitations_view';
-import { SectionPlaceholder } from './section_placeholder';
+import { StatisticsView } from '../statistics/statistics_view';
 
 export type SectionKey = 'incomes' | 'invitations' | 'statistics' | 'none';
 
@@ -47,16 +47,11 @@ export function NoPermissionView() {
   );
 }
 
-const StatisticsPlaceholder = () => <SectionPlaceholder title="Estadísticas" />;
-
-/**
- * The screens of the sections. Each feature installs its own screen here when it lands; until
- * then a placeholder says the section is on its way.
- */
+/** The screens of the sections. */
 export const sectionScreens: Record<Exclude<SectionKey, 'none'>, ComponentType> = {
   incomes: IncomesView,
   invitations: InvitationsView,
-  statistics: StatisticsPlaceholder,
+  statistics: StatisticsView,
 };
 
 /** The sections the user's role allows, in their fixed order; never empty. */

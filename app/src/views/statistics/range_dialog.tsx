@@ -1,0 +1,112 @@
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { format } from 'date-fns';
+import { calendarOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { showOverlay } from '../../widgets/overlay_root';
+import '../incomes/dialogs.css';
+
+export const FIRST_SELECTABLE_DAY = '2020-01-01';
+
+export interface DayRange {
+  from: Date;
+  to: Date;
+}
+
+function parseDay(text: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return null;
+  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+}
+
+/** Why the chosen days cannot be used, or null. */
+export function rangeProblem(from: string, to: string, today: string): string | null {
+  if (!parseDay(from) || !parseDay(to)) return 'Elige la fecha inicial y la final.';
+  if (from < FIRST_SELECTABLE_DAY || to > today) {
+    return 'Elige fechas entre el 01/01/2020 y hoy.';
+  }
+  if (to < from) return 'La fecha final no puede ser anterior a la inicial.';
+  return null;
+}
+
+function RangeDialog({
+  initial,
+  onClose,
+}: {
+  initial: DayRange | null;
+  onClose: (range?: DayRange) => void;
+}) {
+  const today = format(new Date(), 'yyyy-MM-dd');
+  const [open, setOpen] = useState(true);
+  const [from, setFrom] = useState(initial ? format(initial.from, 'yyyy-MM-dd') : today);
+  const [to, setTo] = useState(initial ? format(initial.to, 'yyyy-MM-dd') : today);
+  const [answer, setAnswer] = useState<DayRange | undefined>(undefined);
+  const problem = rangeProblem(from, to, today);
+  const accept = () => {
+    const start = parseDay(from);
+    const end = parseDay(to);
+    if (problem !== null || !start || !end) return;
+    setAnswer({ from: start, to: end });
+    setOpen(false);
+  };
+  return (
+    <IonModal
+      isOpen={open}
+      className="app-dialog"
+      onDidDismiss={() => onClose(answer)}
+      aria-labelledby="range-dialog-title"
+    >
+      <form
+        className="dialog-body range-dialog"
+        onSubmit={(event) => {
+          event.preventDefault();
+          accept();
+        }}
+      >
+        <h2 id="range-dialog-title" className="dialog-title">
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          Seleccionar rango
+        </h2>
+        <label className="range-field">
+          <span>Desde</span>
+          <input
+            type="date"
+            value={from}
+            min={FIRST_SELECTABLE_DAY}
+            max={today}
+            required
+            onChange={(event) => setFrom(event.target.value)}
+          />
+        </label>
+        <label className="range-field">
+          <span>Hasta</span>
+          <input
+            type="date"
+            value={to}
+            min={FIRST_SELECTABLE_DAY}
+            max={today}
+            required
+            onChange={(event) => setTo(event.target.value)}
+          />
+        </label>
+        {problem !== null && (
+          <p className="range-problem" role="alert">
+            {problem}
+          </p>
+        )}
+        <div className="dialog-actions">
+          <IonButton fill="clear" color="medium" onClick={() => setOpen(false)}>
+            Cancelar
+          </IonButton>
+          <IonButton type="submit" fill="solid" disabled={problem !== null}>
+            Aceptar
+          </IonButton>
+        </div>
+      </form>
+    </IonModal>
+  );
+}
+
+/** Asks for a range of days between 1 January 2020 and today; undefined when cancelled. */
+export function pickRange(initial: DayRange | null): Promise<DayRange | undefined> {
+  return showOverlay<DayRange>((close) => <RangeDialog initial={initial} onClose={close} />);
+}

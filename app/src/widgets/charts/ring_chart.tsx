@@ -1,0 +1,51 @@
+import { ringLayout } from './chart_layout';
+
+export interface RingItem {
+  label: string;
+  value: number;
+  color: string;
+}
+
+export interface RingChartProps {
+  items: readonly RingItem[];
+  size: number;
+  innerRadius: number;
+  thickness: number;
+  gap: number;
+  ariaLabel: string;
+}
+
+/** Ring sections proportional to their values, each labelled with its value. */
+export function RingChart(props: RingChartProps) {
+  const sections = ringLayout(props.items, (item) => item.value, {
+    innerRadius: props.innerRadius,
+    thickness: props.thickness,
+    gap: props.gap,
+  });
+  const centre = props.size / 2;
+  return (
+    <svg
+      className="ring-chart"
+      width={props.size}
+      height={props.size}
+      viewBox={`${-centre} ${-centre} ${props.size} ${props.size}`}
+      role="img"
+      aria-label={props.ariaLabel}
+    >
+      {sections.map((section) => (
+        <g key={section.item.label}>
+          <path d={section.path} fill={section.item.color} />
+          <text
+            x={section.labelX}
+            y={section.labelY}
+            textAnchor="middle"
+            dominantBaseline="central"
+            className="ring-chart-label"
+          >
+            {section.value}
+          </text>
+        </g>
+      ))}
+    </svg>
+  );
+}
