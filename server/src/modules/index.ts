@@ -1,6 +1,7 @@
 // The areas of the API, each mounted under /api. Add an area by adding its routes function here.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app_context.js';
+import { analyticsRoutes } from './analytics/routes.js';
 import { authRoutes } from './auth/routes.js';
 import { companyRoutes } from './company/routes.js';
 import { healthRoutes } from './health/routes.js';
@@ -27,6 +28,7 @@ export const areas: readonly AreaRoutes[] = [
   invitationRoutes,
   statisticsRoutes,
   superAdminRoutes,
+  analyticsRoutes,
 ];
 
 /** Pages served outside /api, beside the client app (they win over its fallback). */

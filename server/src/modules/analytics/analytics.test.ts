@@ -1,0 +1,141 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type SeededCompany, type TestServer } from '../../testing.js';
+import { type Json, TestApi } from '../../test_support/http.js';
+
+const HOUR = 3_600_000;
+let server: TestServer;
+let acme: SeededCompany;
+let other: SeededCompany;
+let admin: TestApi;
+let guard: TestApi;
+let otherAdmin: TestApi;
+
+const ago = (hours: number) => new Date(Date.now() - hours * HOUR).toISOString();
+
+async function add(api: TestApi, body: Json): Promise<number> {
+  const answer = await api.post('/incomes', {
+    name: 'Visitante',
+    visiting: 'Calidad',
+    reason: 1,
+    created_via: 'caseta',
+    client_uuid: randomUUID(),
+    ...body,
+  });
+  expect(answer.status).toBe(201);
+  return (answer.body['data'] as Json | undefined)?.['id'] as number;
+}
+
+async function analytics(api: TestApi, query: string): Promise<Json> {
+  const answer = await api.get(`/professional/analytics${query}`);
+  expect(answer.status).toBe(200);
+  return answer.body;
+}
+
+const summary = (body: Json) => body['summary'] as Json;
+const chart = (body: Json, key: string) => (body['charts'] as Record<string, Json>)[key]!;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  acme = await server.seedCompany({ name: 'Acme Planta Norte' });
+  other = await server.seedCompany({ name: 'Otra Planta' });
+  await server.db
+    .updateTable('companies')
+    .set({ timezone: 'Etc/UTC' })
+    .where('id', 'in', [acme.id, other.id])
+    .execute();
+  const api = new TestApi(server.apiUrl, null);
+  admin = api.as(acme.user('administrador').token);
+  guard = api.as(acme.user('guardia').token);
+  otherAdmin = api.as(other.user('administrador').token);
+
+  // Three days back a first visit that left after an hour; two days back a contractor still
+  // inside; and one supplier today.
+  const first = await add(guard, {
+    name: 'Ana',
+    access_time: ago(72),
+    company_name: 'Transportes',
+    reason: 2,
+  });
+  expect((await guard.post(`/incomes/${first}/close`, { occurred_at: ago(71) })).status).toBe(200);
+  await add(guard, { name: 'Beto', access_time: ago(48), company_name: 'Transportes', reason: 2 });
+  await add(guard, { name: 'Carla', access_time: ago(0.1), reason: 0, visiting: 'Almacén' });
+  await add(api.as(other.user('guardia').token), { name: 'Ajeno', access_time: ago(2) });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+describe('GET /professional/analytics', () => {
+  it('computes the period of the last 30 days from the company records only', async () => {
+    const body = await analytics(admin, '');
+    expect(summary(body)).toMatchObject({
+      entries: 3,
+      exits: 1,
+      open_now: 2,
+      open_from_previous_days: 1,
+      duration_median_minutes: 60,
+    });
+    expect(body['period']).toMatchObject({ days: 30, partial_days: 1, state: 'ok' });
+    const period = body['period'] as Json;
+    // Capture began three days ago: the days before it have no coverage.
+    expect(period['observed_days']).toBe(3);
+    expect(period['uncovered_days']).toBe(26);
+    expect(body['quality']).toMatchObject({ missing_person_names: 0, negative_durations: 0 });
+    const daily = chart(body, 'daily')['data'] as Json[];
+    expect(daily).toHaveLength(30);
+    expect(daily[29]).toMatchObject({ entries: 1, observed: false, partial: true });
+    expect(daily[0]).toMatchObject({ entries: 0, observed: false, partial: false });
+    const occupancy = chart(body, 'occupancy')['data'] as Json[];
+    expect(occupancy[28]).toMatchObject({ carried_over: 1, open_end: 1 });
+    expect(body['filters']).toMatchObject({
+      available: ['reason', 'visiting', 'visitor_company'],
+      options: { visiting: ['Almacén', 'Calidad'], visitor_company: ['Transportes'] },
+    });
+    expect(body['profile_label']).toBe('Dirección');
+  });
+
+  it('applies the filters and a custom range', async () => {
+    const filtered = await analytics(admin, '?period=7d&reason=2');
+    expect(summary(filtered)).toMatchObject({ entries: 2, exits: 1, open_now: 1 });
+    const today = new Date().toISOString().slice(0, 10);
+    const ranged = await analytics(admin, `?from=${today}&to=${today}&visiting=Almac%C3%A9n`);
+    expect(ranged['from']).toBe(today);
+    expect(summary(ranged)['entries']).toBe(1);
+  });
+
+  it('says when a period has no coverage', async () => {
+    const body = await analytics(admin, '?from=2021-01-01&to=2021-01-31');
+    expect((body['period'] as Json)['state']).toBe('no_coverage');
+    expect(chart(body, 'daily')['empty']).toBe(true);
+  });
+
+  it.each([
+    ['guard', () => guard, '', 403],
+    ['bad period', () => admin, '?period=2d', 422],
+    ['reversed range', () => admin, '?from=2026-02-02&to=2026-01-01', 422],
+    ['bad reason', () => admin, '?reason=9', 422],
+  ])('refuses %s', async (_name, api, query, status) => {
+    expect((await api().get(`/professional/analytics${query}`)).status).toBe(status);
+  });
+
+  it('keeps each company to its own records', async () => {
+    expect(summary(await analytics(otherAdmin, ''))['entries']).toBe(1);
+  });
+});
+
+describe('POST /professional/insights', () => {
+  it('interprets the figures by rules, naming the chart behind each', async () => {
+    const answer = await admin.post('/professional/insights', { period: '30d' });
+    expect(answer.status).toBe(200);
+    expect(answer.body['mode']).toBe('rules');
+    const insights = answer.body['insights'] as Json[];
+    expect(insights.map((insight) => insight['source'])).toContain('daily');
+    expect(insights[0]).toMatchObject({ value: 3, label: 'Entradas del periodo' });
+  });
+
+  it('is for administrators only', async () => {
+    expect((await guard.post('/professional/insights', {})).status).toBe(403);
+  });
+});
