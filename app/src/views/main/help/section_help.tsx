@@ -21,6 +21,7 @@ import {
   type HelpLanguage,
 } from './help_language';
 import { HIGHLIGHT_ACCENT, type HelpItem } from './help_types';
+import { LanguageFlag } from './language_flags';
 import './help.css';
 
 function tileColours(accent: string | undefined): { background: string; icon: string } {
@@ -87,6 +88,7 @@ export function SectionHelpSheet({ label, initialLanguage, onClose }: SectionHel
           <IonTitle className="help-title">{title}</IonTitle>
           <IonButtons slot="end">
             <IonButton
+              color="dark"
               onClick={() => setOpen(false)}
               title={_t(HELP_WORDS.close, language)}
               aria-label={_t(HELP_WORDS.close, language)}
@@ -115,7 +117,7 @@ export function SectionHelpSheet({ label, initialLanguage, onClose }: SectionHel
               className={chip.code === language ? 'help-chip selected' : 'help-chip'}
               onClick={() => choose(chip.code)}
             >
-              <span aria-hidden="true">{chip.flag}</span>
+              <LanguageFlag code={chip.code} />
               <span>{chip.name}</span>
             </button>
           ))}
