@@ -108,6 +108,15 @@ test.describe('invitations of a host', () => {
     expect((await visitorPage(secondLink)).status).toBe(200);
     expect((await visitorPage(firstLink)).status).toBe(404);
 
+    // Without SMTP settings the service keeps the message in its outbox and says it was not sent.
+    await section.chooseAction('José Núñez', 'Enviar por correo');
+    await notice.expectAndAccept(
+      'No se pudo enviar',
+      'El correo del sistema no está configurado; el mensaje se guardó en la bandeja local del servidor.',
+      'error',
+    );
+    await expect(tile).toContainText('Correo pendiente / falló');
+
     await section.chooseAction('José Núñez', 'Cancelar');
     await expect(section.topDialog).toContainText(
       '¿Cancelar la invitación de José Núñez? El QR quedará invalidado.',
