@@ -1,0 +1,175 @@
+// All tenant companies: counts, detail, deletion with a typed confirmation and the demo purge.
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { business, businessOutline, sparklesOutline, trashOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { textForm } from '../../models/json';
+import { AlertService } from '../../services/alert_service';
+import type { JsonMap } from '../../services/service_answers';
+import {
+  PURGE_DEMO_CONFIRMATION,
+  SuperAdminRepository,
+} from '../../services/super_admin_repository';
+import { confirmTyped, showCompanyDetail, showSummary } from './console_dialogs';
+import { failureMessage, SectionError, SectionLoading, type RegisterReload } from './section_state';
+
+const SHORT_DATE = new Intl.DateTimeFormat('es', {
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+});
+
+function count(value: unknown): string {
+  return value === null || value === undefined ? '0' : textForm(value);
+}
+
+/** The two lines under a company's name. */
+export function companyLines(company: JsonMap): [string, string] {
+  const first =
+    `${company['active'] === true ? 'Activa' : 'Inactiva'} · ` +
+    `${count(company['users_count'])} usuarios · ${count(company['incomes_count'])} accesos · ` +
+    `${count(company['invitations_count'])} invitaciones`;
+  let second = `Correo: ${company['smtp_verified'] === true ? 'probado' : 'sin probar'}`;
+  const created =
+    typeof company['created_at'] === 'string' ? Date.parse(company['created_at']) : NaN;
+  if (!Number.isNaN(created)) second += ` · ${SHORT_DATE.format(new Date(created))}`;
+  return [first, second];
+}
+
+function showError(error: unknown): void {
+  AlertService.showError('Error', failureMessage(error));
+}
+
+export function SuperAdminCompaniesScreen({ registerReload }: { registerReload: RegisterReload }) {
+  const [repository] = useState(() => new SuperAdminRepository());
+  const [companies, setCompanies] = useState<JsonMap[] | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      setCompanies(await repository.companies());
+    } catch (failure) {
+      setError(failureMessage(failure));
+    } finally {
+      setLoading(false);
+    }
+  }, [repository]);
+
+  useEffect(() => {
+    registerReload(load);
+    void load();
+  }, [load, registerReload]);
+
+  const runDeletion = async (run: () => Promise<JsonMap>) => {
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const answer = await run();
+      await load();
+      await showSummary(answer);
+    } catch (failure) {
+      showError(failure);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const remove = async (company: JsonMap) => {
+    if (busyRef.current) return;
+    const id = Number(company['id']);
+    const name = typeof company['name'] === 'string' ? company['name'] : '';
+    const typed = await confirmTyped(
+      `Eliminar ${name}`,
+      'Esto eliminará la empresa, usuarios, accesos, invitaciones y archivos. Esta acción no se puede deshacer.',
+      `DELETE_COMPANY_${textForm(company['id'])}`,
+    );
+    if (typed === undefined) return;
+    await runDeletion(() => repository.deleteCompany(id, typed));
+  };
+
+  const purge = async () => {
+    if (busyRef.current) return;
+    const typed = await confirmTyped(
+      'Eliminar datos demo',
+      'Se eliminarán todas las empresas y registros identificados como demo.',
+      PURGE_DEMO_CONFIRMATION,
+    );
+    if (typed === undefined) return;
+    await runDeletion(() => repository.purgeDemoData());
+  };
+
+  const openDetail = async (company: JsonMap) => {
+    try {
+      await showCompanyDetail(await repository.company(Number(company['id'])));
+    } catch (failure) {
+      showError(failure);
+    }
+  };
+
+  if (loading && companies === null) return <SectionLoading label="Cargando empresas" />;
+  if (error !== null) return <SectionError message={error} onRetry={() => void load()} />;
+  const list = companies ?? [];
+  return (
+    <section aria-labelledby="sa-companies-title" className="sa-section">
+      <div className="sa-list-header">
+        <h2 id="sa-companies-title">{`${list.length} empresas`}</h2>
+        <IonButton
+          fill="outline"
+          color="danger"
+          size="small"
+          disabled={busy}
+          onClick={() => void purge()}
+        >
+          {busy ? (
+            <IonSpinner slot="start" name="crescent" aria-hidden="true" />
+          ) : (
+            <IonIcon slot="start" icon={sparklesOutline} aria-hidden="true" />
+          )}
+          Eliminar datos demo
+        </IonButton>
+      </div>
+      <ul className="sa-cards">
+        {list.map((company) => {
+          const [first, second] = companyLines(company);
+          const name = typeof company['name'] === 'string' ? company['name'] : '';
+          return (
+            <li key={textForm(company['id'])} className="sa-card" data-testid="company-card">
+              <button
+                type="button"
+                className="sa-card-main"
+                onClick={() => void openDetail(company)}
+              >
+                <IonIcon
+                  className="sa-card-icon"
+                  icon={company['active'] === true ? business : businessOutline}
+                  aria-hidden="true"
+                />
+                <span className="sa-card-text">
+                  <span className="sa-card-title">{name}</span>
+                  <span className="sa-card-line">{first}</span>
+                  <span className="sa-card-line">{second}</span>
+                </span>
+              </button>
+              <IonButton
+                fill="clear"
+                color="danger"
+                className="sa-card-delete"
+                title="Eliminar empresa"
+                aria-label={`Eliminar empresa ${name}`}
+                disabled={busy}
+                onClick={() => void remove(company)}
+              >
+                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+              </IonButton>
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+}
