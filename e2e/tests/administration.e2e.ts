@@ -223,3 +223,39 @@ test.describe('company settings', () => {
     await expect(company.field('Asunto del correo')).toHaveValue('Tu acceso a planta');
   });
 });
+
+test.describe('administration without internet', () => {
+  test('keeps the screens readable and refuses every change', async ({
+    page,
+    context,
+    service,
+  }) => {
+    const tenant = await registerTenant(service);
+    await openFromDrawer(page, tenant, 'Usuarios');
+    const users = new UsersPage(page);
+    const notice = new Notice(page);
+    await users.expectShown();
+    await context.setOffline(true);
+
+    await users.create({ name: 'Sin Red', role: 'Guardia' });
+    await notice.expectAndAccept('Error', 'Esta operación requiere internet.', 'error');
+    await expect(users.dialog.getByRole('heading', { name: 'Nuevo usuario' })).toBeVisible();
+    await users.dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(users.card('Sin Red')).toHaveCount(0);
+
+    await page.goBack();
+    const main = new MainPage(page);
+    await main.expectShown();
+    await main.openDrawer();
+    await main.chooseDrawerEntry('Empresa');
+    const company = new CompanyPage(page);
+    await company.expectShown();
+    await expect(company.field('Nombre de la empresa')).toHaveValue(tenant.companyName);
+    await company.field('Límite de permanencia (horas)').fill('6');
+    await company.button('Guardar datos').click();
+    await notice.expectAndAccept('Error', 'Esta operación requiere internet.', 'error');
+    await expect(company.field('Límite de permanencia (horas)')).toHaveValue('6');
+    await context.setOffline(false);
+    expect((await companyOnService(service, tenant)).overstay_hours).toBe(12);
+  });
+});
