@@ -10,6 +10,8 @@ import {
   type Tenant,
 } from '../support/tenant.js';
 import type { Page } from '@playwright/test';
+import { InvitationsSection } from '../pages/invitations_page.js';
+import { waitForServiceWorker } from '../pages/sign_in.js';
 
 async function signedIn(page: Page, who: Account): Promise<MainPage> {
   const access = new AccessPage(page);
@@ -80,6 +82,40 @@ test.describe('main page', () => {
     await expect(main.banner).toHaveClass(/offline/);
     await expect(main.banner.getByRole('button', { name: 'Sincronizar ahora' })).toHaveCount(0);
     await context.setOffline(false);
+  });
+
+  test("another account's unsent work is told apart from the signed-in user's", async ({
+    page,
+    context,
+    service,
+  }) => {
+    const first = await addAccount(service, tenant, 'invitador', { name: 'Irene Primera' });
+    const second = await addAccount(service, tenant, 'invitador', { name: 'Iván Segundo' });
+    let main = await signedIn(page, first);
+    await waitForServiceWorker(page);
+    const section = new InvitationsSection(page);
+    await expect(section.screen.locator('.invite-state, .invite-list')).toBeVisible();
+
+    await context.setOffline(true);
+    await section.openCreateDialog();
+    await section.fillVisitor({ name: 'Olga Pendiente' });
+    await section.submit('Crear');
+    await expect(section.tile('Olga Pendiente')).toContainText('pendiente');
+    await expect(main.banner).toContainText('1 pendientes por sincronizar');
+    await expect(main.banner.getByRole('button', { name: 'Sincronizar ahora' })).toBeVisible();
+
+    await main.openDrawer();
+    await main.chooseDrawerEntry('Cerrar sesión');
+    await new AccessPage(page).expectShown();
+    await context.setOffline(false);
+
+    main = await signedIn(page, second);
+    await expect(main.banner).toHaveText(
+      '0 pendientes por sincronizar' +
+        '1 pendientes de otra cuenta en este equipo: se enviarán cuando esa cuenta inicie sesión',
+    );
+    await expect(main.banner.locator('p')).toHaveCount(2);
+    await expect(main.banner.getByRole('button', { name: 'Sincronizar ahora' })).toHaveCount(0);
   });
 
   test('a guard deletes the account: no scope choice, the reason trimmed, signed out with the folio', async ({
