@@ -132,6 +132,60 @@ test.describe('invitations of a host', () => {
     await sheet.getByRole('button', { name: 'Cerrar' }).click();
   });
 
+  test('by keyboard: the dialog opens, a new day and time move the validity eight hours on', async ({
+    page,
+  }) => {
+    const section = new InvitationsSection(page);
+    await expect(section.screen.locator('.invite-state, .invite-list')).toBeVisible();
+    const invite = section.screen.getByRole('button', { name: 'Invitar' });
+    await invite.focus();
+    await page.keyboard.press('Enter');
+    await expect(section.dialog.getByText('Invitación de acceso')).toBeVisible();
+
+    await section.dialog.getByTestId('invite-schedule').click();
+    const picker = page.locator('ion-modal.picker-dialog');
+    await expect(picker.getByRole('heading', { name: 'Fecha programada' })).toBeVisible();
+    // Another day of the month shown first (tomorrow, or yesterday's neighbour at a month's end).
+    const tomorrow = await page.evaluate(() => {
+      const today = new Date();
+      const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+      if (day.getMonth() !== today.getMonth()) day.setDate(today.getDate());
+      return { day: day.getDate(), month: day.getMonth() + 1, year: day.getFullYear() };
+    });
+    const dayButton = picker.locator(
+      `button[data-day="${tomorrow.day}"][data-month="${tomorrow.month}"][data-year="${tomorrow.year}"]`,
+    );
+    // A click event without the pointer's scroll-into-view, which swipes the calendar's months.
+    await dayButton.dispatchEvent('click');
+    await shot(page, 'invitations-date-picker');
+    await picker.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(picker.getByRole('heading', { name: 'Hora programada' })).toBeVisible();
+    await picker.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(picker).toHaveCount(0);
+
+    const dd = String(tomorrow.day).padStart(2, '0');
+    const mm = String(tomorrow.month).padStart(2, '0');
+    const schedule = await section.dialog
+      .getByTestId('invite-schedule')
+      .locator('strong')
+      .innerText();
+    expect(schedule.startsWith(`${dd}/${mm}/${tomorrow.year} `)).toBe(true);
+    const [, hh, min] = /(\d\d):(\d\d)$/.exec(schedule)!;
+    const end = new Date(
+      tomorrow.year,
+      tomorrow.month - 1,
+      tomorrow.day,
+      Number(hh) + 8,
+      Number(min),
+    );
+    const pad = (value: number) => String(value).padStart(2, '0');
+    await expect(section.dialog.getByTestId('invite-validity').locator('strong')).toHaveText(
+      `${pad(end.getDate())}/${pad(end.getMonth() + 1)}/${end.getFullYear()} ${pad(end.getHours())}:${pad(end.getMinutes())}`,
+    );
+    await section.dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(section.dialog).toHaveCount(0);
+  });
+
   test('offline a creation is queued and reaches the service when the connection returns', async ({
     page,
     context,
