@@ -53,8 +53,37 @@ export default defineConfig({
     sourcemap: false,
   },
   // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it away.
+  // Everything else is pre-bundled up front: a dependency found late (a lazy import) makes the
+  // dev server reload the page, which restarts browser tests half-way through.
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
+    include: [
+      '@capacitor/app',
+      '@capacitor/camera',
+      '@capacitor/core',
+      '@capacitor/filesystem',
+      '@capacitor/network',
+      '@capacitor/preferences',
+      '@capacitor/push-notifications',
+      '@ionic/react',
+      '@ionic/react-router',
+      '@vladmandic/face-api',
+      '@vladmandic/human',
+      'barcode-detector/ponyfill',
+      'd3-shape',
+      'date-fns',
+      'ionicons/icons',
+      'mobx',
+      'mobx-react-lite',
+      'papaparse',
+      'pdf-lib',
+      'qrcode',
+      'quill',
+      'react',
+      'react-dom/client',
+      'react-router-dom',
+      'tesseract.js',
+    ],
   },
   worker: {
     format: 'es',
