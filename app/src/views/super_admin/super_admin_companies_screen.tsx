@@ -39,7 +39,14 @@ function showError(error: unknown): void {
   AlertService.showError('Error', failureMessage(error));
 }
 
-export function SuperAdminCompaniesScreen({ registerReload }: { registerReload: RegisterReload }) {
+export function SuperAdminCompaniesScreen({
+  registerReload,
+  onChanged,
+}: {
+  registerReload: RegisterReload;
+  /** Called after a deletion or purge, so the console's figures follow. */
+  onChanged: () => void;
+}) {
   const [repository] = useState(() => new SuperAdminRepository());
   const [companies, setCompanies] = useState<JsonMap[] | null>(null);
   const [loading, setLoading] = useState(true);
@@ -69,6 +76,7 @@ export function SuperAdminCompaniesScreen({ registerReload }: { registerReload: 
     setBusy(true);
     try {
       const answer = await run();
+      onChanged();
       await load();
       await showSummary(answer);
     } catch (failure) {

@@ -153,7 +153,10 @@ export function SuperAdminHomeScreen() {
             id="sa-panel-companies"
             aria-labelledby="sa-tab-companies"
           >
-            <SuperAdminCompaniesScreen registerReload={registerCompanies} />
+            <SuperAdminCompaniesScreen
+              registerReload={registerCompanies}
+              onChanged={() => void loadDashboard()}
+            />
           </div>
           <div
             hidden={selected !== 'health'}

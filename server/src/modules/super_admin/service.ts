@@ -130,7 +130,7 @@ export async function purgeDemoData(ctx: AppContext, body: Body) {
 
 interface ServiceState {
   name: string;
-  status: 'ok' | 'warning' | 'error';
+  status: 'ok' | 'aviso' | 'falla';
   message: string;
 }
 
@@ -143,7 +143,7 @@ async function databaseState(ctx: AppContext): Promise<ServiceState> {
     const ms = Number((process.hrtime.bigint() - started) / 1_000_000n);
     return { name, status: 'ok', message: `${engine} responde en ${ms} ms` };
   } catch {
-    return { name, status: 'error', message: `${engine} no responde` };
+    return { name, status: 'falla', message: `${engine} no responde` };
   }
 }
 
@@ -154,7 +154,7 @@ async function storageState(ctx: AppContext): Promise<ServiceState> {
     await access(ctx.config.dataDir, constants.W_OK);
     return { name, status: 'ok', message: 'La carpeta de datos admite escritura' };
   } catch {
-    return { name, status: 'error', message: 'La carpeta de datos no admite escritura' };
+    return { name, status: 'falla', message: 'La carpeta de datos no admite escritura' };
   }
 }
 
@@ -165,16 +165,16 @@ async function mailState(ctx: AppContext): Promise<ServiceState> {
     if (!smtp.enabled || smtp.host === '') {
       return {
         name,
-        status: 'warning',
+        status: 'aviso',
         message: 'Sin SMTP activo: los correos se guardan en la bandeja local del servidor',
       };
     }
-    if (smtp.last_error) return { name, status: 'error', message: smtp.last_error };
+    if (smtp.last_error) return { name, status: 'falla', message: smtp.last_error };
     return smtp.verified
       ? { name, status: 'ok', message: `SMTP ${smtp.host} probado` }
-      : { name, status: 'warning', message: `SMTP ${smtp.host} sin probar` };
+      : { name, status: 'aviso', message: `SMTP ${smtp.host} sin probar` };
   } catch {
-    return { name, status: 'error', message: 'No se pudo leer la configuración del correo' };
+    return { name, status: 'falla', message: 'No se pudo leer la configuración del correo' };
   }
 }
 
@@ -182,8 +182,8 @@ export async function serviceHealth(ctx: AppContext) {
   const services = await Promise.all([databaseState(ctx), storageState(ctx), mailState(ctx)]);
   const overall = services.every((s) => s.status === 'ok')
     ? 'ok'
-    : services.some((s) => s.status === 'error')
-      ? 'error'
-      : 'warning';
+    : services.some((s) => s.status === 'falla')
+      ? 'con fallas'
+      : 'con avisos';
   return { overall_status: overall, checked_at: new Date().toISOString(), services };
 }

@@ -261,7 +261,9 @@ describe('figures and companies', () => {
     ]);
     expect(res.body.services[0]).toMatchObject({ status: 'ok' });
     expect(Number.isNaN(Date.parse(res.body.checked_at))).toBe(false);
-    expect(['ok', 'warning', 'error']).toContain(res.body.overall_status);
+    // No SMTP account is on in this test: the mail is a notice, not a failure.
+    expect(res.body.overall_status).toBe('con avisos');
+    expect(res.body.services[2]).toMatchObject({ status: 'aviso' });
   });
 });
 
