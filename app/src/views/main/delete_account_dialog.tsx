@@ -5,6 +5,7 @@ import {
   IonSegment,
   IonSegmentButton,
   IonLabel,
+  IonTextarea,
   IonToast,
 } from '@ionic/react';
 import { trash } from 'ionicons/icons';
@@ -131,11 +132,15 @@ function DeleteAccountModal({
           onChange={setPassword}
           testId="delete-password"
         />
-        <TextField
+        <IonTextarea
+          className="app-field"
           label="Motivo (opcional)"
+          labelPlacement="floating"
+          fill="solid"
+          rows={2}
           value={reason}
-          onChange={setReason}
-          testId="delete-reason"
+          data-testid="delete-reason"
+          onIonInput={(event) => setReason(String(event.detail.value ?? ''))}
         />
         {error && (
           <p className="delete-error" role="alert">
