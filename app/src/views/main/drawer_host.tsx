@@ -13,7 +13,7 @@ import { CompanyView } from '../company/company_view';
 import { UsersView } from '../users/users_view';
 import { KIOSK_PATH } from '../kiosk/kiosk_mode';
 import { KioskPage } from '../kiosk/kiosk_page';
-import { SectionPlaceholder } from './section_placeholder';
+import { ProfessionalAnalyticsPage } from '../analytics/professional_analytics_page';
 
 /** A plain screen with a top bar showing a title and, below it, one hosted screen. */
 export function DrawerHost({ title, screen: Screen }: { title: string; screen: ComponentType }) {
@@ -42,18 +42,12 @@ export const MAIN_PATHS = {
   kiosk: KIOSK_PATH,
 } as const;
 
-function placeholder(title: string): ComponentType {
-  const Placeholder = () => <SectionPlaceholder title={title} />;
-  Placeholder.displayName = `${title}Placeholder`;
-  return Placeholder;
-}
-
 /**
  * The screens the drawer opens. Features replace their entry when their screen lands; the
  * hosted ones ("Empresa", "Usuarios") appear inside a `DrawerHost`.
  */
 export const drawerScreens: Record<keyof typeof MAIN_PATHS, ComponentType> = {
-  analytics: () => <DrawerHost title="Análisis e IA" screen={placeholder('Análisis e IA')} />,
+  analytics: () => <ProfessionalAnalyticsPage />,
   company: () => <DrawerHost title="Empresa" screen={drawerHostedScreens.company} />,
   users: () => <DrawerHost title="Usuarios" screen={drawerHostedScreens.users} />,
   badge: BadgeSettingsPage,

@@ -1,0 +1,523 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToast,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  barChartOutline,
+  calendarOutline,
+  informationCircleOutline,
+  refreshOutline,
+  sparklesOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type AnalyticsChart,
+  ProfessionalAnalytics,
+  ProfessionalAnalyticsQuery,
+  ProfessionalInsights,
+} from '../../models/professional_analytics';
+import { ApiException } from '../../services/api_exception';
+import { ProfessionalAnalyticsRepository } from '../../services/professional_analytics_repository';
+import { Session } from '../../services/session_service';
+import { MetricCard } from '../../widgets/metric_card';
+import { StatisticsSectionCard } from '../../widgets/statistics_section_card';
+import { pickRange } from '../statistics/range_dialog';
+import { analyticsFiguresFor, countLabel, formatDay, formatFigure } from './analytics_format';
+import { ChartDrawing, RankingRows } from './analytics_charts';
+import './professional_analytics.css';
+
+const PRESETS = [
+  ['7d', '7 días'],
+  ['30d', '30 días'],
+  ['90d', '90 días'],
+  ['365d', '12 meses'],
+] as const;
+
+const FILTER_LABELS: Record<string, string> = {
+  reason: 'Tipo de visitante',
+  visiting: 'Destino',
+  visitor_company: 'Empresa visitante',
+};
+
+const SUMMARY_CARDS = [
+  ['entries', 'Entradas', '#1976D2', 'En el periodo'],
+  ['exits', 'Salidas', '#EF6C00', 'En el periodo'],
+  ['open_now', 'Registros abiertos', '#7B1FA2', 'Ahora, sin salida confirmada'],
+  ['duration_median_minutes', 'Permanencia mediana', '#546E7A', 'Minutos, visitas con salida'],
+  ['duration_p90_minutes', 'Permanencia P90', '#546E7A', 'Minutos, 9 de cada 10 salen antes'],
+  ['invitations', 'Invitaciones', '#00897B', 'Programadas en el periodo'],
+] as const;
+
+const QUALITY_ROWS = [
+  ['invalid_timestamps', 'Registros con fecha inválida (excluidos)'],
+  ['negative_durations', 'Salidas anteriores a su entrada (excluidas de permanencia)'],
+  ['missing_person_names', 'Accesos sin nombre capturado'],
+  ['zero_days', 'Días con cobertura y sin registros'],
+  ['open_over_24h', 'Registros abiertos con más de 24 horas'],
+] as const;
+
+function two(value: number) {
+  return String(value).padStart(2, '0');
+}
+
+function Banner(props: { color: string; title: string; text: string }) {
+  return (
+    <div className="analytics-banner" style={{ borderColor: props.color }} role="note">
+      <IonIcon icon={informationCircleOutline} style={{ color: props.color }} aria-hidden="true" />
+      <div>
+        <strong>{props.title}</strong>
+        <p>{props.text}</p>
+      </div>
+    </div>
+  );
+}
+
+function Note({ text }: { text: string }) {
+  return (
+    <p className="analytics-note">
+      <IonIcon icon={informationCircleOutline} aria-hidden="true" /> {text}
+    </p>
+  );
+}
+
+function FiguresTile({ chart }: { chart: AnalyticsChart }) {
+  const figures = analyticsFiguresFor(chart);
+  if (!figures) return null;
+  return (
+    <details className="analytics-figures">
+      <summary>Ver cifras</summary>
+      <div className="analytics-table-scroll">
+        <table>
+          <thead>
+            <tr>
+              {figures.columns.map((column) => (
+                <th key={column} scope="col">
+                  {column}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {figures.rows.map((row, index) => (
+              <tr key={`${row.keyLabel}-${index}`}>
+                <th
+                  scope="row"
+                  aria-label={row.note ? `${row.shownLabel}, ${row.note}` : row.shownLabel}
+                >
+                  {row.shownLabel}
+                  {row.note && <small>{row.note}</small>}
+                </th>
+                {row.cells.map((cell, column) => (
+                  <td
+                    key={column}
+                    aria-label={`${figures.columns[column + 1] ?? ''}: ${cell === '—' ? 'sin dato' : cell}`}
+                  >
+                    {cell}
+                  </td>
+                ))}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </details>
+  );
+}
+
+function ChartCard({ chart, record }: { chart: AnalyticsChart; record: ProfessionalAnalytics }) {
+  const known = ['dual', 'average', 'hours', 'bar', 'pie', 'occupancy', 'trend'].includes(
+    chart.kind,
+  );
+  return (
+    <StatisticsSectionCard title={chart.title} icon={barChartOutline} empty={false} emptyText="">
+      {chart.hasNoData ? (
+        <p className="analytics-empty">
+          {record.period.hasNoCoverage
+            ? 'Sin cobertura en este periodo: no hay información que graficar. No equivale a cero.'
+            : 'Sin registros para esta gráfica en el periodo.'}
+        </p>
+      ) : known ? (
+        <ChartDrawing chart={chart} />
+      ) : (
+        <p className="analytics-empty">
+          Esta versión de la app aún no dibuja este tipo de gráfica. Consulta las cifras.
+        </p>
+      )}
+      {chart.note !== '' && <Note text={chart.note} />}
+      <FiguresTile chart={chart} />
+    </StatisticsSectionCard>
+  );
+}
+
+export function ProfessionalAnalyticsPage({
+  repository = new ProfessionalAnalyticsRepository(),
+}: {
+  repository?: ProfessionalAnalyticsRepository;
+}) {
+  const [query, setQuery] = useState(() => new ProfessionalAnalyticsQuery());
+  const [analytics, setAnalytics] = useState<ProfessionalAnalytics | null>(null);
+  const [insights, setInsights] = useState<ProfessionalInsights | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [interpreting, setInterpreting] = useState(false);
+  const [toast, setToast] = useState<string | null>(null);
+  const requestNumber = useRef(0);
+  const open = useRef(true);
+  const queryRef = useRef(query);
+  const repo = useRef(repository).current;
+
+  const isCurrent = (number: number, generation: number) =>
+    open.current && requestNumber.current === number && Session.generation === generation;
+
+  const load = useCallback(
+    async (next?: ProfessionalAnalyticsQuery) => {
+      requestNumber.current += 1;
+      const number = requestNumber.current;
+      const generation = Session.generation;
+      if (next) {
+        queryRef.current = next;
+        setQuery(next);
+      }
+      setLoading(true);
+      setError(null);
+      setInsights(null);
+      try {
+        const answer = await repo.fetchAnalytics(queryRef.current);
+        if (isCurrent(number, generation)) setAnalytics(ProfessionalAnalytics.fromJson(answer));
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) throw failure;
+        if (isCurrent(number, generation)) {
+          setAnalytics(null);
+          setError(failure.message);
+        }
+      } finally {
+        if (open.current && requestNumber.current === number) setLoading(false);
+      }
+    },
+    [repo],
+  );
+
+  useEffect(() => {
+    open.current = true;
+    void load();
+    return () => {
+      open.current = false;
+    };
+  }, [load]);
+
+  const interpret = async () => {
+    const number = requestNumber.current;
+    const generation = Session.generation;
+    setInterpreting(true);
+    try {
+      const answer = await repo.fetchInsights(queryRef.current);
+      if (isCurrent(number, generation)) setInsights(ProfessionalInsights.fromJson(answer));
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (open.current) setToast(failure.message);
+    } finally {
+      if (open.current) setInterpreting(false);
+    }
+  };
+
+  const setFilter = (key: string, value: string) => {
+    const filters = { ...queryRef.current.filters };
+    if (value !== '') filters[key] = value;
+    else delete filters[key];
+    void load(queryRef.current.withFilters(filters));
+  };
+
+  const chooseRange = async () => {
+    const current = queryRef.current;
+    const chosen = await pickRange(
+      current.start && current.end ? { from: current.start, to: current.end } : null,
+    );
+    if (chosen && open.current) void load(current.withRange(chosen.from, chosen.to));
+  };
+
+  const record = analytics;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/main" text="" aria-label="Volver" />
+          </IonButtons>
+          <IonTitle>Análisis e IA</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              onClick={() => void load()}
+              disabled={loading}
+              title="Actualizar"
+              aria-label="Actualizar"
+            >
+              <IonIcon slot="icon-only" icon={refreshOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="analytics-page">
+        {record === null && loading && (
+          <div className="analytics-centre" role="status" aria-label="Cargando">
+            <IonSpinner />
+          </div>
+        )}
+        {record === null && !loading && (
+          <div className="analytics-centre">
+            <IonIcon icon={sparklesOutline} className="analytics-error-icon" aria-hidden="true" />
+            <p role="alert">{error ?? 'No se pudo cargar el análisis.'}</p>
+            <IonButton onClick={() => void load()}>Reintentar</IonButton>
+          </div>
+        )}
+        {record !== null && (
+          <>
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(event) => void load().finally(() => void event.detail.complete())}
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="analytics-body">
+              <div className="analytics-chips" role="group" aria-label="Periodo">
+                {PRESETS.map(([period, label]) => {
+                  const selected = !query.hasRange && query.period === period;
+                  return (
+                    <IonChip
+                      key={period}
+                      outline={!selected}
+                      color={selected ? 'primary' : 'medium'}
+                      disabled={loading}
+                      role="radio"
+                      aria-checked={selected}
+                      tabIndex={0}
+                      onClick={() => void load(queryRef.current.withPeriod(period))}
+                      onKeyDown={(event) => {
+                        if (event.key === 'Enter' || event.key === ' ')
+                          void load(queryRef.current.withPeriod(period));
+                      }}
+                    >
+                      {label}
+                    </IonChip>
+                  );
+                })}
+                <IonChip
+                  outline={!query.hasRange}
+                  color={query.hasRange ? 'primary' : 'medium'}
+                  disabled={loading}
+                  role="radio"
+                  aria-checked={query.hasRange}
+                  tabIndex={0}
+                  onClick={() => void chooseRange()}
+                  onKeyDown={(event) => {
+                    if (event.key === 'Enter' || event.key === ' ') void chooseRange();
+                  }}
+                >
+                  <IonIcon icon={calendarOutline} aria-hidden="true" />
+                  Rango
+                </IonChip>
+              </div>
+              {record.filters.available.length > 0 && (
+                <div className="analytics-filters">
+                  {record.filters.available.map((key) => {
+                    const options = record.filters.optionsFor(key);
+                    const current = query.filters[key] ?? '';
+                    return (
+                      <label key={key}>
+                        <span>{FILTER_LABELS[key] ?? key}</span>
+                        <select
+                          value={current}
+                          disabled={loading}
+                          onChange={(event) => setFilter(key, event.target.value)}
+                        >
+                          <option value="">Todos</option>
+                          {options.map((option) => (
+                            <option key={option.value} value={option.value}>
+                              {option.label}
+                            </option>
+                          ))}
+                          {current !== '' &&
+                            !options.some((option) => option.value === current) && (
+                              <option value={current}>{current}</option>
+                            )}
+                        </select>
+                      </label>
+                    );
+                  })}
+                  {Object.keys(query.filters).length > 0 && (
+                    <IonButton
+                      fill="clear"
+                      disabled={loading}
+                      onClick={() => void load(queryRef.current.withFilters({}))}
+                    >
+                      Quitar filtros
+                    </IonButton>
+                  )}
+                </div>
+              )}
+              {loading && <IonProgressBar type="indeterminate" />}
+              <header className="analytics-header">
+                <strong>{`${formatDay(record.from)} — ${formatDay(record.to)}`}</strong>
+                <span>
+                  {`${record.profileLabel} · ${record.isOwnActivity ? 'Mi actividad' : 'Empresa'} · ${record.timezone}`}
+                </span>
+                {record.asOf && (
+                  <span>
+                    {`Datos al ${two(record.asOf.getDate())}/${two(record.asOf.getMonth() + 1)}/${record.asOf.getFullYear()} ${two(record.asOf.getHours())}:${two(record.asOf.getMinutes())}`}
+                  </span>
+                )}
+              </header>
+              {record.period.hasNoCoverage ? (
+                <Banner
+                  color="#EF6C00"
+                  title="Periodo sin cobertura"
+                  text={`Estas fechas son anteriores al inicio de captura en Vestrana${record.coverageFrom ? ` (${formatDay(record.coverageFrom)})` : ''}. No hay información: no es lo mismo que cero registros.`}
+                />
+              ) : (
+                <>
+                  {record.period.hasNoRecords && (
+                    <Banner
+                      color="#546E7A"
+                      title="Periodo sin registros"
+                      text="Hubo cobertura en estas fechas y no se registró actividad con los filtros seleccionados."
+                    />
+                  )}
+                  {(record.period.partialDays >= 1 || record.period.uncoveredDays >= 1) && (
+                    <Banner
+                      color="#1976D2"
+                      title={[
+                        countLabel(
+                          record.period.observedDays,
+                          'día completo observado',
+                          'días completos observados',
+                        ),
+                        ...(record.period.partialDays >= 1 ? ['hoy sigue en curso'] : []),
+                        ...(record.period.uncoveredDays >= 1
+                          ? [
+                              `${countLabel(record.period.uncoveredDays, 'día', 'días')} sin cobertura`,
+                            ]
+                          : []),
+                      ].join(' · ')}
+                      text="Los promedios y las anomalías solo usan días completos con cobertura."
+                    />
+                  )}
+                </>
+              )}
+              <SummaryGrid record={record} />
+              <StatisticsSectionCard
+                title="Lectura para tu perfil"
+                icon={sparklesOutline}
+                empty={false}
+                emptyText=""
+              >
+                <IonButton onClick={() => void interpret()} disabled={interpreting || loading}>
+                  {interpreting ? 'Analizando…' : 'Interpretar patrones'}
+                </IonButton>
+                {insights && (
+                  <div className="analytics-insights" aria-live="polite">
+                    <IonChip>
+                      {insights.isAi ? 'Interpretación asistida por IA' : 'Análisis por reglas'}
+                    </IonChip>
+                    {!insights.isAi && insights.rulesMessage && (
+                      <p className="analytics-grey">{insights.rulesMessage}</p>
+                    )}
+                    {insights.insights.map((item, index) => (
+                      <div key={index} className="analytics-insight">
+                        <strong>{`${item.label}: ${formatFigure(item.value)} ${item.unit}`}</strong>
+                        {item.detail !== '' && <p className="analytics-grey">{item.detail}</p>}
+                        <p>{item.recommendation}</p>
+                        <p className="analytics-grey">{`Evidencia: ${record.chart(item.source)?.title ?? item.source}`}</p>
+                      </div>
+                    ))}
+                    {insights.notice !== '' && <Note text={insights.notice} />}
+                  </div>
+                )}
+              </StatisticsSectionCard>
+              {record.charts.map((chart) => (
+                <ChartCard key={chart.key} chart={chart} record={record} />
+              ))}
+              {record.breakdowns.map((breakdown, index) => (
+                <StatisticsSectionCard
+                  key={index}
+                  title={breakdown.title}
+                  icon={barChartOutline}
+                  empty={breakdown.data.every((row) => !row.value)}
+                  emptyText="Sin registros para este desglose en el periodo."
+                >
+                  <RankingRows rows={breakdown.data} color="#546E7A" />
+                  {breakdown.note !== '' && <Note text={breakdown.note} />}
+                </StatisticsSectionCard>
+              ))}
+              {QUALITY_ROWS.some(([key]) => (record.quality[key] ?? 0) > 0) && (
+                <StatisticsSectionCard
+                  title="Calidad de los datos"
+                  icon={informationCircleOutline}
+                  empty={false}
+                  emptyText=""
+                >
+                  <ul className="analytics-quality">
+                    {QUALITY_ROWS.filter(([key]) => (record.quality[key] ?? 0) > 0).map(
+                      ([key, label]) => (
+                        <li key={key}>
+                          <span>{label}</span>
+                          <strong>{formatFigure(record.quality[key] ?? null)}</strong>
+                        </li>
+                      ),
+                    )}
+                  </ul>
+                </StatisticsSectionCard>
+              )}
+              <Note text="Los patrones describen la actividad registrada en Vestrana. Considera cobertura, turnos y calidad de captura al interpretarlos." />
+            </div>
+          </>
+        )}
+        <IonToast
+          isOpen={toast !== null}
+          message={toast ?? ''}
+          duration={4000}
+          position="bottom"
+          onDidDismiss={() => setToast(null)}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function SummaryGrid({ record }: { record: ProfessionalAnalytics }) {
+  const cards = SUMMARY_CARDS.filter(
+    ([key]) => record.summary[key] !== undefined && record.summary[key] !== null,
+  );
+  if (cards.length === 0) return null;
+  const previous = record.summary['open_from_previous_days'] ?? 0;
+  return (
+    <div className="analytics-metrics">
+      {cards.map(([key, title, color, subtitle]) => (
+        <MetricCard
+          key={key}
+          title={title}
+          value={formatFigure(record.summary[key])}
+          icon={barChartOutline}
+          color={color}
+          subtitle={
+            key === 'open_now' && previous > 0
+              ? `${formatFigure(previous)} de días anteriores`
+              : subtitle
+          }
+          highlighted={false}
+        />
+      ))}
+    </div>
+  );
+}
