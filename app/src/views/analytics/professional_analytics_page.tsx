@@ -301,7 +301,7 @@ export function ProfessionalAnalyticsPage({
                       color={selected ? 'primary' : 'medium'}
                       disabled={loading}
                       role="radio"
-                      aria-checked={selected}
+                      aria-checked={selected ? 'true' : 'false'}
                       tabIndex={0}
                       onClick={() => void load(queryRef.current.withPeriod(period))}
                       onKeyDown={(event) => {
@@ -318,7 +318,7 @@ export function ProfessionalAnalyticsPage({
                   color={query.hasRange ? 'primary' : 'medium'}
                   disabled={loading}
                   role="radio"
-                  aria-checked={query.hasRange}
+                  aria-checked={query.hasRange ? 'true' : 'false'}
                   tabIndex={0}
                   onClick={() => void chooseRange()}
                   onKeyDown={(event) => {

@@ -1,0 +1,58 @@
+import { randomUUID } from 'node:crypto';
+import { AccessPage } from '../pages/access_page.js';
+import { MainPage } from '../pages/main_page.js';
+import { expect, test } from '../support/fixtures.js';
+import { api, registerTenant } from '../support/tenant.js';
+
+const HOUR = 3_600_000;
+
+test.describe('professional analytics', () => {
+  test('an administrator opens the analytics from the drawer and asks for an interpretation', async ({
+    page,
+    service,
+  }, testInfo) => {
+    const tenant = await registerTenant(service);
+    for (const [name, hours] of [
+      ['Ana Torres', 50],
+      ['Bruno Díaz', 26],
+      ['Carla Ruiz', 2],
+    ] as const) {
+      const answer = await api(service, 'POST', '/incomes', {
+        token: tenant.admin.token,
+        body: {
+          name,
+          reason: 1,
+          created_via: 'caseta',
+          visiting: 'Calidad',
+          client_uuid: randomUUID(),
+          access_time: new Date(Date.now() - hours * HOUR).toISOString(),
+        },
+      });
+      expect(answer.status).toBe(201);
+    }
+    const access = new AccessPage(page);
+    await access.open('/');
+    await access.signIn(tenant.admin.email, tenant.admin.password);
+    const main = new MainPage(page);
+    await main.expectShown();
+    await main.openDrawer();
+    await main.chooseDrawerEntry('Análisis e IA');
+    await expect(page.getByText('Lectura para tu perfil')).toBeVisible();
+    await expect(page.getByRole('group', { name: /^Entradas: 3\./ })).toBeVisible();
+    await expect(page.getByRole('radio', { name: '30 días' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await page.screenshot({ path: testInfo.outputPath('analytics_top.png') });
+    await page.getByRole('button', { name: 'Interpretar patrones' }).click();
+    await expect(page.getByText('Análisis por reglas', { exact: true })).toBeVisible();
+    await page.getByRole('radio', { name: '7 días' }).click();
+    await expect(page.getByRole('radio', { name: '7 días' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await expect(page.getByText('Análisis por reglas', { exact: true })).toHaveCount(0);
+    await page.getByText('Entradas y salidas por día').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: testInfo.outputPath('analytics_charts.png') });
+  });
+});
