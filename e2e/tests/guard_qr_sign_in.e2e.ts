@@ -27,10 +27,15 @@ async function phoneWithCamera(text: string, baseURL: string) {
   return { browser, page, qrLogins };
 }
 
-async function openScanner(page: Page): Promise<void> {
+/**
+ * Opens the scanner from the sign-in screen. With a code the service accepts, the camera may
+ * read it and sign in before the scanner screen could be checked, so `expectScreen` is false.
+ */
+async function openScanner(page: Page, expectScreen = true): Promise<void> {
   const access = new AccessPage(page);
   await access.open('/');
   await access.screen.getByRole('button', { name: /Acceso de guardias/ }).click();
+  if (!expectScreen) return;
   await access.expectRoute('/access/escanear');
   await expect(page.locator('#qr-scan-page ion-title')).toHaveText('Escanear acceso');
   await expect(page.locator('#qr-scan-page')).toContainText('Apunta al código QR del guardia');
@@ -49,7 +54,7 @@ test.describe('guard sign-in with the personal QR code', () => {
 
     const phone = await phoneWithCamera(qr.body.qr_payload, service.baseUrl);
     try {
-      await openScanner(phone.page);
+      await openScanner(phone.page, false);
       const main = new MainPage(phone.page);
       await main.expectShown();
       await expect(main.title).toHaveText('Accesos');
