@@ -24,7 +24,6 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  type AnalyticsChart,
   ProfessionalAnalytics,
   ProfessionalAnalyticsQuery,
   ProfessionalInsights,
@@ -32,11 +31,11 @@ import {
 import { ApiException } from '../../services/api_exception';
 import { ProfessionalAnalyticsRepository } from '../../services/professional_analytics_repository';
 import { Session } from '../../services/session_service';
-import { MetricCard } from '../../widgets/metric_card';
 import { StatisticsSectionCard } from '../../widgets/statistics_section_card';
 import { pickRange } from '../statistics/range_dialog';
-import { analyticsFiguresFor, countLabel, formatDay, formatFigure } from './analytics_format';
-import { ChartDrawing, RankingRows } from './analytics_charts';
+import { countLabel, formatDay, formatFigure } from './analytics_format';
+import { RankingRows } from './analytics_charts';
+import { Banner, ChartCard, Note, QUALITY_ROWS, SummaryGrid, two } from './analytics_sections';
 import './professional_analytics.css';
 
 const PRESETS = [
@@ -51,116 +50,6 @@ const FILTER_LABELS: Record<string, string> = {
   visiting: 'Destino',
   visitor_company: 'Empresa visitante',
 };
-
-const SUMMARY_CARDS = [
-  ['entries', 'Entradas', '#1976D2', 'En el periodo'],
-  ['exits', 'Salidas', '#EF6C00', 'En el periodo'],
-  ['open_now', 'Registros abiertos', '#7B1FA2', 'Ahora, sin salida confirmada'],
-  ['duration_median_minutes', 'Permanencia mediana', '#546E7A', 'Minutos, visitas con salida'],
-  ['duration_p90_minutes', 'Permanencia P90', '#546E7A', 'Minutos, 9 de cada 10 salen antes'],
-  ['invitations', 'Invitaciones', '#00897B', 'Programadas en el periodo'],
-] as const;
-
-const QUALITY_ROWS = [
-  ['invalid_timestamps', 'Registros con fecha inválida (excluidos)'],
-  ['negative_durations', 'Salidas anteriores a su entrada (excluidas de permanencia)'],
-  ['missing_person_names', 'Accesos sin nombre capturado'],
-  ['zero_days', 'Días con cobertura y sin registros'],
-  ['open_over_24h', 'Registros abiertos con más de 24 horas'],
-] as const;
-
-function two(value: number) {
-  return String(value).padStart(2, '0');
-}
-
-function Banner(props: { color: string; title: string; text: string }) {
-  return (
-    <div className="analytics-banner" style={{ borderColor: props.color }} role="note">
-      <IonIcon icon={informationCircleOutline} style={{ color: props.color }} aria-hidden="true" />
-      <div>
-        <strong>{props.title}</strong>
-        <p>{props.text}</p>
-      </div>
-    </div>
-  );
-}
-
-function Note({ text }: { text: string }) {
-  return (
-    <p className="analytics-note">
-      <IonIcon icon={informationCircleOutline} aria-hidden="true" /> {text}
-    </p>
-  );
-}
-
-function FiguresTile({ chart }: { chart: AnalyticsChart }) {
-  const figures = analyticsFiguresFor(chart);
-  if (!figures) return null;
-  return (
-    <details className="analytics-figures">
-      <summary>Ver cifras</summary>
-      <div className="analytics-table-scroll">
-        <table>
-          <thead>
-            <tr>
-              {figures.columns.map((column) => (
-                <th key={column} scope="col">
-                  {column}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {figures.rows.map((row, index) => (
-              <tr key={`${row.keyLabel}-${index}`}>
-                <th
-                  scope="row"
-                  aria-label={row.note ? `${row.shownLabel}, ${row.note}` : row.shownLabel}
-                >
-                  {row.shownLabel}
-                  {row.note && <small>{row.note}</small>}
-                </th>
-                {row.cells.map((cell, column) => (
-                  <td
-                    key={column}
-                    aria-label={`${figures.columns[column + 1] ?? ''}: ${cell === '—' ? 'sin dato' : cell}`}
-                  >
-                    {cell}
-                  </td>
-                ))}
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
-    </details>
-  );
-}
-
-function ChartCard({ chart, record }: { chart: AnalyticsChart; record: ProfessionalAnalytics }) {
-  const known = ['dual', 'average', 'hours', 'bar', 'pie', 'occupancy', 'trend'].includes(
-    chart.kind,
-  );
-  return (
-    <StatisticsSectionCard title={chart.title} icon={barChartOutline} empty={false} emptyText="">
-      {chart.hasNoData ? (
-        <p className="analytics-empty">
-          {record.period.hasNoCoverage
-            ? 'Sin cobertura en este periodo: no hay información que graficar. No equivale a cero.'
-            : 'Sin registros para esta gráfica en el periodo.'}
-        </p>
-      ) : known ? (
-        <ChartDrawing chart={chart} />
-      ) : (
-        <p className="analytics-empty">
-          Esta versión de la app aún no dibuja este tipo de gráfica. Consulta las cifras.
-        </p>
-      )}
-      {chart.note !== '' && <Note text={chart.note} />}
-      <FiguresTile chart={chart} />
-    </StatisticsSectionCard>
-  );
-}
 
 export function ProfessionalAnalyticsPage({
   repository = new ProfessionalAnalyticsRepository(),
@@ -492,32 +381,5 @@ export function ProfessionalAnalyticsPage({
         />
       </IonContent>
     </IonPage>
-  );
-}
-
-function SummaryGrid({ record }: { record: ProfessionalAnalytics }) {
-  const cards = SUMMARY_CARDS.filter(
-    ([key]) => record.summary[key] !== undefined && record.summary[key] !== null,
-  );
-  if (cards.length === 0) return null;
-  const previous = record.summary['open_from_previous_days'] ?? 0;
-  return (
-    <div className="analytics-metrics">
-      {cards.map(([key, title, color, subtitle]) => (
-        <MetricCard
-          key={key}
-          title={title}
-          value={formatFigure(record.summary[key])}
-          icon={barChartOutline}
-          color={color}
-          subtitle={
-            key === 'open_now' && previous > 0
-              ? `${formatFigure(previous)} de días anteriores`
-              : subtitle
-          }
-          highlighted={false}
-        />
-      ))}
-    </div>
   );
 }

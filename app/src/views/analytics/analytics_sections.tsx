@@ -1,0 +1,155 @@
+// The presentational pieces of the analytics page: banners, notes, the summary grid and the
+// chart cards with their exact-figures tables.
+import { IonIcon } from '@ionic/react';
+import { barChartOutline, informationCircleOutline } from 'ionicons/icons';
+import {
+  type AnalyticsChart,
+  type ProfessionalAnalytics,
+} from '../../models/professional_analytics';
+import { MetricCard } from '../../widgets/metric_card';
+import { StatisticsSectionCard } from '../../widgets/statistics_section_card';
+import { analyticsFiguresFor, formatFigure } from './analytics_format';
+import { ChartDrawing } from './analytics_charts';
+
+export const SUMMARY_CARDS = [
+  ['entries', 'Entradas', '#1976D2', 'En el periodo'],
+  ['exits', 'Salidas', '#EF6C00', 'En el periodo'],
+  ['open_now', 'Registros abiertos', '#7B1FA2', 'Ahora, sin salida confirmada'],
+  ['duration_median_minutes', 'Permanencia mediana', '#546E7A', 'Minutos, visitas con salida'],
+  ['duration_p90_minutes', 'Permanencia P90', '#546E7A', 'Minutos, 9 de cada 10 salen antes'],
+  ['invitations', 'Invitaciones', '#00897B', 'Programadas en el periodo'],
+] as const;
+
+export const QUALITY_ROWS = [
+  ['invalid_timestamps', 'Registros con fecha inválida (excluidos)'],
+  ['negative_durations', 'Salidas anteriores a su entrada (excluidas de permanencia)'],
+  ['missing_person_names', 'Accesos sin nombre capturado'],
+  ['zero_days', 'Días con cobertura y sin registros'],
+  ['open_over_24h', 'Registros abiertos con más de 24 horas'],
+] as const;
+
+export function two(value: number) {
+  return String(value).padStart(2, '0');
+}
+
+export function Banner(props: { color: string; title: string; text: string }) {
+  return (
+    <div className="analytics-banner" style={{ borderColor: props.color }} role="note">
+      <IonIcon icon={informationCircleOutline} style={{ color: props.color }} aria-hidden="true" />
+      <div>
+        <strong>{props.title}</strong>
+        <p>{props.text}</p>
+      </div>
+    </div>
+  );
+}
+
+export function Note({ text }: { text: string }) {
+  return (
+    <p className="analytics-note">
+      <IonIcon icon={informationCircleOutline} aria-hidden="true" /> {text}
+    </p>
+  );
+}
+
+export function FiguresTile({ chart }: { chart: AnalyticsChart }) {
+  const figures = analyticsFiguresFor(chart);
+  if (!figures) return null;
+  return (
+    <details className="analytics-figures">
+      <summary>Ver cifras</summary>
+      <div className="analytics-table-scroll">
+        <table>
+          <thead>
+            <tr>
+              {figures.columns.map((column) => (
+                <th key={column} scope="col">
+                  {column}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {figures.rows.map((row, index) => (
+              <tr key={`${row.keyLabel}-${index}`}>
+                <th
+                  scope="row"
+                  aria-label={row.note ? `${row.shownLabel}, ${row.note}` : row.shownLabel}
+                >
+                  {row.shownLabel}
+                  {row.note && <small>{row.note}</small>}
+                </th>
+                {row.cells.map((cell, column) => (
+                  <td
+                    key={column}
+                    aria-label={`${figures.columns[column + 1] ?? ''}: ${cell === '—' ? 'sin dato' : cell}`}
+                  >
+                    {cell}
+                  </td>
+                ))}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </details>
+  );
+}
+
+export function ChartCard({
+  chart,
+  record,
+}: {
+  chart: AnalyticsChart;
+  record: ProfessionalAnalytics;
+}) {
+  const known = ['dual', 'average', 'hours', 'bar', 'pie', 'occupancy', 'trend'].includes(
+    chart.kind,
+  );
+  return (
+    <StatisticsSectionCard title={chart.title} icon={barChartOutline} empty={false} emptyText="">
+      {chart.hasNoData ? (
+        <p className="analytics-empty">
+          {record.period.hasNoCoverage
+            ? 'Sin cobertura en este periodo: no hay información que graficar. No equivale a cero.'
+            : 'Sin registros para esta gráfica en el periodo.'}
+        </p>
+      ) : known ? (
+        <ChartDrawing chart={chart} />
+      ) : (
+        <p className="analytics-empty">
+          Esta versión de la app aún no dibuja este tipo de gráfica. Consulta las cifras.
+        </p>
+      )}
+      {chart.note !== '' && <Note text={chart.note} />}
+      <FiguresTile chart={chart} />
+    </StatisticsSectionCard>
+  );
+}
+
+export function SummaryGrid({ record }: { record: ProfessionalAnalytics }) {
+  const cards = SUMMARY_CARDS.filter(
+    ([key]) => record.summary[key] !== undefined && record.summary[key] !== null,
+  );
+  if (cards.length === 0) return null;
+  const previous = record.summary['open_from_previous_days'] ?? 0;
+  return (
+    <div className="analytics-metrics">
+      {cards.map(([key, title, color, subtitle]) => (
+        <MetricCard
+          key={key}
+          title={title}
+          value={formatFigure(record.summary[key])}
+          icon={barChartOutline}
+          color={color}
+          subtitle={
+            key === 'open_now' && previous > 0
+              ? `${formatFigure(previous)} de días anteriores`
+              : subtitle
+          }
+          highlighted={false}
+        />
+      ))}
+    </div>
+  );
+}
