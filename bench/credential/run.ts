@@ -154,7 +154,7 @@ async function main(): Promise<void> {
     await context.close();
 
     const all = [cold, ...warm];
-    const correct = all.every((r) => r.faceDetected && r.name === 'GARCIA LOPEZ MARIA JOSE');
+    const correct = all.every((r) => r.faceDetected && r.name === 'GARCIA LOPEZ MARIA JOSE ANA');
     console.log(`photo_4000x3000.jpg: face and name read on every run: ${correct ? 'yes' : 'NO'}`);
     printFigure('cold pipeline (models loaded)', cold.totalMs, 'ms');
     printFigure('cold normalise+detect+crop', cold.isolateMs, 'ms');

@@ -23,7 +23,7 @@ test.use({
   },
 });
 
-const SUGGESTED_NAME = 'GARCIA LOPEZ MARIA JOSE';
+const SUGGESTED_NAME = 'GARCIA LOPEZ MARIA JOSE ANA';
 
 test('one entry registered offline is printed, closed and synchronised', async ({
   page,

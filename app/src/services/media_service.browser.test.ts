@@ -6,7 +6,7 @@ import landscape from '@fixtures/credentials/photo_4000x3000.jpg?url';
 import small from '@fixtures/credentials/small_1000x800.jpg?url';
 import { describe, expect, it } from 'vitest';
 import { type DeviceFile, fileSystem, joinPath } from '../platform/files';
-import { type Box, faceCropRect, portraitRegion } from '../platform/image_codec';
+import { type Box, faceCropRect } from '../platform/image_codec';
 import { fetchBytes, imageSize, isJpeg } from '../testing/image_fixtures';
 import { MediaService } from './media_service';
 
@@ -107,17 +107,17 @@ describe('MediaService.recognizeText', { timeout: 120_000 }, () => {
   it('reads the card lines exactly once the face is blanked, and the name is suggested', async () => {
     const result = await MediaService.isolateCredential(await cameraFile(cardFace));
     const lines = await MediaService.recognizeText(result.credentialFile, {
-      masks: [portraitRegion(result.faceBox!)],
+      face: result.faceBox,
     });
     expect(lines).toEqual(CARD_LINES);
-    expect(MediaService.suggestName(lines)).toBe('GARCIA LOPEZ MARIA JOSE');
+    expect(MediaService.suggestName(lines)).toBe('GARCIA LOPEZ MARIA JOSE ANA');
   });
 
   it('reads the name off the large photo through the whole pipeline', async () => {
     const result = await MediaService.isolateCredential(await cameraFile(landscape));
     const lines = await MediaService.recognizeText(result.credentialFile, {
-      masks: result.faceBox ? [portraitRegion(result.faceBox)] : [],
+      face: result.faceBox,
     });
-    expect(MediaService.suggestName(lines)).toBe('GARCIA LOPEZ MARIA JOSE');
+    expect(MediaService.suggestName(lines)).toBe('GARCIA LOPEZ MARIA JOSE ANA');
   });
 });

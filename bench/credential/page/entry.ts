@@ -1,6 +1,5 @@
 // Browser side of the credential benchmark: runs the real pipeline of the built app on a photo.
 import { fileSystem, joinPath } from '../../../app/src/platform/files';
-import { portraitRegion } from '../../../app/src/platform/image_codec';
 import { MediaService } from '../../../app/src/services/media_service';
 import '../bench_run';
 
@@ -15,9 +14,7 @@ window.credentialBench = async (photoUrl) => {
   MediaService.prepareCredentialRecognition();
   const result = await MediaService.isolateCredential({ path });
   const isolated = performance.now();
-  const lines = await MediaService.recognizeText(result.credentialFile, {
-    masks: result.faceBox ? [portraitRegion(result.faceBox)] : [],
-  });
+  const lines = await MediaService.recognizeText(result.credentialFile, { face: result.faceBox });
   const name = MediaService.suggestName(lines);
   const done = performance.now();
   return {

@@ -62,11 +62,30 @@ export function faceRegion(box: Box): Box {
 }
 
 /**
- * The whole portrait around a face: the face region carried down over the shoulders. Its
- * texture reads as junk text, so text recognition blanks it first.
+ * Roughly the whole portrait around a face: the face region carried down over the shoulders.
+ * Its texture reads as junk text. The estimate may reach past the portrait's edge into the
+ * card's text, so it only tells where junk may come from; it is never blanked.
  */
 export function portraitRegion(box: Box): Box {
   return { ...faceRegion(box), bottom: box.bottom + PORTRAIT_BELOW_FACE * (box.bottom - box.top) };
+}
+
+// Share of the face box kept clear on every side of the blanked part.
+const FACE_MASK_INSET = 0.1;
+
+/**
+ * The part of a face box that may safely be blanked before reading: the box drawn in on every
+ * side, so that it stays inside the portrait even when a detector's box reaches past the head.
+ */
+export function faceMask(box: Box): Box {
+  const insetX = FACE_MASK_INSET * (box.right - box.left);
+  const insetY = FACE_MASK_INSET * (box.bottom - box.top);
+  return {
+    left: box.left + insetX,
+    top: box.top + insetY,
+    right: box.right - insetX,
+    bottom: box.bottom - insetY,
+  };
 }
 
 /** The face crop: the face region in whole pixels, kept inside the image and never empty. */

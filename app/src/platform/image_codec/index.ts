@@ -2,7 +2,7 @@ import type { Box } from './geometry';
 import { runOnce } from './worker_protocol';
 
 export type { Box, Rect, Size } from './geometry';
-export { credentialSize, faceCropRect, faceRegion, portraitRegion } from './geometry';
+export { credentialSize, faceCropRect, faceMask, faceRegion, portraitRegion } from './geometry';
 
 /**
  * Normalises a credential photo in a one-shot worker: upright, longer side at most 1280,

@@ -1,7 +1,17 @@
 import type { Rect } from '../image_codec/geometry';
 
+export interface RecognizedWord {
+  readonly text: string;
+  /** In pixels of the upright image. */
+  readonly box: Rect;
+  /** 0 to 100. */
+  readonly confidence: number;
+}
+
 export interface RecognizedLine {
   readonly text: string;
+  /** Left to right. */
+  readonly words: readonly RecognizedWord[];
 }
 
 export interface RecognizedBlock {

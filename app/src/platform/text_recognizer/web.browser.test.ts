@@ -1,14 +1,14 @@
 import cardFace from '@fixtures/credentials/card_face.jpg?url';
 import { describe, expect, it } from 'vitest';
 import { fetchBytes } from '../../testing/image_fixtures';
-import { portraitRegion } from '../image_codec';
+import { faceMask } from '../image_codec';
 import { createWebTextRecognizer, warmTextRecognizer } from './web';
 
 describe('web text recognizer', { timeout: 60_000 }, () => {
   it('reads with the recognizer started ahead, then starts afresh once it is taken', async () => {
     const card = new Blob([await fetchBytes(cardFace)], { type: 'image/jpeg' });
-    // The portrait of the face card, blanked as the capture does.
-    const region = portraitRegion({ left: 83, top: 182, right: 360, bottom: 459 });
+    // The face of the face card, blanked as the capture does.
+    const region = faceMask({ left: 83, top: 182, right: 360, bottom: 459 });
     const masks = [
       {
         x: region.left,

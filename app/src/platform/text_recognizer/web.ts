@@ -102,7 +102,19 @@ export async function createWebTextRecognizer(
       return {
         blocks: (result.data.blocks ?? []).map((block) => ({
           lines: block.paragraphs.flatMap((paragraph) =>
-            paragraph.lines.map((line) => ({ text: line.text })),
+            paragraph.lines.map((line) => ({
+              text: line.text,
+              words: line.words.map((word) => ({
+                text: word.text,
+                box: {
+                  x: word.bbox.x0,
+                  y: word.bbox.y0,
+                  width: word.bbox.x1 - word.bbox.x0,
+                  height: word.bbox.y1 - word.bbox.y0,
+                },
+                confidence: word.confidence,
+              })),
+            })),
           ),
         })),
       };

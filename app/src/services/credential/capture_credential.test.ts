@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceFile } from '../../platform/files';
-import { portraitRegion } from '../../platform/image_codec';
 import { ApiException } from '../api_exception';
 import {
   captureCredential,
@@ -49,7 +48,7 @@ class FakeForm implements CredentialCaptureForm {
     this.confidence = confidence;
   }
   fillKnownCompanyForVisitor() {
-    if (this.nameText.toLowerCase() === 'garcia lopez maria jose') this.company = 'Acme';
+    if (this.nameText.toLowerCase() === 'garcia lopez maria jose ana') this.company = 'Acme';
   }
   applyCredentialCapture(values: CredentialCaptureValues) {
     this.applied = values;
@@ -80,15 +79,15 @@ class FakeNotices implements CaptureNotices {
   }
 }
 
-function media(overrides: Partial<CredentialMedia> = {}): CredentialMedia & { masks: unknown[] } {
-  const masks: unknown[] = [];
+function media(overrides: Partial<CredentialMedia> = {}): CredentialMedia & { faces: unknown[] } {
+  const faces: unknown[] = [];
   return {
-    masks,
+    faces,
     takePhoto: () => Promise.resolve(photo),
     prepareCredentialRecognition: () => undefined,
     isolateCredential: () => Promise.resolve(withFace),
     recognizeText: (_file, options) => {
-      masks.push(options?.masks);
+      faces.push(options?.face);
       return Promise.resolve(CARD_LINES);
     },
     suggestName,
@@ -107,10 +106,10 @@ describe('captureCredential', () => {
       [credentialFile.path, 'credential'],
       [faceFile.path, 'face'],
     ]);
-    expect(fake.masks).toEqual([[portraitRegion(faceBox)]]);
-    expect(form.nameText).toBe('GARCIA LOPEZ MARIA JOSE');
+    expect(fake.faces).toEqual([faceBox]);
+    expect(form.nameText).toBe('GARCIA LOPEZ MARIA JOSE ANA');
     expect([form.recognizedName, form.confidence, form.company]).toEqual([
-      'GARCIA LOPEZ MARIA JOSE',
+      'GARCIA LOPEZ MARIA JOSE ANA',
       0.7,
       'Acme',
     ]);

@@ -2,7 +2,7 @@
 // both photos and read the visitor's name, then update the form once. The screen owns the form
 // state and passes itself in as `CredentialCaptureForm`.
 import type { DeviceFile } from '../../platform/files';
-import { type Box, portraitRegion } from '../../platform/image_codec';
+import type { Box } from '../../platform/image_codec';
 import { ApiException } from '../api_exception';
 import { MediaService } from '../media_service';
 import type { MediaUploadResult } from '../media_upload';
@@ -73,10 +73,10 @@ async function readName(
   form: CredentialCaptureForm,
   media: CredentialMedia,
   credential: DeviceFile,
-  masks: RecognizeMasks,
+  face: Box | null,
 ): Promise<void> {
   try {
-    const lines = await media.recognizeText(credential, { masks });
+    const lines = await media.recognizeText(credential, { face });
     const suggestion = media.suggestName(lines);
     if (!form.isOpen) return;
     if (suggestion !== '' && form.nameText.trim() === '') {
@@ -89,8 +89,6 @@ async function readName(
     if (form.isOpen) form.setRecognitionConfidence(0);
   }
 }
-
-type RecognizeMasks = readonly Box[];
 
 /** Runs one credential capture on the form (the "Credencial", "Rostro" and "Repetir" taps). */
 export async function captureCredential(
@@ -122,12 +120,7 @@ export async function captureCredential(
     ]);
     // Awaited below; this only keeps a rejection from being reported while the name is read.
     storing.catch(() => undefined);
-    await readName(
-      form,
-      media,
-      result.credentialFile,
-      result.faceBox ? [portraitRegion(result.faceBox)] : [],
-    );
+    await readName(form, media, result.credentialFile, result.faceBox);
     const [credential, face] = await storing;
     if (!form.isOpen) return;
     form.applyCredentialCapture({

@@ -1,15 +1,72 @@
 import type { DeviceFile } from '../../platform/files';
-import type { Box } from '../../platform/image_codec';
-import type { TextRecognizerFactory } from '../../platform/text_recognizer';
+import { type Box, faceMask, portraitRegion, type Rect } from '../../platform/image_codec';
+import type {
+  RecognizedText,
+  RecognizedWord,
+  TextRecognizerFactory,
+} from '../../platform/text_recognizer';
 
 export interface RecognizeTextOptions {
-  /** Regions to blank before reading (the face cut out of a credential). */
-  readonly masks?: readonly Box[];
+  /** The face found on a credential: its portrait's texture is kept out of the lines. */
+  readonly face?: Box | null;
+}
+
+// A word read over the portrait is kept only when it reads as a confident word of letters.
+const PORTRAIT_WORD_MIN_CONFIDENCE = 75;
+const LETTERS_ONLY = /^[A-Za-zÁÉÍÓÚÜÑáéíóúüñ]{2,}$/;
+
+function centreInside(rect: Rect, box: Box): boolean {
+  const x = rect.x + rect.width / 2;
+  const y = rect.y + rect.height / 2;
+  return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+}
+
+function readsAsWord(word: RecognizedWord): boolean {
+  return LETTERS_ONLY.test(word.text) && word.confidence >= PORTRAIT_WORD_MIN_CONFIDENCE;
 }
 
 /**
- * The text lines of an image, block by block in reading order, each trimmed, empty ones
- * dropped. The recognizer is released in every case; a recognition failure passes on.
+ * The text lines of a recognition, block by block in reading order, each trimmed, empty ones
+ * dropped. With a face, what was read over its portrait is junk from the picture: a line read
+ * wholly over it is dropped (a name tag on a uniform is not the card's text), and on a line
+ * that reaches the card's text the portrait's marks are dropped while real words stay. Only
+ * words are dropped, never letters of a word, so a name printed right beside the portrait
+ * keeps its first letters.
+ */
+export function readingLines(text: RecognizedText, face: Box | null = null): string[] {
+  const portrait = face ? portraitRegion(face) : null;
+  const lines: string[] = [];
+  for (const block of text.blocks) {
+    for (const line of block.lines) {
+      if (!portrait || line.words.length === 0) {
+        const trimmed = line.text.trim();
+        if (trimmed) lines.push(trimmed);
+        continue;
+      }
+      const inside = line.words.map((word) => centreInside(word.box, portrait));
+      if (inside.every(Boolean)) continue;
+      const kept = line.words
+        .filter((word, index) => !inside[index] || readsAsWord(word))
+        .map((word) => word.text.trim())
+        .filter((word) => word.length > 0);
+      if (kept.length > 0) lines.push(kept.join(' '));
+    }
+  }
+  return lines;
+}
+
+/** The part of the credential blanked before reading: inside the face only. */
+export function blankedRegions(face: Box | null | undefined): Rect[] {
+  if (!face) return [];
+  const mask = faceMask(face);
+  return [
+    { x: mask.left, y: mask.top, width: mask.right - mask.left, height: mask.bottom - mask.top },
+  ];
+}
+
+/**
+ * The text lines of an image in reading order (see `readingLines`). The recognizer is
+ * released in every case; a recognition failure passes on.
  */
 export async function recognizeLines(
   file: DeviceFile,
@@ -21,16 +78,9 @@ export async function recognizeLines(
   const recognizer = await createTextRecognizer();
   try {
     const text = await recognizer.processImage(new Blob([bytes as BlobPart]), {
-      masks: (options.masks ?? []).map((box) => ({
-        x: box.left,
-        y: box.top,
-        width: box.right - box.left,
-        height: box.bottom - box.top,
-      })),
+      masks: blankedRegions(options.face),
     });
-    return text.blocks.flatMap((block) =>
-      block.lines.map((line) => line.text.trim()).filter((line) => line.length > 0),
-    );
+    return readingLines(text, options.face ?? null);
   } finally {
     await recognizer.close().catch((error: unknown) => {
       console.warn('Text recognizer did not close cleanly:', error);
