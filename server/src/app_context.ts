@@ -1,9 +1,10 @@
-// What every area of the service is built with: settings, the database and the mailer.
+// What every area of the service is built with: settings, the database, the mailer, the jobs.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ServiceConfig } from './config.js';
 import type { Engine } from './db/database.js';
 import type { Database } from './db/schema.js';
+import type { JobRunner } from './jobs/runner.js';
 import type { MailService } from './modules/mail/mail_service.js';
 
 export interface AppContext {
@@ -12,4 +13,6 @@ export interface AppContext {
   engine: Engine;
   mail: MailService;
   log: FastifyBaseLogger;
+  /** Timed jobs: register them here (see modules/index.ts); they run once across processes. */
+  jobs: JobRunner;
 }

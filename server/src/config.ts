@@ -33,6 +33,15 @@ export interface ServiceConfig {
   trustProxy: boolean;
   /** Largest photo accepted by the upload route, in bytes. */
   uploadMaxBytes: number;
+  /** Timed jobs of this process (several processes share them through leases). */
+  jobs: JobSettings;
+}
+
+export interface JobSettings {
+  /** false: this process runs no timed jobs (others on the same database do). */
+  enabled: boolean;
+  /** How often the process looks for due jobs. */
+  tickMs: number;
 }
 
 export interface RateLimitSettings {
@@ -133,5 +142,9 @@ export function loadConfig(
     trustProxy: overrides.trustProxy ?? env['TRUST_PROXY'] === '1',
     uploadMaxBytes:
       overrides.uploadMaxBytes ?? intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    jobs: overrides.jobs ?? {
+      enabled: env['JOBS_ENABLED'] !== '0',
+      tickMs: Math.max(1, intSetting(env, 'JOBS_TICK_SECONDS', 15)) * 1000,
+    },
   };
 }

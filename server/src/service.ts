@@ -4,6 +4,7 @@ import type { AppContext } from './app_context.js';
 import type { ServiceConfig } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { migrateToLatest } from './db/migrator.js';
+import type { JobRunner } from './jobs/runner.js';
 import { buildApp, type BuildOptions } from './http/app.js';
 import { firstStartNotes, onServiceStart } from './startup_hooks.js';
 
@@ -42,12 +43,14 @@ export async function startService(
 ): Promise<RunningService> {
   const database = await openAndMigrate(config);
   let app: FastifyInstance | null = null;
+  let builtJobs: JobRunner | null = null;
   try {
     const built = await buildApp(
       { config, db: database.db, engine: database.engine },
       options.log ?? {},
     );
     app = built.app;
+    builtJobs = built.ctx.jobs;
     const firstStart = await onServiceStart(built.ctx, {
       seedWhenEmpty: options.seedWhenEmpty ?? false,
     });
@@ -62,6 +65,7 @@ export async function startService(
       const print = options.print ?? ((line: string) => console.log(line));
       for (const line of firstStartNotes(firstStart, config.publicOrigin)) print(line);
     }
+    if (config.jobs.enabled) built.ctx.jobs.start();
     const running = app;
     let closed: Promise<void> | null = null;
     return {
@@ -72,6 +76,7 @@ export async function startService(
       port,
       close() {
         closed ??= (async () => {
+          await built.ctx.jobs.stop();
           await running.close();
           await database.close();
         })();
@@ -79,6 +84,7 @@ export async function startService(
       },
     };
   } catch (error) {
+    await builtJobs?.stop();
     if (app) await app.close();
     await database.close();
     throw error;

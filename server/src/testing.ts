@@ -159,6 +159,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     {},
     {
       rateLimits: { login: 1000, otp: 1000, windowMs: 60_000 },
+      // Tests run timed jobs themselves (service.ctx.jobs.tick(now)) unless they ask for the timer.
+      jobs: { enabled: false, tickMs: 1000 },
       ...options.config,
       port: 0,
       host: '127.0.0.1',

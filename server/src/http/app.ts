@@ -3,7 +3,8 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { AppContext } from '../app_context.js';
 import { MailService } from '../modules/mail/mail_service.js';
-import { areas, pages } from '../modules/index.js';
+import { JobRunner } from '../jobs/runner.js';
+import { areas, pages, timedJobs } from '../modules/index.js';
 import { installAuth } from './auth.js';
 import { installJsonParser } from './body_parser.js';
 import { HttpError, installErrorHandling, messages } from './errors.js';
@@ -64,7 +65,9 @@ export async function buildApp(
     serverSecret: base.config.serverSecret,
     log: app.log,
   });
-  const context: AppContext = { ...base, mail, log: app.log };
+  const jobs = new JobRunner({ db: base.db, log: app.log, tickMs: base.config.jobs.tickMs });
+  const context: AppContext = { ...base, mail, log: app.log, jobs };
+  for (const source of timedJobs) for (const job of source(context)) jobs.register(job);
   installErrorHandling(app);
   installJsonParser(app, 1024 * 1024);
   await app.register(rateLimit, {

@@ -1,6 +1,7 @@
 // The areas of the API, each mounted under /api. Add an area by adding its routes function here.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app_context.js';
+import type { TimedJob } from '../jobs/runner.js';
 import { analyticsRoutes } from './analytics/routes.js';
 import { authRoutes } from './auth/routes.js';
 import { companyRoutes } from './company/routes.js';
@@ -33,3 +34,11 @@ export const areas: readonly AreaRoutes[] = [
 
 /** Pages served outside /api, beside the client app (they win over its fallback). */
 export const pages: readonly AreaRoutes[] = [invitationPageRoutes];
+
+/**
+ * Timed jobs of the areas. Each source gets the context and answers its jobs; the runner runs
+ * each job once per slot across every service process (see jobs/runner.ts).
+ */
+export type JobSource = (ctx: AppContext) => readonly TimedJob[];
+
+export const timedJobs: readonly JobSource[] = [];

@@ -2,6 +2,7 @@
 import { identity } from './0001_identity.js';
 import { records } from './0005_records.js';
 import { recordsDayIndex } from './0006_records_day_index.js';
+import { operations } from './0009_operations.js';
 import type { Migration } from './types.js';
 
-export const migrations: readonly Migration[] = [identity, records, recordsDayIndex];
+export const migrations: readonly Migration[] = [identity, records, recordsDayIndex, operations];
