@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import type { AppContext } from '../app_context.js';
 import { MailService } from '../modules/mail/mail_service.js';
 import { JobRunner } from '../jobs/runner.js';
+import { openMediaStore } from '../media/open_store.js';
 import { areas, pages, timedJobs } from '../modules/index.js';
 import { installAuth } from './auth.js';
 import { installJsonParser } from './body_parser.js';
@@ -66,7 +67,13 @@ export async function buildApp(
     log: app.log,
   });
   const jobs = new JobRunner({ db: base.db, log: app.log, tickMs: base.config.jobs.tickMs });
-  const context: AppContext = { ...base, mail, log: app.log, jobs };
+  const context: AppContext = {
+    ...base,
+    mail,
+    media: openMediaStore(base.config),
+    log: app.log,
+    jobs,
+  };
   for (const source of timedJobs) for (const job of source(context)) jobs.register(job);
   installErrorHandling(app);
   installJsonParser(app, 1024 * 1024);

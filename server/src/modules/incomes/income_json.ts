@@ -1,6 +1,6 @@
 // The JSON form of an access record as the client reads it, with the figures derived here.
 import { fromDbBool } from '../../db/codec.js';
-import { mediaPath } from '../uploads/media_store.js';
+import { mediaPath } from '../uploads/media_names.js';
 import { durationMinutes, isOverstaying } from './income_figures.js';
 import type { PhotoKind } from './income_input.js';
 import type { IncomeRecordRow } from './queries.js';

@@ -26,6 +26,14 @@ afterAll(async () => {
   await server?.close();
 });
 
+function storedFiles(): string[] {
+  try {
+    return readdirSync(join(server.dataDir, 'media')).sort();
+  } catch {
+    return [];
+  }
+}
+
 async function fetchImage(url: string, token: string | null): Promise<Response> {
   return fetch(url, token ? { headers: { Authorization: `Bearer ${token}` } } : {});
 }
@@ -74,16 +82,28 @@ describe('uploading photos', () => {
     ['an empty file', Buffer.alloc(0), 'tools', 422, 'file'],
     ['an unknown purpose', jpegBytes(), 'selfie', 422, 'purpose'],
     ['no purpose', jpegBytes(), null, 422, 'purpose'],
-  ])('refuses %s', async (_label, bytes, purpose, status, field) => {
+  ])('refuses %s and keeps nothing of it', async (_label, bytes, purpose, status, field) => {
+    const before = storedFiles();
     const answer = await guard.upload(bytes, purpose, 'foto.jpg');
     expect(answer.status).toBe(status);
     expect(Object.keys(answer.body['errors'] as object)).toEqual([field]);
+    expect(storedFiles()).toEqual(before);
   });
 
-  it('refuses a photo over the size limit with 413', async () => {
+  it('refuses a photo over the size limit with 413 and keeps nothing of it', async () => {
+    const before = storedFiles();
     const answer = await guard.upload(jpegBytes(LIMIT + 1), 'credential');
     expect(answer.status).toBe(413);
     expect(answer.body['message']).toBe('El contenido enviado es demasiado grande.');
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it('stores a photo of exactly the size limit whole', async () => {
+    const bytes = jpegBytes(LIMIT);
+    const answer = await guard.upload(bytes, 'tools');
+    expect(answer.status).toBe(201);
+    const image = await fetchImage(answer.body['url'] as string, acme.user('guardia').token);
+    expect(Buffer.from(await image.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
   it('accepts uploads only from roles that register entries, with a token', async () => {

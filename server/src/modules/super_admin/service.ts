@@ -1,7 +1,5 @@
 // The operator's console: global figures, every company with its detail and deletion, the purge
 // of demonstration data and the state of the service's components.
-import { constants } from 'node:fs';
-import { access, mkdir } from 'node:fs/promises';
 import type { AppContext } from '../../app_context.js';
 import { fromDbBool, toCount } from '../../db/codec.js';
 import { pingDatabase } from '../../db/database.js';
@@ -150,11 +148,10 @@ async function databaseState(ctx: AppContext): Promise<ServiceState> {
 async function storageState(ctx: AppContext): Promise<ServiceState> {
   const name = 'Almacenamiento de archivos';
   try {
-    await mkdir(ctx.config.dataDir, { recursive: true });
-    await access(ctx.config.dataDir, constants.W_OK);
-    return { name, status: 'ok', message: 'La carpeta de datos admite escritura' };
+    await ctx.media.checkWritable();
+    return { name, status: 'ok', message: 'El almacén de fotos admite escritura' };
   } catch {
-    return { name, status: 'falla', message: 'La carpeta de datos no admite escritura' };
+    return { name, status: 'falla', message: 'El almacén de fotos no admite escritura' };
   }
 }
 

@@ -1,6 +1,4 @@
 // POST /uploads (multipart "file" + "purpose") and GET /uploads/:id for the owning company.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../app_context.js';
@@ -8,9 +6,9 @@ import { notFound } from '../../http/errors.js';
 import { requireTenant, requireTenantRole } from '../../http/auth.js';
 import { requestOrigin } from '../../support/request_origin.js';
 import { INCOME_ROLES } from '../incomes/roles.js';
-import { mediaFilePath } from './media_store.js';
 import { findCompanyMedia } from './queries.js';
-import { storeUpload } from './service.js';
+import { receivePhoto, type Received } from './receive_photo.js';
+import { recordUpload } from './service.js';
 
 const PHOTO_NOT_FOUND = 'No se encontró la imagen.';
 
@@ -23,19 +21,30 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
     scope.post('/uploads', async (request, reply) => {
       const tenant = requireTenantRole(request, INCOME_ROLES);
       let purpose: string | null = null;
-      let file: Buffer | null = null;
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          const bytes = await part.toBuffer();
-          if (part.fieldname === 'file') file = bytes;
-        } else if (part.fieldname === 'purpose' && typeof part.value === 'string') {
-          purpose = part.value;
+      let received: Received | null = null;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname === 'file' && received === null) {
+              received = await receivePhoto(ctx.media, part.file);
+            } else {
+              part.file.resume();
+            }
+          } else if (part.fieldname === 'purpose' && typeof part.value === 'string') {
+            purpose = part.value;
+          }
         }
+      } catch (error) {
+        // A broken or oversized form after the photo was stored leaves no photo behind.
+        if (typeof received === 'object' && received !== null) {
+          await ctx.media.delete(received.storedName).catch(() => false);
+        }
+        throw error;
       }
-      const answer = await storeUpload(
+      const answer = await recordUpload(
         ctx,
         { companyId: tenant.companyId, userId: tenant.user.id, origin: requestOrigin(request) },
-        { purpose, file },
+        { purpose, received },
       );
       return reply.status(201).send(answer);
     });
@@ -49,22 +58,14 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
         ? await findCompanyMedia(ctx.db, tenant.companyId, id)
         : undefined;
     if (!media) throw notFound(PHOTO_NOT_FOUND);
-    const file = mediaFilePath(ctx.config.dataDir, media.stored_name);
-    // A row whose file was removed by hand answers like a missing photo, not as a failure.
-    if (!(await fileExists(file))) throw notFound(PHOTO_NOT_FOUND);
+    // A row whose photo was removed by hand answers like a missing photo, not as a failure.
+    const body = await ctx.media.read(media.stored_name);
+    if (!body) throw notFound(PHOTO_NOT_FOUND);
     return reply
       .header('Content-Type', media.content_type)
       .header('Content-Length', String(media.size_bytes))
       .header('Cache-Control', 'private, max-age=86400')
       .header('X-Content-Type-Options', 'nosniff')
-      .send(createReadStream(file));
+      .send(body);
   });
-}
-
-async function fileExists(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
 }

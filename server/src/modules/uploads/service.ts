@@ -1,18 +1,11 @@
-// Stores one uploaded photo: checks its bytes, writes it under a random name, records its owner.
-import { createHash } from 'node:crypto';
-import { unlink } from 'node:fs/promises';
+// Records one received photo with its owner, after the checks of the form's fields.
 import type { AppContext } from '../../app_context.js';
 import { nowIso } from '../../db/codec.js';
 import { validationFailed } from '../../http/errors.js';
-import { detectImageKind, IMAGE_CONTENT_TYPES } from './image_type.js';
-import {
-  isMediaPurpose,
-  mediaFilePath,
-  mediaPath,
-  newStoredName,
-  writeMediaFile,
-} from './media_store.js';
+import { IMAGE_CONTENT_TYPES } from './image_type.js';
+import { isMediaPurpose, mediaPath } from './media_names.js';
 import { companyStoredNames, insertMedia } from './queries.js';
+import type { Received, ReceivedPhoto } from './receive_photo.js';
 
 export const uploadMessages = {
   purpose: 'Indica para qué es la imagen (credential, face, badge, tools o computer).',
@@ -29,50 +22,56 @@ export interface UploadAnswer {
   purpose: string;
 }
 
-export async function storeUpload(
-  ctx: AppContext,
+function isPhoto(received: Received | null): received is ReceivedPhoto {
+  return typeof received === 'object' && received !== null;
+}
+
+function acceptedPhoto(purpose: string, received: Received | null): ReceivedPhoto {
+  if (!isMediaPurpose(purpose)) throw validationFailed({ purpose: [uploadMessages.purpose] });
+  if (received === null) throw validationFailed({ file: [uploadMessages.missingFile] });
+  if (received === 'empty') throw validationFailed({ file: [uploadMessages.empty] });
+  if (received === 'not_image') throw validationFailed({ file: [uploadMessages.notImage] });
+  return received;
+}
+
+/** Records the stored photo; a refused form or a failed insert removes it from the store again. */
+export async function recordUpload(
+  ctx: Pick<AppContext, 'db' | 'media'>,
   owner: { companyId: number; userId: number; origin: string },
-  input: { purpose: string | null; file: Buffer | null },
+  input: { purpose: string | null; received: Received | null },
 ): Promise<UploadAnswer> {
   const purpose = input.purpose?.trim() ?? '';
-  if (!isMediaPurpose(purpose)) throw validationFailed({ purpose: [uploadMessages.purpose] });
-  if (!input.file) throw validationFailed({ file: [uploadMessages.missingFile] });
-  if (input.file.length === 0) throw validationFailed({ file: [uploadMessages.empty] });
-  const kind = detectImageKind(input.file.subarray(0, 16));
-  if (!kind) throw validationFailed({ file: [uploadMessages.notImage] });
-  const storedName = newStoredName(kind);
-  await writeMediaFile(ctx.config.dataDir, storedName, input.file);
-  const id = await insertMedia(ctx.db, {
-    company_id: owner.companyId,
-    user_id: owner.userId,
-    purpose,
-    stored_name: storedName,
-    content_type: IMAGE_CONTENT_TYPES[kind],
-    size_bytes: input.file.length,
-    sha256: createHash('sha256').update(input.file).digest('hex'),
-    created_at: nowIso(),
-  });
-  const path = mediaPath(id);
-  return { media_id: id, url: owner.origin + path, visibility: 'private', path, purpose };
+  try {
+    const photo = acceptedPhoto(purpose, input.received);
+    const id = await insertMedia(ctx.db, {
+      company_id: owner.companyId,
+      user_id: owner.userId,
+      purpose,
+      stored_name: photo.storedName,
+      content_type: IMAGE_CONTENT_TYPES[photo.kind],
+      size_bytes: photo.size,
+      sha256: photo.sha256,
+      created_at: nowIso(),
+    });
+    const path = mediaPath(id);
+    return { media_id: id, url: owner.origin + path, visibility: 'private', path, purpose };
+  } catch (error) {
+    if (isPhoto(input.received))
+      await ctx.media.delete(input.received.storedName).catch(() => false);
+    throw error;
+  }
 }
 
 /**
- * Removes the photo files of a company from disk. Deleting a company cascades over its rows;
- * call this first (the rows name the files), so no photo of a deleted tenant stays behind.
+ * Removes the photos of a company from the store. Deleting a company cascades over its rows;
+ * call this first (the rows name the photos), so no photo of a deleted tenant stays behind.
  */
 export async function removeCompanyMediaFiles(
-  ctx: Pick<AppContext, 'db' | 'config'>,
+  ctx: Pick<AppContext, 'db' | 'media'>,
   companyId: number,
 ): Promise<number> {
   const names = await companyStoredNames(ctx.db, companyId);
   let removed = 0;
-  for (const name of names) {
-    try {
-      await unlink(mediaFilePath(ctx.config.dataDir, name));
-      removed += 1;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    }
-  }
+  for (const name of names) if (await ctx.media.delete(name)) removed += 1;
   return removed;
 }
