@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicComponentsWithoutSideEffects } from './vite_plugins/ionic_components.ts';
 import { recognitionVendorFolders, vendorAssets } from './vite_plugins/vendor_assets.ts';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
@@ -9,6 +10,7 @@ const appDir = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig({
   plugins: [
     react(),
+    ionicComponentsWithoutSideEffects(),
     // Models, wasm and OCR data of the credential capture, served by the app itself.
     vendorAssets(recognitionVendorFolders(appDir)),
     VitePWA({

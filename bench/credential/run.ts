@@ -1,31 +1,22 @@
 // Credential pipeline benchmark: normalise, detect, crop, read and name the 4000x3000 photo in
 // headless Chromium on a production build of the app, cold (first load of the models) and
-// warm; and the app's initial JavaScript with and without the lazily loaded recognition pieces.
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+// warm; and the size of the lazily loaded recognition code, none of which may be in the shell.
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium.js';
+import { buildApp, chunkText, closure, gzipBytes } from '../support/app_build.js';
 import { percentile, printFigure } from '../support/measure.js';
 import type { CredentialBenchRun } from './bench_run.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const appDir = resolve(here, '../../app');
-const fixturesDir = process.env.VESTRANA_FIXTURES_DIR ?? '/work/shared/fixtures';
+const fixturesDir = process.env.VESTRANA_FIXTURES_DIR ?? resolve(here, '../../../shared/fixtures');
 const photo = join(fixturesDir, 'credentials/photo_4000x3000.jpg');
 const WARM_RUNS = 5;
-
-interface ManifestChunk {
-  file: string;
-  imports?: string[];
-  dynamicImports?: string[];
-}
-type Manifest = Record<string, ManifestChunk>;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -37,51 +28,6 @@ const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.webmanifest': 'application/manifest+json',
 };
-
-async function buildApp(outDir: string): Promise<Manifest> {
-  await build({
-    configFile: join(appDir, 'vite.config.ts'),
-    root: appDir,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      manifest: true,
-      chunkSizeWarningLimit: 4096,
-      rollupOptions: {
-        input: {
-          index: join(appDir, 'index.html'),
-          credential_bench: join(here, 'page/entry.ts'),
-        },
-      },
-    },
-  });
-  return JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
-}
-
-/** Chunk keys reachable from `start` through static (and optionally dynamic) imports. */
-function closure(manifest: Manifest, start: string, dynamic: boolean): Set<string> {
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key) || !manifest[key]) return;
-    seen.add(key);
-    const chunk = manifest[key];
-    for (const next of chunk.imports ?? []) visit(next);
-    if (dynamic) for (const next of chunk.dynamicImports ?? []) visit(next);
-  };
-  visit(start);
-  return seen;
-}
-
-function gzipBytes(outDir: string, manifest: Manifest, keys: Iterable<string>): number {
-  let total = 0;
-  for (const key of keys) {
-    const file = manifest[key]?.file;
-    if (file?.endsWith('.js'))
-      total += gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
-  }
-  return total;
-}
 
 function serve(outDir: string, benchEntry: string): Promise<Server> {
   const page = `<!doctype html><html><head><meta charset="utf-8"></head><body>
@@ -117,24 +63,19 @@ async function main(): Promise<void> {
   if (!existsSync(photo))
     throw new Error(`Fixture not found: ${photo} (set VESTRANA_FIXTURES_DIR)`);
   const outDir = mkdtempSync(join(tmpdir(), 'vestrana-credential-bench-'));
-  const manifest = await buildApp(outDir);
+  const manifest = await buildApp(outDir, { credential_bench: join(here, 'page/entry.ts') });
   const benchKey = Object.keys(manifest).find((key) => key.endsWith('page/entry.ts'));
   const benchFile = benchKey ? manifest[benchKey]?.file : undefined;
   if (!benchKey || !benchFile || !manifest['index.html']) {
     throw new Error('Build manifest lacks the entries');
   }
 
-  const initial = closure(manifest, 'index.html', false);
-  const pipeline = closure(manifest, benchKey, true);
+  const initial = closure(manifest, ['index.html']);
+  const pipeline = closure(manifest, [benchKey], true);
   pipeline.delete(benchKey);
   const lazy = [...pipeline].filter((key) => !initial.has(key));
-  const initialGzip = gzipBytes(outDir, manifest, initial);
   const lazyGzip = gzipBytes(outDir, manifest, lazy);
-  const initialText = [...initial]
-    .map((key) => manifest[key]?.file ?? '')
-    .filter((file) => file.endsWith('.js'))
-    .map((file) => readFileSync(join(outDir, file), 'utf8'))
-    .join('\n');
+  const initialText = chunkText(outDir, manifest, initial);
   const heavyInInitial = /vladmandic|tesseract|ssd_mobilenetv1|blazeface/i.test(initialText);
 
   const server = await serve(outDir, benchFile);
@@ -178,9 +119,8 @@ async function main(): Promise<void> {
       ),
       'ms',
     );
-    printFigure('initial JS gzip', initialGzip / 1024, 'KB', '<= 400 KB');
+    // Each route's first load is bench/bundle's.
     printFigure('lazy recognition JS gzip', lazyGzip / 1024, 'KB');
-    printFigure('initial + lazy recognition JS gzip', (initialGzip + lazyGzip) / 1024, 'KB');
     console.log(`models or OCR code in the initial JS: ${heavyInInitial ? 'YES' : 'no'}`);
     if (!correct || heavyInInitial) process.exitCode = 1;
   } finally {

@@ -1,9 +1,7 @@
 import type { ComponentType } from 'react';
-import { AccessPage } from '../views/access/access_page';
 import { accessScreens } from '../views/access/access_screens';
 import { mainScreens } from '../views/main/main_screens';
-import { MainPage } from '../views/main/main_page';
-import { SuperAdminHomeScreen } from '../views/super_admin/super_admin_home_screen';
+import { lazyScreen } from '../widgets/lazy_screen';
 import type { RouteBindingScope } from './controller_registry';
 import { accessBindings, mainBindings, registerBindings } from './route_bindings';
 import type { RouteName } from './route_names';
@@ -22,6 +20,19 @@ export interface PushedScreen {
   path: string;
   screen: ComponentType;
 }
+
+// Each route's page is loaded when the route is first entered.
+const AccessPage = lazyScreen(() =>
+  import('../views/access/access_page').then((module) => module.AccessPage),
+);
+const SuperAdminHomeScreen = lazyScreen(() =>
+  import('../views/super_admin/super_admin_home_screen').then(
+    (module) => module.SuperAdminHomeScreen,
+  ),
+);
+const MainPage = lazyScreen(() =>
+  import('../views/main/main_page').then((module) => module.MainPage),
+);
 
 export class AppRoutes {
   static readonly routes: readonly AppRoute[] = [

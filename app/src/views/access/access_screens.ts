@@ -1,11 +1,23 @@
 import type { PushedScreen } from '../../config/app_routes';
 import { ACCESS_PATHS } from './access_ports';
-import { ChangePasswordScreen } from './change_password_screen';
-import { PasswordRecoveryScreen } from './password_recovery_screen';
-import { QrScanPage } from './qr_scan_page';
-import { RegisterCompanyPage } from './register_company_page';
-import { VerifyCompanyOtpScreen } from './verify_company_otp_screen';
-import { VerifyPasswordRecoveryCodeScreen } from './verify_password_recovery_code_screen';
+import { lazyScreen } from '../../widgets/lazy_screen';
+
+const QrScanPage = lazyScreen(() => import('./qr_scan_page').then((m) => m.QrScanPage));
+const RegisterCompanyPage = lazyScreen(() =>
+  import('./register_company_page').then((m) => m.RegisterCompanyPage),
+);
+const VerifyCompanyOtpScreen = lazyScreen(() =>
+  import('./verify_company_otp_screen').then((m) => m.VerifyCompanyOtpScreen),
+);
+const PasswordRecoveryScreen = lazyScreen(() =>
+  import('./password_recovery_screen').then((m) => m.PasswordRecoveryScreen),
+);
+const VerifyPasswordRecoveryCodeScreen = lazyScreen(() =>
+  import('./verify_password_recovery_code_screen').then((m) => m.VerifyPasswordRecoveryCodeScreen),
+);
+const ChangePasswordScreen = lazyScreen(() =>
+  import('./change_password_screen').then((m) => m.ChangePasswordScreen),
+);
 
 /** The screens pushed from the sign-in screen. */
 export const accessScreens: readonly PushedScreen[] = [

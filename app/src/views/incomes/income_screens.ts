@@ -1,7 +1,13 @@
 import type { PushedScreen } from '../../config/app_routes';
 import { INCOME_PATHS } from './income_paths';
-import { InvitationScanPage } from './invitation_scan_page';
-import { RegisterIncomePage } from './register_income_page';
+import { lazyScreen } from '../../widgets/lazy_screen';
+
+const RegisterIncomePage = lazyScreen(() =>
+  import('./register_income_page').then((m) => m.RegisterIncomePage),
+);
+const InvitationScanPage = lazyScreen(() =>
+  import('./invitation_scan_page').then((m) => m.InvitationScanPage),
+);
 
 /** The screens the access log and the kiosk push. */
 export const incomeScreens: readonly PushedScreen[] = [

@@ -8,12 +8,25 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { ComponentType } from 'react';
-import { BadgeSettingsPage } from '../badge/badge_settings_page';
-import { CompanyView } from '../company/company_view';
-import { UsersView } from '../users/users_view';
+import { lazyScreen, ScreenLoading } from '../../widgets/lazy_screen';
 import { KIOSK_PATH } from '../kiosk/kiosk_mode';
-import { KioskPage } from '../kiosk/kiosk_page';
-import { ProfessionalAnalyticsPage } from '../analytics/professional_analytics_page';
+
+// Every drawer screen is loaded the first time it opens.
+const ProfessionalAnalyticsPage = lazyScreen(() =>
+  import('../analytics/professional_analytics_page').then((m) => m.ProfessionalAnalyticsPage),
+);
+const BadgeSettingsPage = lazyScreen(() =>
+  import('../badge/badge_settings_page').then((m) => m.BadgeSettingsPage),
+);
+const KioskPage = lazyScreen(() => import('../kiosk/kiosk_page').then((m) => m.KioskPage));
+const CompanyView = lazyScreen(
+  () => import('../company/company_view').then((m) => m.CompanyView),
+  <ScreenLoading />,
+);
+const UsersView = lazyScreen(
+  () => import('../users/users_view').then((m) => m.UsersView),
+  <ScreenLoading />,
+);
 
 /** A plain screen with a top bar showing a title and, below it, one hosted screen. */
 export function DrawerHost({ title, screen: Screen }: { title: string; screen: ComponentType }) {

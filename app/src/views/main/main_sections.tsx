@@ -9,9 +9,21 @@ import {
   lockClosedOutline,
 } from 'ionicons/icons';
 import type { ComponentType } from 'react';
-import { IncomesView } from '../incomes/incomes_view';
-import { InvitationsView } from '../invitations/invitations_view';
-import { StatisticsView } from '../statistics/statistics_view';
+import { lazyScreen, ScreenLoading } from '../../widgets/lazy_screen';
+
+// A section's code loads when the main page shows it, so a role loads only its own sections.
+const IncomesView = lazyScreen(
+  () => import('../incomes/incomes_view').then((m) => m.IncomesView),
+  <ScreenLoading />,
+);
+const InvitationsView = lazyScreen(
+  () => import('../invitations/invitations_view').then((m) => m.InvitationsView),
+  <ScreenLoading />,
+);
+const StatisticsView = lazyScreen(
+  () => import('../statistics/statistics_view').then((m) => m.StatisticsView),
+  <ScreenLoading />,
+);
 
 export type SectionKey = 'incomes' | 'invitations' | 'statistics' | 'none';
 
