@@ -35,6 +35,8 @@ export interface ServiceConfig {
   uploadMaxBytes: number;
   /** Timed jobs of this process (several processes share them through leases). */
   jobs: JobSettings;
+  /** Invitations the public invite link accepts per link and per client address. */
+  inviteLinkLimits: InviteLinkLimits;
 }
 
 export interface JobSettings {
@@ -42,6 +44,13 @@ export interface JobSettings {
   enabled: boolean;
   /** How often the process looks for due jobs. */
   tickMs: number;
+}
+
+export interface InviteLinkLimits {
+  perLinkHour: number;
+  perLinkDay: number;
+  perAddressHour: number;
+  perAddressDay: number;
 }
 
 export interface RateLimitSettings {
@@ -145,6 +154,12 @@ export function loadConfig(
     jobs: overrides.jobs ?? {
       enabled: env['JOBS_ENABLED'] !== '0',
       tickMs: Math.max(1, intSetting(env, 'JOBS_TICK_SECONDS', 15)) * 1000,
+    },
+    inviteLinkLimits: overrides.inviteLinkLimits ?? {
+      perLinkHour: intSetting(env, 'INVITE_LINK_PER_HOUR', 30),
+      perLinkDay: intSetting(env, 'INVITE_LINK_PER_DAY', 200),
+      perAddressHour: intSetting(env, 'INVITE_ADDRESS_PER_HOUR', 10),
+      perAddressDay: intSetting(env, 'INVITE_ADDRESS_PER_DAY', 30),
     },
   };
 }

@@ -46,6 +46,9 @@ export interface InvitationsTable {
   created_at: string;
   updated_at: string;
   cancelled_at: string | null;
+  /** The host named on the public invite form (invitations made without an account). */
+  host_name: string | null;
+  host_email: string | null;
 }
 
 export interface IncomesTable {

@@ -24,6 +24,10 @@ export interface CompaniesTable {
   timezone: string | null;
   is_demo: DbBool;
   smtp_verified: DbBool;
+  /** Whether administrators and guards get a push when a visitor passes the overstay limit. */
+  overstay_alerts_enabled: DbBool;
+  /** Hours of shift change ("HH:MM" in the company's zone), as a JSON list. */
+  shift_change_times_json: string;
   created_at: string;
   updated_at: string;
 }

@@ -56,6 +56,8 @@ const companyColumns = [
   'timezone',
   'is_demo',
   'smtp_verified',
+  'overstay_alerts_enabled',
+  'shift_change_times_json',
   'created_at',
   'updated_at',
 ] as const satisfies readonly (keyof CompanyRow)[];

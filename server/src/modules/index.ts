@@ -7,6 +7,7 @@ import { authRoutes } from './auth/routes.js';
 import { companyRoutes } from './company/routes.js';
 import { healthRoutes } from './health/routes.js';
 import { incomeRoutes } from './incomes/routes.js';
+import { inviteLinkRoutes } from './invite_link/routes.js';
 import { invitationPageRoutes, invitationRoutes } from './invitations/routes.js';
 import { legalRoutes } from './legal/routes.js';
 import { notificationRoutes } from './notifications/routes.js';
@@ -33,7 +34,7 @@ export const areas: readonly AreaRoutes[] = [
 ];
 
 /** Pages served outside /api, beside the client app (they win over its fallback). */
-export const pages: readonly AreaRoutes[] = [invitationPageRoutes];
+export const pages: readonly AreaRoutes[] = [invitationPageRoutes, inviteLinkRoutes];
 
 /**
  * Timed jobs of the areas. Each source gets the context and answers its jobs; the runner runs

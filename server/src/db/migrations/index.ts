@@ -3,6 +3,13 @@ import { identity } from './0001_identity.js';
 import { records } from './0005_records.js';
 import { recordsDayIndex } from './0006_records_day_index.js';
 import { operations } from './0009_operations.js';
+import { notifications } from './0010_notifications.js';
 import type { Migration } from './types.js';
 
-export const migrations: readonly Migration[] = [identity, records, recordsDayIndex, operations];
+export const migrations: readonly Migration[] = [
+  identity,
+  records,
+  recordsDayIndex,
+  operations,
+  notifications,
+];

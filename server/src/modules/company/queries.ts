@@ -35,6 +35,8 @@ export async function insertCompany(
       timezone: input.timezone ?? null,
       is_demo: toDbBool(input.isDemo ?? false),
       smtp_verified: 0,
+      overstay_alerts_enabled: 1,
+      shift_change_times_json: '[]',
       created_at: now,
       updated_at: now,
     })

@@ -9,6 +9,7 @@ export const invitationMessages = {
   cancelledNoEmail: 'No se puede enviar por correo una invitación cancelada.',
   noEmail: 'La invitación no tiene correo del visitante.',
   badEmail: 'El correo del visitante no es válido.',
+  badHostEmail: 'El correo de quien invita no es válido.',
   mailFailed: 'No se pudo enviar el correo. Intenta más tarde.',
   mailNotConfigured:
     'El correo del sistema no está configurado; el mensaje se guardó en la bandeja local del servidor.',

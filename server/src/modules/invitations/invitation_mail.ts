@@ -5,7 +5,7 @@ import type { AppContext } from '../../app_context.js';
 import { nowIso, toDbBool } from '../../db/codec.js';
 import type { CompanyRow } from '../../db/schema.js';
 import { formatDayFirst } from '../../support/zoned_time.js';
-import { MailDeliveryError } from '../mail/mail_service.js';
+import { MailDeliveryError, type MailMessage } from '../mail/mail_service.js';
 import {
   effectiveTemplate,
   renderPlainText,
@@ -45,15 +45,13 @@ export function emailValues(
   };
 }
 
-async function deliver(
+/** The invitation message with the company's subject and template and the QR inline. */
+async function composeInvitationMail(
   ctx: AppContext,
   row: InvitationRecordRow,
   company: CompanyRow,
   timeZone: string,
-): Promise<MailOutcome> {
-  const to = row.visitor_email?.trim() ?? '';
-  if (to === '') return { sent: false, error: invitationMessages.noEmail };
-  if (!isPlausibleEmail(to)) return { sent: false, error: invitationMessages.badEmail };
+): Promise<Omit<MailMessage, 'to'>> {
   const values = emailValues(row, company, ctx.config.publicOrigin, timeZone);
   const { subject, template } = effectiveTemplate({
     subject: company.invitation_email_subject,
@@ -66,17 +64,27 @@ async function deliver(
     errorCorrectionLevel: 'M',
   });
   const qrImage = `<img src="cid:${QR_CID}" alt="Código QR de la invitación" width="240" height="240" style="display:block;border:0">`;
+  return {
+    subject: renderSubject(subject, values),
+    text: renderPlainText(values),
+    html: renderTemplateBody(template, values, qrImage),
+    attachments: [
+      { filename: 'invitacion_qr.png', content: png, contentType: 'image/png', cid: QR_CID },
+    ],
+    kind: 'invitation',
+  };
+}
+
+async function deliver(
+  ctx: AppContext,
+  to: string,
+  message: Omit<MailMessage, 'to'>,
+  badAddress: string,
+): Promise<MailOutcome> {
+  if (to === '') return { sent: false, error: invitationMessages.noEmail };
+  if (!isPlausibleEmail(to)) return { sent: false, error: badAddress };
   try {
-    const delivery = await ctx.mail.send({
-      to,
-      subject: renderSubject(subject, values),
-      text: renderPlainText(values),
-      html: renderTemplateBody(template, values, qrImage),
-      attachments: [
-        { filename: 'invitacion_qr.png', content: png, contentType: 'image/png', cid: QR_CID },
-      ],
-      kind: 'invitation',
-    });
+    const delivery = await ctx.mail.send({ ...message, to });
     // The dev outbox is not a delivery: say so instead of reporting the visitor as reached.
     if (delivery.via === 'outbox')
       return { sent: false, error: invitationMessages.mailNotConfigured };
@@ -88,6 +96,23 @@ async function deliver(
   }
 }
 
+/** The same message to the host who asked for it, marked as a copy; nothing is recorded. */
+export async function mailInvitationCopy(
+  ctx: AppContext,
+  row: InvitationRecordRow,
+  company: CompanyRow,
+  timeZone: string,
+  to: string,
+): Promise<MailOutcome> {
+  const message = await composeInvitationMail(ctx, row, company, timeZone);
+  return deliver(
+    ctx,
+    to.trim(),
+    { ...message, subject: `Copia: ${message.subject}`, kind: 'invitation_copy' },
+    invitationMessages.badHostEmail,
+  );
+}
+
 /** Sends and stores the outcome (email_sent, email_sent_at, email_last_error). */
 export async function mailInvitation(
   ctx: AppContext,
@@ -95,7 +120,16 @@ export async function mailInvitation(
   company: CompanyRow,
   timeZone: string,
 ): Promise<MailOutcome> {
-  const outcome = await deliver(ctx, row, company, timeZone);
+  const to = row.visitor_email?.trim() ?? '';
+  const outcome =
+    to === ''
+      ? { sent: false, error: invitationMessages.noEmail }
+      : await deliver(
+          ctx,
+          to,
+          await composeInvitationMail(ctx, row, company, timeZone),
+          invitationMessages.badEmail,
+        );
   const stamp = nowIso();
   await updateInvitation(
     ctx.db,

@@ -1,6 +1,6 @@
 // SQL of the invitations. Every statement is filtered by the caller's company id, except the
 // public lookups by token, which only ever answer what a token holder may see.
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { InvitationRow, InvitationsTable } from '../../db/records_schema.js';
 import type { Database } from '../../db/schema.js';
 
@@ -16,7 +16,12 @@ function records(db: Db) {
         .onRef('inviter.company_id', '=', 'invitations.company_id'),
     )
     .selectAll('invitations')
-    .select('inviter.name as inviter_name');
+    // The host named on the public invite form wins over the account that stored it.
+    .select(
+      sql<
+        string | null
+      >`coalesce(${sql.ref('invitations.host_name')}, ${sql.ref('inviter.name')})`.as('inviter_name'),
+    );
 }
 
 export async function listInvitations(db: Db, companyId: number): Promise<InvitationRecordRow[]> {

@@ -7,7 +7,11 @@ import type { TenantContext } from '../../http/auth.js';
 import { randomToken } from '../../support/crypto.js';
 import { effectiveTimeZone } from '../../support/zoned_time.js';
 import { invitationJson, qrAnswer } from './invitation_json.js';
-import { invitationMessages, readInvitationInput } from './invitation_input.js';
+import {
+  invitationMessages,
+  readInvitationInput,
+  type InvitationInput,
+} from './invitation_input.js';
 import { mailInvitation } from './invitation_mail.js';
 import {
   gateRefusal,
@@ -59,27 +63,26 @@ export async function getCompanyInvitation(
   return invitationJson(await load(ctx, tenant, id), ctx.config.publicOrigin);
 }
 
-/** Creates, or answers the invitation already stored under the client UUID (never mailed twice). */
-export async function createCompanyInvitation(
+/** Who stands behind a new invitation: the signed-in account, or the host of the web form. */
+export interface InvitationOrigin {
+  createdByUserId: number | null;
+  hostName: string | null;
+  hostEmail: string | null;
+}
+
+/** Stores a new invitation with a fresh token; null when its client UUID is already stored. */
+export async function storeInvitation(
   ctx: AppContext,
-  tenant: TenantContext,
-  body: unknown,
-): Promise<{ created: boolean; record: Json }> {
-  const raw = body !== null && typeof body === 'object' ? (body as Json)['client_uuid'] : undefined;
-  const givenUuid = typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : null;
-  if (givenUuid !== null) {
-    const existing = await findInvitationIdByClientUuid(ctx.db, tenant.companyId, givenUuid);
-    if (existing !== undefined)
-      return { created: false, record: await getCompanyInvitation(ctx, tenant, existing) };
-  }
-  const timeZone = zoneOf(tenant);
-  const input = readInvitationInput(body, timeZone);
+  companyId: number,
+  input: InvitationInput,
+  origin: InvitationOrigin,
+): Promise<number | null> {
   const stamp = nowIso();
   const iso = (date: Date | null) => (date ? date.toISOString() : null);
-  const id = await insertInvitation(ctx.db, {
-    company_id: tenant.companyId,
+  return insertInvitation(ctx.db, {
+    company_id: companyId,
     client_uuid: input.clientUuid,
-    created_by_user_id: tenant.user.id,
+    created_by_user_id: origin.createdByUserId,
     visitor_name: input.visitorName,
     visitor_company: input.visitorCompany,
     visitor_email: input.visitorEmail,
@@ -98,6 +101,30 @@ export async function createCompanyInvitation(
     created_at: stamp,
     updated_at: stamp,
     cancelled_at: null,
+    host_name: origin.hostName,
+    host_email: origin.hostEmail,
+  });
+}
+
+/** Creates, or answers the invitation already stored under the client UUID (never mailed twice). */
+export async function createCompanyInvitation(
+  ctx: AppContext,
+  tenant: TenantContext,
+  body: unknown,
+): Promise<{ created: boolean; record: Json }> {
+  const raw = body !== null && typeof body === 'object' ? (body as Json)['client_uuid'] : undefined;
+  const givenUuid = typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : null;
+  if (givenUuid !== null) {
+    const existing = await findInvitationIdByClientUuid(ctx.db, tenant.companyId, givenUuid);
+    if (existing !== undefined)
+      return { created: false, record: await getCompanyInvitation(ctx, tenant, existing) };
+  }
+  const timeZone = zoneOf(tenant);
+  const input = readInvitationInput(body, timeZone);
+  const id = await storeInvitation(ctx, tenant.companyId, input, {
+    createdByUserId: tenant.user.id,
+    hostName: null,
+    hostEmail: null,
   });
   if (id === null) {
     // A concurrent replay stored it first.
