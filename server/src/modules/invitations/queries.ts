@@ -8,20 +8,24 @@ type Db = Kysely<Database> | Transaction<Database>;
 export type InvitationRecordRow = InvitationRow & { inviter_name: string | null };
 
 function records(db: Db) {
-  return db
-    .selectFrom('invitations')
-    .leftJoin('users as inviter', (join) =>
-      join
-        .onRef('inviter.id', '=', 'invitations.created_by_user_id')
-        .onRef('inviter.company_id', '=', 'invitations.company_id'),
-    )
-    .selectAll('invitations')
-    // The host named on the public invite form wins over the account that stored it.
-    .select(
-      sql<
-        string | null
-      >`coalesce(${sql.ref('invitations.host_name')}, ${sql.ref('inviter.name')})`.as('inviter_name'),
-    );
+  return (
+    db
+      .selectFrom('invitations')
+      .leftJoin('users as inviter', (join) =>
+        join
+          .onRef('inviter.id', '=', 'invitations.created_by_user_id')
+          .onRef('inviter.company_id', '=', 'invitations.company_id'),
+      )
+      .selectAll('invitations')
+      // The host named on the public invite form wins over the account that stored it.
+      .select(
+        sql<
+          string | null
+        >`coalesce(${sql.ref('invitations.host_name')}, ${sql.ref('inviter.name')})`.as(
+          'inviter_name',
+        ),
+      )
+  );
 }
 
 export async function listInvitations(db: Db, companyId: number): Promise<InvitationRecordRow[]> {

@@ -4,6 +4,7 @@
 import { createHmac } from 'node:crypto';
 import type { AppContext } from '../../app_context.js';
 import { fromDbBool, fromDbJson } from '../../db/codec.js';
+import type { InviteLinkSubmissionsTable } from '../../db/notifications_schema.js';
 import type { CompanyRow } from '../../db/schema.js';
 import type { FieldErrors } from '../../http/errors.js';
 import { effectiveTimeZone, formatDayFirst, wallClockAt } from '../../support/zoned_time.js';
@@ -119,10 +120,12 @@ export async function submitInvitation(
   const refusal = await limitReached(ctx, company, key, now);
   if (refusal) return { kind: 'limited', message: refusal };
 
-  await ctx.db
-    .insertInto('invite_link_submissions')
-    .values({ company_id: company.id, address_key: key, created_at: now.toISOString() })
-    .execute();
+  const submission: Omit<InviteLinkSubmissionsTable, 'id'> = {
+    company_id: company.id,
+    address_key: key,
+    created_at: now.toISOString(),
+  };
+  await ctx.db.insertInto('invite_link_submissions').values(submission).execute();
   const id = await storeInvitation(ctx, company.id, read.input, {
     createdByUserId: null,
     hostName: read.hostName,
