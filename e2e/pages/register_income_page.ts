@@ -29,6 +29,11 @@ export class RegisterIncomePage {
     return this.field('register-company');
   }
 
+  /** "Visita a": a drop-down over the company's catalog, or a text field without one. */
+  get visiting(): Locator {
+    return this.screen.locator('[data-testid="register-visiting"]');
+  }
+
   async expectShown(): Promise<void> {
     await expect(this.screen).toBeVisible();
     await expect(this.screen.locator('ion-title')).toHaveText('Registrar acceso');

@@ -2,6 +2,7 @@ import { IncomesPage } from '../pages/incomes_page.js';
 import { signIn } from '../pages/sign_in.js';
 import { expect, test } from '../support/fixtures.js';
 import { ServiceApi, demoAccount } from '../support/service_api.js';
+import { addAccount, registerTenant } from '../support/tenant.js';
 
 // The demo company keeps Mexico City time; the device shows the same day as the service.
 const ZONE = 'America/Mexico_City';
@@ -116,9 +117,11 @@ test.describe('the access log', () => {
     page,
     service,
   }) => {
-    await signIn(page, demoAccount(service, 'guardia'));
+    // A new company has no records yet.
+    const tenant = await registerTenant(service);
+    const guard = await addAccount(service, tenant, 'guardia');
+    await signIn(page, { role: 'guardia', email: guard.email, password: guard.password });
     const log = new IncomesPage(page);
-    await log.search('nadie-se-llama-asi');
     await expect(log.view.getByText('No hay registros para la fecha seleccionada.')).toBeVisible();
     await log.filter('Dentro');
     await expect(log.view.getByText('No hay personas dentro de planta.')).toBeVisible();

@@ -1,88 +1,17 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, type Page, chromium } from '@playwright/test';
-import QRCode from 'qrcode';
-import { chromiumArgs, chromiumPath } from '../chromium.js';
+import type { Page } from '@playwright/test';
 import { IncomesPage } from '../pages/incomes_page.js';
 import { KioskPage } from '../pages/kiosk_page.js';
 import { RegisterIncomePage } from '../pages/register_income_page.js';
 import { signIn } from '../pages/sign_in.js';
+import { type Camera, closeCamera, credentialCamera } from '../support/credential_camera.js';
 import { expect, test } from '../support/fixtures.js';
 import { type Json, ServiceApi, demoAccount } from '../support/service_api.js';
 
-const fixtures = process.env.VESTRANA_FIXTURES_DIR ?? '/work/shared/fixtures';
-const FFMPEG = process.env.FFMPEG_PATH ?? '/usr/bin/ffmpeg';
-
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'America/Mexico_City' });
 
-/**
- * A fake-camera video of the credential card with the invitation's QR printed in its empty
- * lower right corner: the scanner reads the QR and the credential capture finds the face.
- */
-async function cameraVideo(folder: string, payload: string): Promise<string> {
-  const qr = join(folder, 'qr.png');
-  const video = join(folder, 'camera.mjpeg');
-  await QRCode.toFile(qr, payload, { width: 400, margin: 4, errorCorrectionLevel: 'M' });
-  execFileSync(FFMPEG, [
-    '-loglevel',
-    'error',
-    '-y',
-    '-loop',
-    '1',
-    '-i',
-    join(fixtures, 'credentials', 'card_face.jpg'),
-    '-i',
-    qr,
-    '-filter_complex',
-    '[0:v][1:v]overlay=800:390,format=yuvj420p',
-    '-t',
-    '3',
-    '-r',
-    '10',
-    '-c:v',
-    'mjpeg',
-    '-q:v',
-    '3',
-    '-f',
-    'mjpeg',
-    video,
-  ]);
-  return video;
-}
-
-interface Camera {
-  browser: Browser;
-  page: Page;
-  folder: string;
-}
-
 /** A browser whose camera shows the credential with the QR of a new invitation. */
-async function cameraWithInvitation(baseUrl: string, invitation: Json): Promise<Camera> {
-  const folder = mkdtempSync(join(tmpdir(), 'vestrana-qr-'));
-  const video = await cameraVideo(folder, String(invitation.qr_payload));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      ...chromiumArgs,
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-      '--use-fake-ui-for-media-stream',
-    ],
-  });
-  const context = await browser.newContext({
-    baseURL: baseUrl,
-    viewport: { width: 390, height: 844 },
-    locale: 'es-MX',
-    timezoneId: 'America/Mexico_City',
-  });
-  return { browser, page: await context.newPage(), folder };
-}
-
-async function closeCamera(camera: Camera): Promise<void> {
-  await camera.browser.close();
-  rmSync(camera.folder, { recursive: true, force: true });
+function cameraWithInvitation(baseUrl: string, invitation: Json): Promise<Camera> {
+  return credentialCamera(baseUrl, String(invitation.qr_payload));
 }
 
 const tag = () => Math.random().toString(36).slice(2, 6).toUpperCase();
@@ -93,13 +22,31 @@ async function invite(service: Parameters<typeof ServiceApi.signIn>[0], name: st
     client_uuid: crypto.randomUUID(),
     visitor_name: name,
     visitor_company: '  Grúas del Bajío ',
+    visiting: 'Ing. Ruiz',
     reason: 'Servicio de CONTRATISTA',
+    scheduled_at: new Date(Date.now() - 3_600_000).toISOString(),
+    valid_until: new Date(Date.now() + 7 * 3_600_000).toISOString(),
   });
 }
 
-async function registerScanned(page: Page, name: string, badge: string): Promise<void> {
+async function registerScanned(
+  page: Page,
+  name: string,
+  badge: string,
+  kiosk: boolean,
+): Promise<void> {
   const form = new RegisterIncomePage(page);
   await form.expectShown();
+  // Which invitation was read, and whom the visitor comes to see, taken from it.
+  const summary = form.screen.getByRole('region', { name: 'Invitación leída' });
+  await expect(summary).toContainText(name);
+  await expect(summary).toContainText('Anfitrión Demo');
+  await expect(summary).toContainText(
+    /Vigencia\d{2}\/\d{2}\/\d{4} \d{2}:\d{2} – \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/,
+  );
+  await expect(form.visiting).toHaveJSProperty('value', 'Ing. Ruiz');
+  // The warning flag is the guard's; the visitor registering alone never sees it.
+  await expect(form.screen.getByText('Marcar advertencia')).toHaveCount(kiosk ? 0 : 1);
   await expect(form.name).toHaveValue(name);
   await expect(form.company).toHaveValue('Grúas del Bajío');
   await expect(form.screen.locator('ion-select').first()).toHaveText(/Contratista/);
@@ -128,7 +75,7 @@ test.describe('an invitation QR at the gate', () => {
       );
       await expect(page.getByText('Apunta al QR de la invitación del visitante')).toBeVisible();
       const badge = `Q-${tag()}`;
-      await registerScanned(page, name, badge);
+      await registerScanned(page, name, badge, false);
       await log.notices.accept('Listo', 'Acceso registrado');
       await log.notices.accept(
         'Registro completado',
@@ -147,6 +94,7 @@ test.describe('an invitation QR at the gate', () => {
         invitation_id: invitation.id,
         reason: 2,
         company_name: 'Grúas del Bajío',
+        visiting: 'Ing. Ruiz',
       });
     } finally {
       await closeCamera(camera);
@@ -187,7 +135,7 @@ test.describe('an invitation QR at the gate', () => {
 
       await kiosk.screen.getByRole('button', { name: /Tengo invitación/ }).click();
       const badge = `K-${tag()}`;
-      await registerScanned(page, name, badge);
+      await registerScanned(page, name, badge, true);
       await kiosk.notices.accept(
         'Registro completado',
         'Favor de portar su gafete durante la visita.',

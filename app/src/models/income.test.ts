@@ -47,6 +47,7 @@ const KEYS = [
   'duration_minutes',
   'exit_user_id',
   'closed_by_user_name',
+  'registered_by_user_name',
   'overstay_alert',
   'overstay_limit_hours',
   '_local_id',
@@ -86,6 +87,7 @@ const full = {
   duration_minutes: 125.9,
   exit_user_id: 9,
   closed_by_user_name: 'Guardia Uno',
+  registered_by_user_name: 'Guardia Dos',
   overstay_alert: false,
   overstay_limit_hours: 6.5,
   _local_id: '3f0c6a52-8d1e-4b7a-9c55-0f3b2a1d9e77',
@@ -96,7 +98,7 @@ const full = {
 };
 
 describe('Income JSON', () => {
-  it('reads every key, converts times to local and writes all 36 keys in order', () => {
+  it('reads every key, converts times to local and writes all 37 keys in order', () => {
     const json = Income.fromJson(full).toJson();
     expect(Object.keys(json)).toEqual(KEYS);
     expect(json).toEqual({

@@ -68,6 +68,8 @@ export interface IncomeFields {
   readonly durationMinutes: number | null;
   readonly exitUserId: number | null;
   readonly closedByUserName: string | null;
+  /** Who registered the entry, as the service names the account. */
+  readonly registeredByUserName: string | null;
   readonly overstayAlert: boolean;
   readonly overstayLimitHours: number | null;
   readonly localId: string | null;
@@ -117,6 +119,7 @@ export class Income implements IncomeFields {
   readonly durationMinutes!: number | null;
   readonly exitUserId!: number | null;
   readonly closedByUserName!: string | null;
+  readonly registeredByUserName!: string | null;
   readonly overstayAlert!: boolean;
   readonly overstayLimitHours!: number | null;
   readonly localId!: string | null;
@@ -172,6 +175,7 @@ export class Income implements IncomeFields {
         'exit_user_id',
       ),
       closedByUserName: optString(json, 'closed_by_user_name'),
+      registeredByUserName: optString(json, 'registered_by_user_name'),
       overstayAlert: optBool(json, 'overstay_alert') ?? false,
       overstayLimitHours: optNumber(json, 'overstay_limit_hours', true),
       localId: optText(json, '_local_id'),
@@ -185,7 +189,7 @@ export class Income implements IncomeFields {
     });
   }
 
-  /** All 36 keys; times as local date-times without a zone, the reason as its index. */
+  /** All 37 keys; times as local date-times without a zone, the reason as its index. */
   toJson(): JsonObject {
     return {
       id: this.id,
@@ -217,6 +221,7 @@ export class Income implements IncomeFields {
       duration_minutes: this.durationMinutes,
       exit_user_id: this.exitUserId,
       closed_by_user_name: this.closedByUserName,
+      registered_by_user_name: this.registeredByUserName,
       overstay_alert: this.overstayAlert,
       overstay_limit_hours: this.overstayLimitHours,
       _local_id: this.localId,

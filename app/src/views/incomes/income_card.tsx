@@ -65,6 +65,8 @@ export interface IncomeCardProps {
   now: Date;
   onClose: (income: Income) => void;
   onPrint: (income: Income) => void;
+  /** Opens the record's detail; the whole card is its target. */
+  onOpen: (income: Income) => void;
 }
 
 function IncomeCardView(props: IncomeCardProps) {
@@ -98,7 +100,16 @@ function IncomeCardView(props: IncomeCardProps) {
         />
       </div>
       <div className="income-main">
-        <h3 className="income-name">{name}</h3>
+        <h3 className="income-name">
+          <button
+            type="button"
+            className="income-open"
+            aria-label={`Ver detalle de ${name}`}
+            onClick={() => props.onOpen(income)}
+          >
+            {name}
+          </button>
+        </h3>
         <p className="income-company">
           <IonIcon icon={businessOutline} aria-hidden="true" />
           <span>{company}</span>

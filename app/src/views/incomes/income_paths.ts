@@ -1,9 +1,11 @@
+import { Income } from '../../models/income';
 import type { Invitation } from '../../models/invitation';
 
 /** Screens pushed from the access log and the kiosk. */
 export const INCOME_PATHS = {
   register: '/main/registrar-acceso',
   scan: '/main/escanear-invitacion',
+  detail: '/main/detalle-acceso',
 } as const;
 
 /** What the scanner and the registration screen are opened with. */
@@ -16,4 +18,9 @@ export function readRegisterArgs(args: unknown): RegisterIncomeArgs {
   if (typeof args !== 'object' || args === null) return { invitation: null, kiosk: false };
   const record = args as Partial<RegisterIncomeArgs>;
   return { invitation: record.invitation ?? null, kiosk: record.kiosk === true };
+}
+
+/** The record the detail screen was opened with. */
+export function readDetailArgs(args: unknown): Income | null {
+  return args instanceof Income ? args : null;
 }

@@ -1,4 +1,5 @@
 import type { PushedScreen } from '../../config/app_routes';
+import { IncomeDetailPage } from './income_detail_page';
 import { INCOME_PATHS } from './income_paths';
 import { lazyScreen } from '../../widgets/lazy_screen';
 
@@ -13,4 +14,5 @@ const InvitationScanPage = lazyScreen(() =>
 export const incomeScreens: readonly PushedScreen[] = [
   { path: INCOME_PATHS.register, screen: RegisterIncomePage },
   { path: INCOME_PATHS.scan, screen: InvitationScanPage },
+  { path: INCOME_PATHS.detail, screen: IncomeDetailPage },
 ];

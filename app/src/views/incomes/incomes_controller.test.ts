@@ -201,6 +201,80 @@ describe('registering', () => {
   });
 });
 
+describe('the counters follow the cards at once', () => {
+  const counts = { insideCount: 3, exitedCount: 2, totalCount: 5, overstayCount: 1 };
+  const recent = () => new Date(Date.now() - 5 * 60_000).toISOString();
+  const counters = (controller: IncomesController) => [
+    controller.insideCount,
+    controller.exitedCount,
+    controller.totalCount,
+    controller.overstayCount,
+  ];
+
+  it.each([
+    {
+      what: 'a new entry of the day',
+      change: 'entry' as const,
+      record: { id: -5, access_time: recent() },
+      expected: [4, 2, 6, 1],
+    },
+    {
+      what: 'a new entry already flagged as overstaying',
+      change: 'entry' as const,
+      record: { id: -5, access_time: recent(), overstay_alert: true },
+      expected: [4, 2, 6, 2],
+    },
+    {
+      what: 'the exit of a visitor inside',
+      change: 'exit' as const,
+      record: { id: 8, access_time: recent() },
+      expected: [2, 3, 5, 1],
+    },
+    {
+      what: 'the exit of an overstaying visitor',
+      change: 'exit' as const,
+      record: { id: 8, access_time: recent(), overstay_alert: true },
+      expected: [2, 3, 5, 0],
+    },
+  ])('after $what', async ({ change, record, expected }) => {
+    const { controller, repository } = setup();
+    const day = new Date();
+    controller.selectedDate = day;
+    const existing = change === 'exit' ? [income(record)] : [];
+    repository.answer = result(existing, counts);
+    await controller.load();
+    if (change === 'entry') {
+      repository.createAnswer = income(record);
+      await controller.register({ name: 'Nuevo' });
+    } else {
+      repository.closeAnswer = (id) =>
+        Promise.resolve(income({ ...record, id, exit_time: new Date().toISOString() }));
+      expect(await controller.close(existing[0]!)).toBe(true);
+    }
+    expect(counters(controller)).toEqual(expected);
+  });
+
+  it('counts from the list when the service gave no counters', async () => {
+    const { controller, repository } = setup();
+    controller.selectedDate = new Date();
+    repository.answer = result([]);
+    await controller.load();
+    repository.createAnswer = income({ id: -5, access_time: recent() });
+    await controller.register({ name: 'Nuevo' });
+    expect(counters(controller)).toEqual([1, 0, 1, 0]);
+  });
+
+  it('leaves the counters of the day shown alone for an entry of another day', async () => {
+    const { controller, repository } = setup();
+    controller.selectedDate = new Date(2026, 2, 4);
+    repository.answer = result([], counts);
+    await controller.load();
+    repository.createAnswer = income({ id: -5, access_time: recent() });
+    await controller.register({ name: 'Nuevo' });
+    expect(counters(controller)).toEqual([3, 2, 5, 1]);
+  });
+});
+
 describe('registering an exit', () => {
   it('refuses a record that already left, with a warning', async () => {
     const { controller, repository, notices } = setup();

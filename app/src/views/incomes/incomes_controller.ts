@@ -80,6 +80,39 @@ export function compareForList(a: Income, b: Income): number {
   return b.accessTime.getTime() - a.accessTime.getTime();
 }
 
+/** Which counters a record falls under. */
+function countsOf(
+  income: Income,
+  hours: number,
+): [inside: number, exited: number, overstay: number] {
+  const inside = income.exitTime === null;
+  return [inside ? 1 : 0, inside ? 0 : 1, income.isOverstay(hours) ? 1 : 0];
+}
+
+/**
+ * The service's counters after one record joined the day (`before` null) or changed, so the
+ * header moves with the card instead of waiting for the next reload. Counters the service did
+ * not give stay absent (they are then counted from the list).
+ */
+export function countsAfterChange(
+  result: IncomeListResult,
+  before: Income | null,
+  after: Income,
+  hours: number,
+): IncomeListResult {
+  const [inside0, exited0, overstay0] = before ? countsOf(before, hours) : [0, 0, 0];
+  const [inside1, exited1, overstay1] = countsOf(after, hours);
+  const shift = (value: number | null, delta: number) =>
+    value === null ? null : Math.max(0, value + delta);
+  return {
+    ...result,
+    insideCount: shift(result.insideCount, inside1 - inside0),
+    exitedCount: shift(result.exitedCount, exited1 - exited0),
+    totalCount: shift(result.totalCount, before ? 0 : 1),
+    overstayCount: shift(result.overstayCount, overstay1 - overstay0),
+  };
+}
+
 export class IncomesController implements Controller {
   readonly repository: IncomesRepository;
 
@@ -218,11 +251,19 @@ export class IncomesController implements Controller {
     void this.load().catch((error: unknown) => console.error('Access log load failed:', error));
   }
 
-  /** Creates the entry; it joins the list at the top when it belongs to the day shown. */
+  /**
+   * Creates the entry; it joins the list at the top, and the counters, when it belongs to the
+   * day shown.
+   */
   async register(map: JsonMap): Promise<Income> {
     const income = await this.repository.create(map);
     if (!this.disposed && sameDay(income.accessTime, this.selectedDate)) {
-      runInAction(() => (this.incomes = [income, ...this.incomes]));
+      runInAction(() => {
+        this.incomes = [income, ...this.incomes];
+        if (this.lastResult) {
+          this.lastResult = countsAfterChange(this.lastResult, null, income, this.overstayHours);
+        }
+      });
     }
     return income;
   }
@@ -242,7 +283,11 @@ export class IncomesController implements Controller {
     try {
       const closed = await this.repository.close(income.id);
       runInAction(() => {
+        const before = this.incomes.find((item) => item.id === income.id);
         this.incomes = this.incomes.map((item) => (item.id === income.id ? closed : item));
+        if (before && this.lastResult) {
+          this.lastResult = countsAfterChange(this.lastResult, before, closed, this.overstayHours);
+        }
       });
       if (closed.syncStatus === 'pending_close') {
         this._notices.notify(

@@ -8,7 +8,14 @@ import {
   useIonRouter,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { add, cloudOfflineOutline, qrCodeOutline, refreshOutline } from 'ionicons/icons';
+import {
+  add,
+  closeCircleOutline,
+  cloudOfflineOutline,
+  qrCodeOutline,
+  refreshOutline,
+  searchOutline,
+} from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { controllers } from '../../config/controller_registry';
@@ -50,7 +57,20 @@ function useMinuteClock(): Date {
   return now;
 }
 
-function IncomesContent({ controller, now }: { controller: IncomesController; now: Date }) {
+/** "Sin resultados para «…»": the day has records, none matches what was searched. */
+export function noResultsText(search: string): string {
+  return `Sin resultados para «${search.trim()}»`;
+}
+
+function IncomesContent({
+  controller,
+  now,
+  onOpen,
+}: {
+  controller: IncomesController;
+  now: Date;
+  onOpen: (income: Income) => void;
+}) {
   const [printEnabled, setPrintEnabled] = useState(false);
   const confirming = useRef(false);
   const mayClose = canClose();
@@ -100,6 +120,18 @@ function IncomesContent({ controller, now }: { controller: IncomesController; no
       </div>
     );
   }
+  if (shown.length === 0 && controller.search.trim() !== '') {
+    return (
+      <div className="incomes-state" role="status">
+        <IonIcon icon={searchOutline} className="incomes-state-icon" aria-hidden="true" />
+        <p className="incomes-state-search">{noResultsText(controller.search)}</p>
+        <IonButton fill="outline" onClick={() => controller.setSearch('')}>
+          <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />
+          Limpiar búsqueda
+        </IonButton>
+      </div>
+    );
+  }
   if (shown.length === 0) {
     return (
       <div className="incomes-state" role="status">
@@ -133,6 +165,7 @@ function IncomesContent({ controller, now }: { controller: IncomesController; no
           now={now}
           onClose={onClose}
           onPrint={onPrint}
+          onOpen={onOpen}
         />
       )}
     />
@@ -185,7 +218,11 @@ export const IncomesView = observer(function IncomesView() {
         value={controller.statusFilter}
         onChange={(filter) => controller.setStatusFilter(filter)}
       />
-      <ObservedContent controller={controller} now={now} />
+      <ObservedContent
+        controller={controller}
+        now={now}
+        onOpen={(income) => navigation.push(INCOME_PATHS.detail, income)}
+      />
       {canRegister && (
         <div className="incomes-fabs">
           <button

@@ -116,9 +116,9 @@ export class RegisterIncomeForm implements CredentialCaptureForm {
       this.name = invitation.visitorName;
       const visitorCompany = invitation.visitorCompany?.trim() ?? '';
       if (visitorCompany !== '') this.company = visitorCompany;
-      if (invitation.visiting !== null && this.visitingOptions.includes(invitation.visiting)) {
-        this.visiting = invitation.visiting;
-      }
+      // The invitation names whom the visitor comes to see, in the catalog or not.
+      const visiting = invitation.visiting?.trim() ?? '';
+      if (visiting !== '') this.visiting = visiting;
       this.reason = reasonFromString(invitation.reason);
     }
     makeObservable<RegisterIncomeForm, '_setPhoto'>(this, {
@@ -151,8 +151,17 @@ export class RegisterIncomeForm implements CredentialCaptureForm {
     });
   }
 
-  get visitingOptions(): readonly string[] {
+  get visitingCatalog(): readonly string[] {
     return this.companyRecord?.visiting ?? [];
+  }
+
+  /** The drop-down's entries: the catalog, and the invitation's entry when it is not in it. */
+  get visitingOptions(): readonly string[] {
+    const catalog = this.visitingCatalog;
+    const chosen = this.visiting;
+    return chosen !== null && chosen !== '' && !catalog.includes(chosen)
+      ? [...catalog, chosen]
+      : catalog;
   }
 
   get nameText(): string {

@@ -206,4 +206,56 @@ describe('form rules', () => {
     expect(blank.company).toBe('Lunas');
     expect(blank.fieldErrors).toEqual({ badge: 'El número de gafete es obligatorio.' });
   });
+
+  it.each([
+    {
+      what: 'an invitation entry outside the catalog',
+      catalog: ['Recepción'],
+      invited: ' Ing. Ruiz ',
+      typed: null,
+      options: ['Recepción', 'Ing. Ruiz'],
+      sent: 'Ing. Ruiz',
+    },
+    {
+      what: 'an invitation on a company without a catalog',
+      catalog: [],
+      invited: 'Mantenimiento',
+      typed: null,
+      options: null,
+      sent: 'Mantenimiento',
+    },
+    {
+      what: 'free text typed on a company without a catalog',
+      catalog: [],
+      invited: null,
+      typed: '  Laboratorio ',
+      options: null,
+      sent: 'Laboratorio',
+    },
+    {
+      what: 'a field left blank',
+      catalog: [],
+      invited: null,
+      typed: '   ',
+      options: null,
+      sent: null,
+    },
+  ])('"Visita a" is filled from $what', ({ catalog, invited, typed, options, sent }) => {
+    const company = Company.fromJson({ id: 3, name: 'Planta', visiting: catalog });
+    const invitation =
+      invited === null
+        ? null
+        : Invitation.fromJson({ id: 5, visitor_name: 'Ana', visiting: invited });
+    const form = new RegisterIncomeForm({
+      invitation,
+      kiosk: false,
+      company,
+      records: () => [],
+      showCaptureError: () => undefined,
+    });
+    if (typed !== null) form.setField('visiting', typed);
+    // Without a catalog the screen shows a text field, not the drop-down.
+    if (options !== null) expect(form.visitingOptions).toEqual(options);
+    expect(form.createMap().visiting).toBe(sent);
+  });
 });

@@ -61,7 +61,8 @@ export function buildCreateMap(values: EntryFormValues): JsonObject {
   };
   if (photos.badge.address !== null) map.badge_picture = photos.badge.address;
   map.company_name = values.company.trim();
-  map.visiting = values.visiting;
+  const visiting = values.visiting?.trim() ?? '';
+  map.visiting = visiting === '' ? null : visiting;
   map.reason = incomeReasonIndex(values.reason);
   map.warning = values.warning;
   map.notes = values.notes.trim() === '' ? null : values.notes.trim();

@@ -42,6 +42,7 @@ import { ionNavigation, routeArguments } from '../route_arguments';
 import { showCaptureError } from './capture_error';
 import { CompanyField } from './company_field';
 import { INCOME_PATHS, readRegisterArgs } from './income_paths';
+import { InvitationSummary } from './invitation_summary';
 import { IncomesController } from './incomes_controller';
 import { whenNoticesClosed } from './notice_sequence';
 import { PhotoTile } from './photo_tile';
@@ -156,6 +157,7 @@ export const RegisterIncomePage = observer(function RegisterIncomePage() {
               void save().catch(console.error);
             }}
           >
+            {form.invitation && <InvitationSummary invitation={form.invitation} />}
             <section aria-labelledby="register-identification">
               <h2 id="register-identification" className="register-heading">
                 Identificación
@@ -292,25 +294,41 @@ export const RegisterIncomePage = observer(function RegisterIncomePage() {
               onChange={(value) => form.setField('company', value)}
             />
 
-            <IonSelect
-              label="Visita a"
-              labelPlacement="floating"
-              fill="solid"
-              interface="popover"
-              className="register-select"
-              value={form.visiting}
-              disabled={form.visitingOptions.length === 0}
-              onIonChange={(event) =>
-                form.setField('visiting', (event.detail.value as string | undefined) ?? null)
-              }
-            >
-              <IonIcon slot="start" icon={businessOutline} aria-hidden="true" />
-              {form.visitingOptions.map((entry) => (
-                <IonSelectOption key={entry} value={entry}>
-                  {entry}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+            {form.visitingCatalog.length > 0 ? (
+              <IonSelect
+                label="Visita a"
+                labelPlacement="floating"
+                fill="solid"
+                interface="popover"
+                className="register-select"
+                value={form.visiting}
+                data-testid="register-visiting"
+                onIonChange={(event) =>
+                  form.setField('visiting', (event.detail.value as string | undefined) ?? null)
+                }
+              >
+                <IonIcon slot="start" icon={businessOutline} aria-hidden="true" />
+                {form.visitingOptions.map((entry) => (
+                  <IonSelectOption key={entry} value={entry}>
+                    {entry}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            ) : (
+              <div className="register-visiting">
+                <TextField
+                  label="Visita a"
+                  icon={businessOutline}
+                  value={form.visiting ?? ''}
+                  autocapitalize="words"
+                  testId="register-visiting"
+                  onChange={(value) => form.setField('visiting', value)}
+                />
+                {!form.kiosk && Session.user?.hasAdminRights === true && (
+                  <p className="register-hint">Configura áreas en Empresa</p>
+                )}
+              </div>
+            )}
 
             <IonTextarea
               label="Notas"
@@ -344,16 +362,19 @@ export const RegisterIncomePage = observer(function RegisterIncomePage() {
               />
             </div>
 
-            <div className="register-warning">
-              <IonIcon icon={warningOutline} aria-hidden="true" />
-              <IonToggle
-                checked={form.warning}
-                justify="space-between"
-                onIonChange={(event) => form.setField('warning', event.detail.checked)}
-              >
-                Marcar advertencia
-              </IonToggle>
-            </div>
+            {/* A guard's judgement; the visitor registering alone never sees it. */}
+            {!form.kiosk && (
+              <div className="register-warning">
+                <IonIcon icon={warningOutline} aria-hidden="true" />
+                <IonToggle
+                  checked={form.warning}
+                  justify="space-between"
+                  onIonChange={(event) => form.setField('warning', event.detail.checked)}
+                >
+                  Marcar advertencia
+                </IonToggle>
+              </div>
+            )}
 
             <IonButton
               type="submit"

@@ -52,6 +52,7 @@ export function incomeJson(row: IncomeRecordRow, view: IncomeView): Record<strin
     duration_minutes: exit === null ? null : durationMinutes(access, exit, view.now),
     exit_user_id: row.exit_user_id,
     closed_by_user_name: row.exit_user_id === null ? null : row.closed_by_user_name,
+    registered_by_user_name: row.registered_by_user_name,
     overstay_alert: isOverstaying(access, exit, view.overstayLimitHours, view.now),
     overstay_limit_hours: view.overstayLimitHours,
     client_uuid: row.client_uuid,

@@ -4,7 +4,10 @@ import { toCount } from '../../db/codec.js';
 import type { IncomeRow, IncomesTable } from '../../db/records_schema.js';
 import type { Database } from '../../db/schema.js';
 
-export type IncomeRecordRow = IncomeRow & { closed_by_user_name: string | null };
+export type IncomeRecordRow = IncomeRow & {
+  closed_by_user_name: string | null;
+  registered_by_user_name: string | null;
+};
 export type IncomeStatus = 'inside' | 'exited' | 'all';
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -22,8 +25,13 @@ function records(db: Db, companyId: number) {
         .onRef('exit_user.id', '=', 'incomes.exit_user_id')
         .onRef('exit_user.company_id', '=', 'incomes.company_id'),
     )
+    .leftJoin('users as entry_user', (join) =>
+      join
+        .onRef('entry_user.id', '=', 'incomes.user_id')
+        .onRef('entry_user.company_id', '=', 'incomes.company_id'),
+    )
     .selectAll('incomes')
-    .select('exit_user.name as closed_by_user_name')
+    .select(['exit_user.name as closed_by_user_name', 'entry_user.name as registered_by_user_name'])
     .where('incomes.company_id', '=', companyId);
 }
 

@@ -39,6 +39,7 @@ const INCOME_KEYS = [
   'duration_minutes',
   'exit_user_id',
   'closed_by_user_name',
+  'registered_by_user_name',
   'overstay_alert',
   'overstay_limit_hours',
 ];
@@ -255,6 +256,7 @@ describe('closing access records', () => {
       id,
       exit_user_id: acme.user('administrador').id,
       closed_by_user_name: acme.user('administrador').name,
+      registered_by_user_name: acme.user('guardia').name,
       duration_minutes: 95,
       overstay_alert: false,
     });
