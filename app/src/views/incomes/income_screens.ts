@@ -1,5 +1,4 @@
 import type { PushedScreen } from '../../config/app_routes';
-import { IncomeDetailPage } from './income_detail_page';
 import { INCOME_PATHS } from './income_paths';
 import { lazyScreen } from '../../widgets/lazy_screen';
 
@@ -8,6 +7,10 @@ const RegisterIncomePage = lazyScreen(() =>
 );
 const InvitationScanPage = lazyScreen(() =>
   import('./invitation_scan_page').then((m) => m.InvitationScanPage),
+);
+
+const IncomeDetailPage = lazyScreen(() =>
+  import('./income_detail_page').then((m) => m.IncomeDetailPage),
 );
 
 /** The screens the access log and the kiosk push. */
