@@ -31,6 +31,11 @@ export interface TestServerOptions {
   verbose?: boolean;
   /** Keep every log line (requests included) for the test to read through logs(). */
   captureLogs?: boolean;
+  /**
+   * A second service process on the database (and data folder and key) of another test server,
+   * as several processes behind one address share them; closing it leaves them to the first.
+   */
+  sameDatabaseAs?: TestServer;
 }
 
 export interface TestSmtpSettings {
@@ -150,11 +155,14 @@ function header(raw: string, name: string): string {
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   counter += 1;
-  const dataDir = mkdtempSync(join(tmpdir(), 'vestrana-test-'));
+  const shared = options.sameDatabaseAs;
+  const dataDir = shared?.dataDir ?? mkdtempSync(join(tmpdir(), 'vestrana-test-'));
   const databaseUrl = process.env['TEST_DATABASE_URL']?.trim() || null;
-  const schema = databaseUrl
-    ? `t_${process.pid}_${counter}_${randomBytes(4).toString('hex')}`
-    : null;
+  const schema = shared
+    ? (shared.service.ctx.config.databaseSchema ?? null)
+    : databaseUrl
+      ? `t_${process.pid}_${counter}_${randomBytes(4).toString('hex')}`
+      : null;
   const config = loadConfig(
     {},
     {
@@ -169,7 +177,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       databaseSchema: schema,
       publicOrigin: options.config?.publicOrigin ?? 'http://127.0.0.1',
       appDistDir: options.appDistDir ?? null,
-      serverSecret: randomBytes(32),
+      serverSecret: shared?.service.ctx.config.serverSecret ?? randomBytes(32),
       logRequests: (options.verbose ?? false) || (options.captureLogs ?? false),
     },
   );
@@ -225,6 +233,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     async close() {
       await service.close();
+      if (shared) return;
       if (databaseUrl && schema) await dropPostgresSchema(databaseUrl, schema);
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -10,6 +10,7 @@ import { incomeRoutes } from './incomes/routes.js';
 import { inviteLinkRoutes } from './invite_link/routes.js';
 import { invitationPageRoutes, invitationRoutes } from './invitations/routes.js';
 import { legalRoutes } from './legal/routes.js';
+import { notificationJobs } from './notifications/jobs.js';
 import { notificationRoutes } from './notifications/routes.js';
 import { statisticsRoutes } from './statistics/routes.js';
 import { superAdminRoutes } from './super_admin/routes.js';
@@ -42,4 +43,4 @@ export const pages: readonly AreaRoutes[] = [invitationPageRoutes, inviteLinkRou
  */
 export type JobSource = (ctx: AppContext) => readonly TimedJob[];
 
-export const timedJobs: readonly JobSource[] = [];
+export const timedJobs: readonly JobSource[] = [notificationJobs];

@@ -27,6 +27,8 @@ const COMPANY_KEYS = [
   'badge_printer_type',
   'badge_paper_width',
   'timezone',
+  'overstay_alerts_enabled',
+  'shift_change_times',
 ];
 
 let server: TestServer;
@@ -56,6 +58,8 @@ describe('company settings', () => {
       invite_link_enabled: true,
       overstay_hours: 12,
       kiosk_enabled: false,
+      overstay_alerts_enabled: true,
+      shift_change_times: [],
       invitation_email_subject: null,
       invitation_email_subject_effective: 'Invitación de acceso a {{host_company}}',
       invitation_email_template: null,

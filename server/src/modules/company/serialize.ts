@@ -30,6 +30,8 @@ export interface CompanyJson {
   badge_printer_type: string | null;
   badge_paper_width: string | null;
   timezone: string | null;
+  overstay_alerts_enabled: boolean;
+  shift_change_times: string[];
 }
 
 /** The public web invite link of a company. */
@@ -68,5 +70,7 @@ export function companyJson(company: CompanyRow, publicOrigin: string): CompanyJ
     badge_printer_type: company.badge_printer_type,
     badge_paper_width: company.badge_paper_width,
     timezone: company.timezone,
+    overstay_alerts_enabled: fromDbBool(company.overstay_alerts_enabled),
+    shift_change_times: fromDbJson<string[]>(company.shift_change_times_json, []),
   };
 }

@@ -17,6 +17,13 @@ function isTimeZone(name: string): boolean {
   }
 }
 
+/** "7:00" or "07:00" as "07:00"; null for anything that is no time of day. */
+function normalTime(text: string): string | null {
+  const match = /^(\d{1,2}):(\d{2})$/.exec(text.trim());
+  if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) return null;
+  return `${match[1]!.padStart(2, '0')}:${match[2]}`;
+}
+
 /** Reads the keys present in the body into a column update; absent keys stay as they are. */
 export function companyChanges(body: Body): CompanyUpdate {
   const check = new Checker(body);
@@ -39,7 +46,12 @@ export function companyChanges(body: Body): CompanyUpdate {
     else if (body['overstay_hours'] === null)
       check.fail('overstay_hours', 'El límite de permanencia debe ser de 1 a 720 horas.');
   }
-  for (const key of ['kiosk_enabled', 'invite_link_enabled', 'badge_print_enabled'] as const) {
+  for (const key of [
+    'kiosk_enabled',
+    'invite_link_enabled',
+    'badge_print_enabled',
+    'overstay_alerts_enabled',
+  ] as const) {
     if (!has(body, key)) continue;
     const value = check.bool(key);
     if (value === null) {
@@ -56,6 +68,14 @@ export function companyChanges(body: Body): CompanyUpdate {
     const list = check.textList(key, { maxItems: 500, maxLength: 120 });
     if (list !== null) changes[column] = toDbJson(list);
     else if (body[key] === null) changes[column] = '[]';
+  }
+  if (has(body, 'shift_change_times')) {
+    const list = check.textList('shift_change_times', { maxItems: 12, maxLength: 5 });
+    const times = (list ?? []).map(normalTime);
+    if (times.some((time) => time === null))
+      check.fail('shift_change_times', 'Cada cambio de turno debe ser una hora HH:MM.');
+    else if (list !== null || body['shift_change_times'] === null)
+      changes.shift_change_times_json = toDbJson([...new Set(times as string[])].sort());
   }
   if (has(body, 'invitation_email_subject')) {
     changes.invitation_email_subject = check.text('invitation_email_subject', { max: 200 });

@@ -5,6 +5,8 @@ import { nowIso, toDbBool } from '../../db/codec.js';
 import { HttpError, notFound, validationFailed, type FieldErrors } from '../../http/errors.js';
 import type { TenantContext } from '../../http/auth.js';
 import { dayWindow, effectiveTimeZone } from '../../support/zoned_time.js';
+import { raiseArrival } from '../notifications/arrival.js';
+import { deliverSoon } from '../notifications/delivery.js';
 import { ownedMediaIds } from '../uploads/queries.js';
 import type { DayListCache } from './day_cache.js';
 import { overstayLimitHours, overstayThreshold } from './income_figures.js';
@@ -175,6 +177,7 @@ export async function createCompanyIncome(
   const key = badgeKey(input.badgeNumber);
 
   let id: number;
+  let arrivalRaised = false;
   try {
     id = await ctx.db.transaction().execute(async (trx) => {
       const folio = await nextFolio(trx, companyId);
@@ -185,7 +188,7 @@ export async function createCompanyIncome(
         throw validationFailed({ badge_number: [incomeMessages.badgeInside] });
       }
       const stamp = nowIso();
-      return insertIncome(trx, {
+      const newId = await insertIncome(trx, {
         company_id: companyId,
         client_uuid: input.clientUuid,
         control_number: folio,
@@ -221,11 +224,31 @@ export async function createCompanyIncome(
         created_at: stamp,
         updated_at: stamp,
       });
+      // Raised with the entry, so it exists exactly when the entry does; sent after commit.
+      if (input.invitationId !== null) {
+        arrivalRaised = await raiseArrival(
+          trx,
+          {
+            companyId,
+            incomeId: newId,
+            invitationId: input.invitationId,
+            visitorName: input.name,
+            visitorCompany: input.companyName,
+            accessTime: input.accessTime,
+            createdVia: input.createdVia,
+            guardName: tenant.user.name,
+            timeZone: companyTimeZone(tenant),
+          },
+          now,
+        );
+      }
+      return newId;
     });
   } catch (error) {
     if (error instanceof AlreadyStored) return replayOf(error.id);
     throw error;
   }
+  if (arrivalRaised) deliverSoon(ctx);
   return { created: true, record: await getCompanyIncome(ctx, tenant, origin, id) };
 }
 

@@ -1,96 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { createECDH, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
-import { Agent, createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call } from '../../test_support/http.js';
+import { browserSubscription, fakePushService } from '../../test_support/push_service.js';
 import { startTestServer, type SeededCompany, type TestServer } from '../../testing.js';
 import { sendPushToUser } from './push_sender.js';
 import { ensureVapidKeys } from './vapid_keys.js';
-
-interface Received {
-  url: string;
-  headers: IncomingMessage['headers'];
-  bytes: number;
-}
-
-/** A self-signed certificate for 127.0.0.1, made with the system's openssl. */
-function localCertificate(): { key: Buffer; cert: Buffer } {
-  const dir = mkdtempSync(join(tmpdir(), 'vestrana-push-tls-'));
-  try {
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-keyout',
-        join(dir, 'key.pem'),
-        '-out',
-        join(dir, 'cert.pem'),
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-      ],
-      { stdio: 'ignore' },
-    );
-    return { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-/** A stand-in push service on 127.0.0.1 (HTTPS, as web-push requires) that records requests. */
-async function fakePushService(status: () => number) {
-  const received: Received[] = [];
-  const tls = localCertificate();
-  const server: Server = createServer(tls, (request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      received.push({
-        url: request.url ?? '',
-        headers: request.headers,
-        bytes: Buffer.concat(chunks).length,
-      });
-      response.statusCode = status();
-      response.end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
-  return {
-    received,
-    // Verification stays on: the agent trusts exactly this test certificate.
-    agent: new Agent({ ca: tls.cert }),
-    endpoint: (path: string) => `https://127.0.0.1:${port}${path}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
-function browserSubscription(endpoint: string): string {
-  const ecdh = createECDH('prime256v1');
-  ecdh.generateKeys();
-  return JSON.stringify({
-    endpoint,
-    expirationTime: null,
-    keys: {
-      p256dh: ecdh.getPublicKey().toString('base64url'),
-      auth: randomBytes(16).toString('base64url'),
-    },
-  });
-}
 
 describe('push messaging', () => {
   let server: TestServer;

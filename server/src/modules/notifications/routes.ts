@@ -3,8 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../app_context.js';
 import { nowIso } from '../../db/codec.js';
-import { requireSession } from '../../http/auth.js';
+import { requireSession, requireTenant } from '../../http/auth.js';
 import { Checker, asBody } from '../../support/validation.js';
+import { readPreferences, savePreferences } from './preferences.js';
 import { ensureVapidKeys } from './vapid_keys.js';
 
 export async function notificationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -42,4 +43,12 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
       .execute();
     return { message: 'Dispositivo registrado para notificaciones.', registered: true };
   });
+
+  app.get('/notifications/preferences', async (request) => ({
+    data: await readPreferences(ctx.db, requireTenant(request).user.id),
+  }));
+
+  app.put('/notifications/preferences', async (request) => ({
+    data: await savePreferences(ctx.db, requireTenant(request).user.id, asBody(request.body)),
+  }));
 }
