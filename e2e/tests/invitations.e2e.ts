@@ -98,6 +98,12 @@ test.describe('invitations of a host', () => {
     expect(image.suggestedFilename()).toBe(`invitacion_${created.id}_jos_n_ez.png`);
     const png = readFileSync(await image.path());
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    // A browser without a share sheet downloads the image; the host is told so.
+    await notice.expectAndAccept(
+      'Imagen descargada',
+      'Este dispositivo no puede compartir: la imagen del QR se guardó en sus descargas.',
+      'info',
+    );
 
     await section.chooseAction('José Núñez', 'Regenerar QR');
     await notice.expectAndAccept('QR regenerado', 'Se generó un nuevo QR para José Núñez.', 'info');
@@ -226,8 +232,17 @@ test.describe('invitations of a host', () => {
     await section.openCsvSheet('Descargar plantilla');
     const file = await template;
     expect(file.suggestedFilename()).toBe('plantilla_invitaciones.csv');
-    expect((await downloaded(file)).split('\r\n')[0]).toBe(
-      'nombre del visitante,empresa visitante,correo del visitante,visita a,motivo,fecha programada,vigencia,notas,enviar correo',
+    // Marked as UTF-8 so spreadsheets keep the accents; the sample visit lies ahead.
+    const [header, sample] = (await downloaded(file)).split('\r\n');
+    expect(header).toBe(
+      '\uFEFFnombre del visitante,empresa visitante,correo del visitante,visita a,motivo,fecha programada,vigencia,notas,enviar correo',
+    );
+    const sampleDay = /,(\d{4}-\d{2}-\d{2}) 10:30,/.exec(sample ?? '')?.[1];
+    expect(new Date(`${sampleDay}T10:30:00`).getTime()).toBeGreaterThan(Date.now());
+    await notice.expectAndAccept(
+      'Archivo descargado',
+      'Este dispositivo no puede compartir: el archivo se guardó en sus descargas.',
+      'info',
     );
 
     const csv = [
@@ -274,6 +289,7 @@ test.describe('invitations of a host', () => {
     const exportFile = await exported;
     expect(exportFile.suggestedFilename()).toBe('invitaciones.csv');
     const text = await downloaded(exportFile);
+    expect(text.startsWith('\uFEFF')).toBe(true);
     expect(text).toContain('Pedro Páramo,Comala SA,,Almacén,,2026-06-25 10:30,');
     expect(text).toContain('"Media Luna, S.C."');
   });

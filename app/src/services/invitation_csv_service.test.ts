@@ -1,12 +1,17 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Papa from 'papaparse';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { NodeFileSystem } from '../platform/files/node';
+import type { ShareRequest } from '../platform/share';
 import { formatLocalDateTime } from '../models/date_time';
 import { Invitation } from '../models/invitation';
 import {
   _asBool,
   CSV_ERRORS,
   InvitationCsvService,
-  TEMPLATE_SAMPLE_ROW,
+  templateSampleRow,
 } from './invitation_csv_service';
 
 const csv = new InvitationCsvService();
@@ -165,18 +170,57 @@ describe('the template', () => {
     const text = csv.templateCsv();
     const lines = text.split('\r\n');
     expect(lines[0]).toBe(HEADER);
-    expect(Papa.parse<string[]>(lines[1]!).data[0]).toEqual([...TEMPLATE_SAMPLE_ROW]);
-    expect(TEMPLATE_SAMPLE_ROW.slice(3)).toEqual([
-      'Almacén',
-      'Entrega',
-      '2026-06-25 10:30',
-      '2026-06-25 18:00',
-      'Trae identificación',
-      'sí',
-    ]);
+    expect(Papa.parse<string[]>(lines[1]!).data[0]).toEqual(templateSampleRow());
     const parsed = csv.parse(text);
     expect(parsed.invalid).toEqual([]);
     expect(parsed.valid[0]?.map).toMatchObject({ send_email: true, visiting: 'Almacén' });
+  });
+
+  it.each([
+    ['a day in the middle of the year', new Date(2026, 5, 24, 9, 0), '2026-06-25'],
+    ['the last minute of the year', new Date(2026, 11, 31, 23, 59), '2027-01-01'],
+    ['the end of February', new Date(2028, 1, 28, 12, 0), '2028-02-29'],
+  ])('dates its sample visit the day after %s', (_name, now, day) => {
+    expect(templateSampleRow(now).slice(3)).toEqual([
+      'Almacén',
+      'Entrega',
+      `${day} 10:30`,
+      `${day} 18:00`,
+      'Trae identificación',
+      'sí',
+    ]);
+    const [, sample] = csv.templateCsv(now).split('\r\n');
+    expect(sample).toContain(`${day} 10:30,${day} 18:00`);
+  });
+});
+
+describe('files for spreadsheets', () => {
+  const root = mkdtempSync(join(tmpdir(), 'vestrana-csv-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it('start with the UTF-8 byte-order mark, and a pasted file with the mark imports', async () => {
+    const files = new NodeFileSystem(root);
+    const shared: ShareRequest[] = [];
+    const service = new InvitationCsvService({
+      files: () => files,
+      share: () => ({
+        shareFiles: (request) => {
+          shared.push(request);
+          return Promise.resolve('shared');
+        },
+        shareText: () => Promise.resolve('unavailable'),
+      }),
+    });
+    const text = service.templateCsv();
+    await service.shareCsv('plantilla_invitaciones.csv', text);
+    const path = shared[0]!.files[0]!.path;
+    const bytes = readFileSync(join(root, path));
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(bytes.subarray(3).toString('utf8')).toBe(text);
+
+    const pasted = service.parse(bytes.toString('utf8'));
+    expect(pasted.invalid).toEqual([]);
+    expect(pasted.valid[0]?.map).toMatchObject({ visitor_name: 'María Fernanda López' });
   });
 });
 

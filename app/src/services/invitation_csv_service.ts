@@ -5,7 +5,7 @@ import Papa from 'papaparse';
 import { formatLocalDateTime, parseIsoDateTime } from '../models/date_time';
 import type { Invitation } from '../models/invitation';
 import { fileSystem, joinPath, type FileSystem } from '../platform/files';
-import { shareAdapter, type ShareAdapter } from '../platform/share';
+import { type FileShareOutcome, shareAdapter, type ShareAdapter } from '../platform/share';
 import type { JsonMap } from './service_answers';
 
 export type CsvField =
@@ -32,17 +32,31 @@ export const CSV_COLUMNS: readonly { field: CsvField; spanish: string }[] = [
   { field: 'send_email', spanish: 'enviar correo' },
 ];
 
-export const TEMPLATE_SAMPLE_ROW: readonly string[] = [
-  'María Fernanda López',
-  'Transportes del Norte',
-  'maria.lopez@transportesdelnorte.mx',
-  'Almacén',
-  'Entrega',
-  '2026-06-25 10:30',
-  '2026-06-25 18:00',
-  'Trae identificación',
-  'sí',
-];
+/** Spreadsheets read a CSV file as UTF-8 (accents intact) only when it starts with this mark. */
+export const UTF8_BOM = '\uFEFF';
+
+/**
+ * The template's sample row. Its visit is tomorrow from 10:30 to 18:00, so that importing the
+ * template as it comes never creates an invitation that has already expired.
+ */
+export function templateSampleRow(now: Date = new Date()): string[] {
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  const at = (hours: number, minutes: number) =>
+    exportDateTime(
+      new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate(), hours, minutes),
+    );
+  return [
+    'María Fernanda López',
+    'Transportes del Norte',
+    'maria.lopez@transportesdelnorte.mx',
+    'Almacén',
+    'Entrega',
+    at(10, 30),
+    at(18, 0),
+    'Trae identificación',
+    'sí',
+  ];
+}
 
 export const CSV_ERRORS = {
   name: 'El nombre del visitante es obligatorio.',
@@ -150,8 +164,8 @@ export class InvitationCsvService {
     this._share = deps.share ?? shareAdapter;
   }
 
-  templateCsv(): string {
-    return toCsv([CSV_COLUMNS.map((column) => column.spanish), TEMPLATE_SAMPLE_ROW]);
+  templateCsv(now: Date = new Date()): string {
+    return toCsv([CSV_COLUMNS.map((column) => column.spanish), templateSampleRow(now)]);
   }
 
   exportCsv(invitations: readonly Invitation[]): string {
@@ -170,7 +184,8 @@ export class InvitationCsvService {
   }
 
   parse(text: string): ParsedCsv {
-    const normalised = text.replace(/\r\n?/g, '\n');
+    // Text pasted from a saved file may still carry the byte-order mark.
+    const normalised = (text.startsWith(UTF8_BOM) ? text.slice(1) : text).replace(/\r\n?/g, '\n');
     // Malformed quoting is tolerated: papaparse reports it and still returns the rows it read.
     const rows = Papa.parse<string[]>(normalised, {
       delimiter: ',',
@@ -201,12 +216,12 @@ export class InvitationCsvService {
     return new ParsedCsv(results);
   }
 
-  /** Writes the text as a temporary file and opens the share sheet with it. */
-  async shareCsv(fileName: string, csv: string): Promise<void> {
+  /** Writes the text as a temporary UTF-8 file, marked as such, and opens the share sheet. */
+  async shareCsv(fileName: string, csv: string): Promise<FileShareOutcome> {
     const files = this._files();
     const path = joinPath(await files.temporaryDirectory(), fileName);
-    await files.writeFile(path, new TextEncoder().encode(csv));
-    await this._share().shareFiles({
+    await files.writeFile(path, new TextEncoder().encode(UTF8_BOM + csv));
+    return this._share().shareFiles({
       files: [{ path, name: fileName, mimeType: 'text/csv' }],
       text: fileName,
     });

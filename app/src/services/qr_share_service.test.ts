@@ -38,7 +38,7 @@ function service(options: { renderPng?: (payload: string) => Promise<Uint8Array 
   const share: ShareAdapter = {
     shareFiles: (request) => {
       shared.push(request);
-      return Promise.resolve();
+      return Promise.resolve('shared');
     },
     shareText: () => Promise.resolve('unavailable'),
   };

@@ -2,7 +2,7 @@
 // to the share sheet. Used for invitations and for the guards' personal sign-in codes.
 import QRCode from 'qrcode';
 import { fileSystem, joinPath, type FileSystem } from '../platform/files';
-import { shareAdapter, type ShareAdapter } from '../platform/share';
+import { type FileShareOutcome, shareAdapter, type ShareAdapter } from '../platform/share';
 
 export const QR_IMAGE_FETCH_TIMEOUT_MS = 20_000;
 export const QR_PNG_SIZE = 720;
@@ -73,13 +73,14 @@ export class QrShareService {
     this._renderPng = deps.renderPng ?? renderQrPng;
   }
 
-  async shareQrImage(request: QrShareRequest): Promise<void> {
+  /** Shares the QR image; "downloaded" when the device saved it instead of sharing it. */
+  async shareQrImage(request: QrShareRequest): Promise<FileShareOutcome> {
     const bytes = await this._resolveBytes(request.imageUrl, request.payload);
     const name = `${safeFileName(request.fileName)}.png`;
     const files = this._files();
     const path = joinPath(await files.temporaryDirectory(), name);
     await files.writeFile(path, bytes);
-    await this._share().shareFiles({
+    return this._share().shareFiles({
       files: [{ path, name, mimeType: 'image/png' }],
       subject: request.subject,
       ...(request.text.trim() !== '' ? { text: request.text } : {}),

@@ -18,9 +18,10 @@ export interface ShareRequest {
 export interface ShareAdapter {
   /**
    * Opens the share sheet with the files. Resolves once the system took them (or the user
-   * closed the sheet); a failure to open it rejects.
+   * closed the sheet), with "downloaded" when the device had no sheet and the files were
+   * saved as downloads instead; a failure to open it rejects.
    */
-  shareFiles(request: ShareRequest): Promise<void>;
+  shareFiles(request: ShareRequest): Promise<FileShareOutcome>;
 
   /**
    * Opens the share sheet with a text alone. "unavailable" when the device has no sheet for
@@ -30,3 +31,5 @@ export interface ShareAdapter {
 }
 
 export type TextShareOutcome = 'shared' | 'unavailable';
+
+export type FileShareOutcome = 'shared' | 'downloaded';

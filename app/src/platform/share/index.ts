@@ -5,7 +5,13 @@ import type { ShareAdapter } from './contract';
 import { NativeShareAdapter } from './native';
 import { WebShareAdapter } from './web';
 
-export type { ShareAdapter, ShareRequest, SharedFile, TextShareOutcome } from './contract';
+export type {
+  FileShareOutcome,
+  ShareAdapter,
+  ShareRequest,
+  SharedFile,
+  TextShareOutcome,
+} from './contract';
 
 let current: ShareAdapter | undefined;
 

@@ -2,7 +2,7 @@
 // activity view). The plugin itself ships with the native shells; paths are those of the
 // Capacitor file system adapter (relative to the app's data directory).
 import { registerPlugin } from '@capacitor/core';
-import type { ShareAdapter, ShareRequest, TextShareOutcome } from './contract';
+import type { ShareAdapter, ShareRequest, TextShareOutcome, FileShareOutcome } from './contract';
 
 export interface SharePlugin {
   share(options: {
@@ -17,7 +17,7 @@ const Share = registerPlugin<SharePlugin>('VestranaShare');
 export class NativeShareAdapter implements ShareAdapter {
   constructor(private readonly _plugin: SharePlugin = Share) {}
 
-  async shareFiles(request: ShareRequest): Promise<void> {
+  async shareFiles(request: ShareRequest): Promise<FileShareOutcome> {
     await this._plugin.share({
       ...(request.subject ? { title: request.subject } : {}),
       ...(request.text ? { text: request.text } : {}),
@@ -27,6 +27,7 @@ export class NativeShareAdapter implements ShareAdapter {
         mimeType: file.mimeType,
       })),
     });
+    return 'shared';
   }
 
   async shareText(text: string, subject?: string): Promise<TextShareOutcome> {

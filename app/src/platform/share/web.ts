@@ -1,7 +1,7 @@
 // Browser adapter: the Web Share API where the browser can share files (phones, tablets); a
 // download of each file everywhere else, so the user always gets the file.
 import { baseName, fileSystem, type FileSystem } from '../files';
-import type { ShareAdapter, ShareRequest, TextShareOutcome } from './contract';
+import type { FileShareOutcome, ShareAdapter, ShareRequest, TextShareOutcome } from './contract';
 
 /** The parts of the browser the adapter uses, so tests can hand in their own. */
 export interface WebShareHost {
@@ -53,7 +53,7 @@ export class WebShareAdapter implements ShareAdapter {
     }
   }
 
-  async shareFiles(request: ShareRequest): Promise<void> {
+  async shareFiles(request: ShareRequest): Promise<FileShareOutcome> {
     const files: File[] = [];
     for (const shared of request.files) {
       const bytes = await this._files().readFile(shared.path);
@@ -72,14 +72,15 @@ export class WebShareAdapter implements ShareAdapter {
     if (host.share && host.canShare?.(data)) {
       try {
         await host.share(data);
-        return;
+        return 'shared';
       } catch (error) {
         // Closing the sheet is the user's answer, not a failure.
-        if (error instanceof DOMException && error.name === 'AbortError') return;
+        if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
         if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
         // Not allowed (no user gesture left after the awaits): the download still works.
       }
     }
     for (const file of files) host.download(file);
+    return 'downloaded';
   }
 }

@@ -35,7 +35,7 @@ function setup(answer: JsonMap | Error = {}) {
     qrShare: {
       shareQrImage: vi.fn((request: unknown) => {
         shares.push(request);
-        return Promise.resolve();
+        return Promise.resolve<'shared' | 'downloaded'>('shared');
       }),
     },
     clipboard: () => board,
@@ -58,6 +58,16 @@ describe('sharing an invitation', () => {
         subject: 'Invitación de acceso',
       },
     ]);
+  });
+
+  it.each([
+    ['shared', []],
+    ['downloaded', [['Imagen descargada', expect.stringContaining('se guardó en sus descargas')]]],
+  ] as const)('after a share that the device %s, tells what it did', async (outcome, infos) => {
+    const { controller, notices, deps } = setup({ qr_payload: 'PAYLOAD' });
+    deps.qrShare.shareQrImage.mockResolvedValueOnce(outcome);
+    await shareInvitation(controller, invitation(), deps);
+    expect(notices.showInfo.mock.calls).toEqual(infos);
   });
 
   it.each<[string, Record<string, unknown>, 'showInfo' | 'showWarning', string]>([

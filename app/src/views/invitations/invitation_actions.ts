@@ -3,10 +3,12 @@
 import { textForm } from '../../models/json';
 import type { Invitation } from '../../models/invitation';
 import { clipboard, type ClipboardAdapter } from '../../platform/clipboard';
+import type { FileShareOutcome } from '../../platform/share';
 import { AlertService } from '../../services/alert_service';
 import { ApiException } from '../../services/api_exception';
 import { QrShareService, type QrShareRequest } from '../../services/qr_share_service';
 import type { JsonMap } from '../../services/service_answers';
+import { IMAGE_DOWNLOADED, noticeDownload } from '../download_notice';
 import type { InvitationsController } from './invitations_controller';
 
 export interface ActionNotices {
@@ -17,7 +19,7 @@ export interface ActionNotices {
 
 export interface ActionDependencies {
   notices?: ActionNotices;
-  qrShare?: { shareQrImage(request: QrShareRequest): Promise<void> };
+  qrShare?: { shareQrImage(request: QrShareRequest): Promise<FileShareOutcome> };
   clipboard?: () => ClipboardAdapter;
 }
 
@@ -58,13 +60,14 @@ export async function shareInvitation(
   }
   try {
     const answer = await controller.shareData(invitation);
-    await (deps.qrShare ?? QrShareService.instance).shareQrImage({
+    const outcome = await (deps.qrShare ?? QrShareService.instance).shareQrImage({
       fileName: `invitacion_${invitation.id}_${invitation.visitorName}`,
       imageUrl: answerText(answer, 'qr_image_url') ?? invitation.qrImageUrl,
       text: `Invitación de acceso para ${invitation.visitorName}. Presenta este QR en caseta.`,
       payload: qrPayloadOf(answer, invitation),
       subject: 'Invitación de acceso',
     });
+    noticeDownload(outcome, IMAGE_DOWNLOADED, notices);
   } catch (error) {
     if (error instanceof ApiException) notices.showError('Error', error.message);
     else {

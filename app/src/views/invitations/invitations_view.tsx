@@ -30,6 +30,7 @@ import {
 import { confirmCancel, showQrDialog } from './invitation_dialogs';
 import { InvitationTile, type TileAction } from './invitation_tile';
 import { InvitationsController } from './invitations_controller';
+import { FILE_DOWNLOADED, noticeDownload } from '../download_notice';
 import '../incomes/dialogs.css';
 import './invitations.css';
 
@@ -108,11 +109,13 @@ async function openCsvSheet(controller: InvitationsController): Promise<void> {
     case 'template':
       await csv
         .shareCsv('plantilla_invitaciones.csv', csv.templateCsv())
+        .then((outcome) => noticeDownload(outcome, FILE_DOWNLOADED, AlertService))
         .catch(logFailure('Template share'));
       return;
     case 'export':
       await csv
         .shareCsv('invitaciones.csv', csv.exportCsv(controller.invitations))
+        .then((outcome) => noticeDownload(outcome, FILE_DOWNLOADED, AlertService))
         .catch(logFailure('Export share'));
       return;
     case 'import':

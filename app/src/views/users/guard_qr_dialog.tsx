@@ -11,6 +11,7 @@ import { Session } from '../../services/session_service';
 import { showOverlay } from '../../widgets/overlay_root';
 import { guardQrShareText } from './user_labels';
 import type { UsersController } from './users_controller';
+import { IMAGE_DOWNLOADED, noticeDownload } from '../download_notice';
 import '../incomes/dialogs.css';
 
 type Outcome = 'closed' | 'reopen';
@@ -91,13 +92,14 @@ function GuardQrDialog({
         return;
       }
       try {
-        await QrShareService.instance.shareQrImage({
+        const outcome = await QrShareService.instance.shareQrImage({
           fileName: `qr_guardia_${guard.id}_${guard.name}`,
           imageUrl,
           text: shareText,
           payload,
           subject: `QR de acceso · ${guard.name}`,
         });
+        noticeDownload(outcome, IMAGE_DOWNLOADED, AlertService);
       } catch {
         AlertService.showInfo('No se pudo compartir', 'Intenta nuevamente.');
       }
