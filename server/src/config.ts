@@ -37,6 +37,24 @@ export interface ServiceConfig {
   jobs: JobSettings;
   /** Invitations the public invite link accepts per link and per client address. */
   inviteLinkLimits: InviteLinkLimits;
+  /** Where the uploaded photos live. */
+  media: MediaSettings;
+}
+
+export type MediaSettings = { store: 'local' } | { store: 's3'; s3: S3Settings };
+
+export interface S3Settings {
+  /** The provider's address; null means AWS S3 of the region. */
+  endpoint: string | null;
+  region: string;
+  bucket: string;
+  /** Both null: the SDK's own credential chain (AWS_* variables, instance or task role). */
+  accessKeyId: string | null;
+  secretAccessKey: string | null;
+  /** Bucket in the path (http://host/bucket/key) rather than in the host name. */
+  forcePathStyle: boolean;
+  /** Folder-like prefix of every key ("media/"), so a bucket can hold other things too. */
+  prefix: string;
 }
 
 export interface JobSettings {
@@ -78,6 +96,47 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
 function textSetting(env: NodeJS.ProcessEnv, name: string): string | null {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? null : raw.trim();
+}
+
+function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = textSetting(env, name);
+  if (raw === null) return fallback;
+  if (['1', 'true', 'yes'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  throw new Error(`${name} must be 1 or 0 (got "${raw}")`);
+}
+
+export function loadMediaSettings(env: NodeJS.ProcessEnv): MediaSettings {
+  const store = textSetting(env, 'MEDIA_STORE') ?? 'local';
+  if (store === 'local') return { store };
+  if (store !== 's3') throw new Error(`MEDIA_STORE must be "local" or "s3" (got "${store}")`);
+  const bucket = textSetting(env, 'S3_BUCKET');
+  if (bucket === null) throw new Error('S3_BUCKET is required with MEDIA_STORE=s3');
+  const endpoint = textSetting(env, 'S3_ENDPOINT');
+  if (endpoint !== null && !/^https?:\/\/[^\s/]+/.test(endpoint)) {
+    throw new Error('S3_ENDPOINT must be an http:// or https:// address');
+  }
+  const accessKeyId = textSetting(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = textSetting(env, 'S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === null) !== (secretAccessKey === null)) {
+    throw new Error('Set both S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY, or neither');
+  }
+  const prefix = textSetting(env, 'S3_PREFIX') ?? 'media/';
+  if (!/^((?!\.\.?\/)[A-Za-z0-9_.-]+\/)*$/.test(prefix)) {
+    throw new Error('S3_PREFIX must be folder names ending in "/" (letters, digits, _ . -)');
+  }
+  return {
+    store,
+    s3: {
+      endpoint,
+      region: textSetting(env, 'S3_REGION') ?? 'us-east-1',
+      bucket,
+      accessKeyId,
+      secretAccessKey,
+      forcePathStyle: flagSetting(env, 'S3_FORCE_PATH_STYLE', false),
+      prefix,
+    },
+  };
 }
 
 /**
@@ -161,5 +220,6 @@ export function loadConfig(
       perAddressHour: intSetting(env, 'INVITE_ADDRESS_PER_HOUR', 10),
       perAddressDay: intSetting(env, 'INVITE_ADDRESS_PER_DAY', 30),
     },
+    media: overrides.media ?? loadMediaSettings(env),
   };
 }

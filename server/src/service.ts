@@ -78,6 +78,7 @@ export async function startService(
         closed ??= (async () => {
           await built.ctx.jobs.stop();
           await running.close();
+          await built.ctx.media.close();
           await database.close();
         })();
         return closed;

@@ -91,6 +91,10 @@ export class LocalMediaStore implements MediaStore {
     await unlink(probe);
   }
 
+  close(): Promise<void> {
+    return Promise.resolve();
+  }
+
   private _path(name: string): string {
     assertStoredName(name);
     return join(this._dir, name);

@@ -26,6 +26,8 @@ export interface MediaStore {
   list(): AsyncIterable<StoredObject>;
   /** Throws unless a photo could be written and removed right now (readiness, health). */
   checkWritable(): Promise<void>;
+  /** Lets go of connections when the service stops. */
+  close(): Promise<void>;
 }
 
 const STORED_NAME = /^[A-Za-z0-9_-]{16,64}\.(jpg|png|webp)$/;

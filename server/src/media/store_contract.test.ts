@@ -2,14 +2,35 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startS3Server, type TestS3Server } from '../test_support/s3_server.js';
 import { LocalMediaStore } from './local_store.js';
 import type { MediaStore } from './media_store.js';
+import { S3MediaStore } from './s3_store.js';
 
 const folders: string[] = [];
-afterAll(() => {
+const stores: MediaStore[] = [];
+let s3: TestS3Server;
+
+beforeAll(async () => {
+  s3 = await startS3Server();
+});
+
+afterAll(async () => {
+  for (const store of stores) await store.close();
+  await s3?.close();
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
+
+let prefixes = 0;
+
+/** Each test its own prefix of one bucket, as several deployments may share a bucket. */
+function s3Store(): { store: MediaStore } {
+  prefixes += 1;
+  const store = new S3MediaStore({ ...s3.settings, prefix: `t${prefixes}/media/` });
+  stores.push(store);
+  return { store };
+}
 
 function localStore(): { store: MediaStore; dir: string } {
   const root = mkdtempSync(join(tmpdir(), 'vestrana-media-'));
@@ -44,7 +65,10 @@ async function names(store: MediaStore): Promise<string[]> {
   return out.sort();
 }
 
-describe.each([['local folder', localStore]])('photo store: %s', (_label, open) => {
+describe.each([
+  ['local folder', localStore],
+  ['S3 bucket', s3Store],
+])('photo store: %s', (_label, open) => {
   it('writes, lists, reads back and removes a photo', async () => {
     const { store } = open();
     const photo = name();
