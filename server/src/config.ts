@@ -19,6 +19,8 @@ export interface ServiceConfig {
   appDistDir: string | null;
   /** 32-byte key that encrypts secrets at rest (the SMTP password). */
   serverSecret: Buffer;
+  /** Whether the key came from SERVER_SECRET (or the caller) or from DATA_DIR/server_secret. */
+  serverSecretSource: 'setting' | 'data_dir';
   /** Request limits of the sign-in, code and recovery routes (per client address and window). */
   rateLimits: RateLimitSettings;
   /** Life of a session token in days. */
@@ -198,6 +200,10 @@ export function loadConfig(
     ).replace(/\/+$/, ''),
     appDistDir,
     serverSecret: overrides.serverSecret ?? loadServerSecret(env, dataDir),
+    serverSecretSource:
+      overrides.serverSecret !== undefined || textSetting(env, 'SERVER_SECRET') !== null
+        ? 'setting'
+        : 'data_dir',
     rateLimits: overrides.rateLimits ?? {
       login: intSetting(env, 'RATE_LIMIT_LOGIN', 10),
       otp: intSetting(env, 'RATE_LIMIT_OTP', 10),

@@ -1,11 +1,14 @@
 // Starts the whole service: database, migrations, first-run seeding, HTTP listener.
 import type { FastifyInstance } from 'fastify';
+import { sql, type Kysely } from 'kysely';
 import type { AppContext } from './app_context.js';
 import type { ServiceConfig } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { migrateToLatest } from './db/migrator.js';
+import type { Database } from './db/schema.js';
 import type { JobRunner } from './jobs/runner.js';
 import { buildApp, type BuildOptions } from './http/app.js';
+import { verifyServerKey } from './server_key.js';
 import { firstStartNotes, onServiceStart } from './startup_hooks.js';
 
 export interface RunningService {
@@ -37,6 +40,27 @@ export async function openAndMigrate(config: ServiceConfig): Promise<DatabaseHan
   return database;
 }
 
+const STARTUP_LOCK = 727275;
+
+/**
+ * Runs first-start work with no other service process doing the same: processes started together
+ * on an empty PostgreSQL database would otherwise each seed the demo company.
+ */
+async function oneAtATime<T>(
+  database: DatabaseHandle,
+  work: (db: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  if (database.engine !== 'postgres') return work(database.db);
+  return database.db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${STARTUP_LOCK})`.execute(connection);
+    try {
+      return await work(connection);
+    } finally {
+      await sql`select pg_advisory_unlock(${STARTUP_LOCK})`.execute(connection);
+    }
+  });
+}
+
 export async function startService(
   config: ServiceConfig,
   options: StartOptions = {},
@@ -45,15 +69,16 @@ export async function startService(
   let app: FastifyInstance | null = null;
   let builtJobs: JobRunner | null = null;
   try {
+    await verifyServerKey(database.db, config.serverSecret, config.serverSecretSource);
     const built = await buildApp(
       { config, db: database.db, engine: database.engine },
       options.log ?? {},
     );
     app = built.app;
     builtJobs = built.ctx.jobs;
-    const firstStart = await onServiceStart(built.ctx, {
-      seedWhenEmpty: options.seedWhenEmpty ?? false,
-    });
+    const firstStart = await oneAtATime(database, (db) =>
+      onServiceStart({ ...built.ctx, db }, { seedWhenEmpty: options.seedWhenEmpty ?? false }),
+    );
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : config.port;

@@ -220,6 +220,7 @@ export class JobRunner {
       return false;
     });
     if (!kept) log.warn('timed job ended after its lease had passed to another process');
+    else log.info({ attempt: claim.attempt, ok: error === null, durationMs }, 'timed job finished');
     return {
       name: job.name,
       slot: claim.slot,

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app_context.js';
 import type { TimedJob } from '../jobs/runner.js';
 import { analyticsRoutes } from './analytics/routes.js';
+import { authJobs } from './auth/purge_expired.js';
 import { authRoutes } from './auth/routes.js';
 import { companyRoutes } from './company/routes.js';
 import { healthRoutes } from './health/routes.js';
@@ -43,4 +44,4 @@ export const pages: readonly AreaRoutes[] = [invitationPageRoutes, inviteLinkRou
  */
 export type JobSource = (ctx: AppContext) => readonly TimedJob[];
 
-export const timedJobs: readonly JobSource[] = [notificationJobs];
+export const timedJobs: readonly JobSource[] = [authJobs, notificationJobs];
