@@ -64,7 +64,12 @@ export function recognitionVendorFolders(appDir: string): VendorFolder[] {
       key: 'faceApiModels',
       url: `vendor/face-api-models-${version('@vladmandic/face-api')}`,
       dir: dir('@vladmandic/face-api', 'model'),
-      files: ['ssd_mobilenetv1_model-weights_manifest.json', 'ssd_mobilenetv1_model.bin'],
+      files: [
+        'ssd_mobilenetv1_model-weights_manifest.json',
+        'ssd_mobilenetv1_model.bin',
+        'tiny_face_detector_model-weights_manifest.json',
+        'tiny_face_detector_model.bin',
+      ],
     },
     {
       key: 'tesseractWorker',

@@ -1,6 +1,7 @@
-// Loads BlazeFace (through Human) and SSD MobileNet (through face-api) once per page, on the
-// TensorFlow.js WASM backend, from files the app serves itself. Both libraries bundle the same
-// TensorFlow.js version and share its engine, so Human must set the backend up first.
+// Loads BlazeFace (through Human), and the tiny face detector and SSD MobileNet (through
+// face-api) once per page, on the TensorFlow.js WASM backend, from files the app serves itself.
+// Both libraries bundle the same TensorFlow.js version and share its engine, so Human must set
+// the backend up first.
 import { vendorFolderUrl } from '../vendor_folders';
 
 import type * as FaceApi from '@vladmandic/face-api';
@@ -68,7 +69,10 @@ async function load(mode: 'fast' | 'accurate'): Promise<FaceModels> {
   await faceApiEngine.setBackend('wasm');
   await faceApiEngine.ready();
   if (faceApiEngine.getBackend() !== 'wasm') throw new Error('Face models need the WASM backend');
-  await faceApi.nets.ssdMobilenetv1.loadFromUri(vendorFolderUrl('faceApiModels'));
+  await Promise.all([
+    faceApi.nets.tinyFaceDetector.loadFromUri(vendorFolderUrl('faceApiModels')),
+    faceApi.nets.ssdMobilenetv1.loadFromUri(vendorFolderUrl('faceApiModels')),
+  ]);
   return { human, faceApi };
 }
 

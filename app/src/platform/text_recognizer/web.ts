@@ -1,21 +1,26 @@
+import { stretchContrast } from '../image_codec/contrast';
 import type { Rect } from '../image_codec/geometry';
 import { vendorFolderUrl } from '../vendor_folders';
 import type { Worker as TesseractWorker } from 'tesseract.js';
 import { withTimeout } from '../with_timeout';
 import type { RecognizeOptions, RecognizedText, TextRecognizer } from './index';
 
-// Spanish first, English for the rest of the Latin script printed on credentials.
-const LANGUAGES = ['spa', 'eng'];
+// Spanish alone: with English beside it the reader takes many a capital's accent off (GÜEMES
+// read as GUEMES), and the Spanish model reads the rest of the Latin script on cards well.
+const LANGUAGES = ['spa'];
 // A missing or broken core or language file leaves the worker's start-up pending for ever.
 export const RECOGNIZER_START_TIMEOUT_MS = 30_000;
 
-async function masked(image: Blob, masks: readonly Rect[]): Promise<Blob> {
+/** The image upright, its contrast stretched when squeezed, the masks blanked. */
+async function prepared(image: Blob, masks: readonly Rect[]): Promise<Blob> {
   const bitmap = await createImageBitmap(image, { imageOrientation: 'from-image' });
   try {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d');
+    const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) throw new Error('No 2D context for text recognition');
     context.drawImage(bitmap, 0, 0);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
+    if (stretchContrast(pixels.data)) context.putImageData(pixels, 0, 0);
     context.fillStyle = '#ffffff';
     for (const rect of masks) context.fillRect(rect.x, rect.y, rect.width, rect.height);
     return await canvas.convertToBlob({ type: 'image/png' });
@@ -89,8 +94,7 @@ export async function createWebTextRecognizer(
   const worker = ready ? await ready.catch(() => startWorker(options)) : await startWorker(options);
   return {
     async processImage(image: Blob, options?: RecognizeOptions): Promise<RecognizedText> {
-      const masks = options?.masks ?? [];
-      const input = masks.length > 0 ? await masked(image, masks) : image;
+      const input = await prepared(image, options?.masks ?? []);
       const result = await worker.recognize(
         input,
         {},

@@ -43,6 +43,11 @@ describe('readingLines', () => {
       ['NOMBRE'],
     ],
     [
+      'a name line at the edge of the estimate is the card text, not the portrait',
+      text([word('xl', 300, 226, 20, 53), word('IBARRA', 420, 226, 90)]),
+      ['IBARRA'],
+    ],
+    [
       'a weak reading over the portrait is a mark, not a word',
       text([word('ll', 390, 300, 20, 41), word('SOTO', 470, 300, 80)]),
       ['SOTO'],
@@ -56,8 +61,12 @@ describe('readingLines', () => {
     expect(readingLines(recognized, FACE)).toEqual(expected);
   });
 
-  it('without a face every line is kept as read, empty ones dropped', () => {
-    const recognized = text([word('-', 300, 230, 10, 30), word('GARCIA', 470, 226, 110)], []);
+  it('without a face the lines are kept as read, less the unsure marks and empty lines', () => {
+    const recognized = text(
+      [word('-', 300, 230, 10, 60), word('GARCIA', 470, 226, 110), word('NE', 1089, 226, 30, 31)],
+      [word('~', 300, 300, 10, 20)],
+      [],
+    );
     expect(readingLines(recognized)).toEqual(['- GARCIA']);
   });
 });

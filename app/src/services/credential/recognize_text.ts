@@ -13,7 +13,11 @@ export interface RecognizeTextOptions {
 
 // A word read over the portrait is kept only when it reads as a confident word of letters.
 const PORTRAIT_WORD_MIN_CONFIDENCE = 75;
+// Anywhere else, a reading this unsure is a mark of a picture or of the card's pattern: the
+// printed text of a card reads far above it.
+const WORD_MIN_CONFIDENCE = 45;
 const LETTERS_ONLY = /^[A-Za-zÁÉÍÓÚÜÑáéíóúüñ]{2,}$/;
+const LONG_LETTERS = /^[A-Za-zÁÉÍÓÚÜÑáéíóúüñ]{4,}$/;
 
 function centreInside(rect: Rect, box: Box): boolean {
   const x = rect.x + rect.width / 2;
@@ -21,13 +25,27 @@ function centreInside(rect: Rect, box: Box): boolean {
   return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
 }
 
+function wholeInside(rect: Rect, box: Box): boolean {
+  return (
+    rect.x >= box.left &&
+    rect.x + rect.width <= box.right &&
+    rect.y >= box.top &&
+    rect.y + rect.height <= box.bottom
+  );
+}
+
 function readsAsWord(word: RecognizedWord): boolean {
   return LETTERS_ONLY.test(word.text) && word.confidence >= PORTRAIT_WORD_MIN_CONFIDENCE;
 }
 
+/** Unsure readings are dropped, except a longer run of letters (a pale name reads unsurely). */
+function surelyPrint(word: RecognizedWord): boolean {
+  return word.confidence >= WORD_MIN_CONFIDENCE || LONG_LETTERS.test(word.text);
+}
+
 /**
  * The text lines of a recognition, block by block in reading order, each trimmed, empty ones
- * dropped. With a face, what was read over its portrait is junk from the picture: a line read
+ * dropped, and without the words read too unsurely to be print. With a face, what was read over its portrait is junk from the picture: a line read
  * wholly over it is dropped (a name tag on a uniform is not the card's text), and on a line
  * that reaches the card's text the portrait's marks are dropped while real words stay. Only
  * words are dropped, never letters of a word, so a name printed right beside the portrait
@@ -38,15 +56,19 @@ export function readingLines(text: RecognizedText, face: Box | null = null): str
   const lines: string[] = [];
   for (const block of text.blocks) {
     for (const line of block.lines) {
-      if (!portrait || line.words.length === 0) {
+      if (line.words.length === 0) {
         const trimmed = line.text.trim();
         if (trimmed) lines.push(trimmed);
         continue;
       }
-      const inside = line.words.map((word) => centreInside(word.box, portrait));
-      if (inside.every(Boolean)) continue;
+      // The portrait's estimate may reach into the text: a line is the portrait's own only when
+      // every word of it lies wholly inside.
+      if (portrait && line.words.every((word) => wholeInside(word.box, portrait))) continue;
+      const inside = line.words.map(
+        (word) => portrait !== null && centreInside(word.box, portrait),
+      );
       const kept = line.words
-        .filter((word, index) => !inside[index] || readsAsWord(word))
+        .filter((word, index) => (inside[index] ? readsAsWord(word) : surelyPrint(word)))
         .map((word) => word.text.trim())
         .filter((word) => word.length > 0);
       if (kept.length > 0) lines.push(kept.join(' '));

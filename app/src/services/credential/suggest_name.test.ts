@@ -59,6 +59,26 @@ describe('suggestName', () => {
       ['Estados Unidos Mexicanos', 'México', 'SOLÍS ORTA'],
       'SOLÍS ORTA',
     ],
+    [
+      'a label misread in small type still leads to the name',
+      ['LICENCIA DE CONDUCIR', 'nomere PEÑA SOTO', 'poMIicILIO C 5 DE MAYO 123'],
+      'PEÑA SOTO',
+    ],
+    [
+      'a misread label beside a name that goes on',
+      ['GAFETE DE CONTRATISTA', 'nowere QUIÑONES DEL RÍO', 'ANA SOFÍA', 'poMIicILIO C 5'],
+      'QUIÑONES DEL RÍO ANA SOFÍA',
+    ],
+    [
+      'marks of the picture read as small letters beside a name in capitals',
+      ['gión Lo SOLÍS ORTA'],
+      'SOLÍS ORTA',
+    ],
+    [
+      'a given name close to a label is still a name',
+      ['NOMBRE', 'HECTOR NOMBELA'],
+      'HECTOR NOMBELA',
+    ],
     ['one-letter words do not count', ['A B C', 'J PEREZ', 'LUIS ORTA'], 'LUIS ORTA'],
     ['Spanish letters kept', ['MUÑOZ GÜEMES ÁNGEL'], 'MUÑOZ GÜEMES ÁNGEL'],
     ['nothing qualifies: no suggestion', ['INSTITUTO NACIONAL ELECTORAL', '5 7 5', 'X'], ''],

@@ -52,6 +52,10 @@ const LABEL_WORDS = new Set([
   'SURNAME',
   'GIVEN',
   'NAMES',
+  'GAFETE',
+  'CONTRATISTA',
+  'VISITANTE',
+  'EMPLEADO',
 ]);
 
 // Labels after which the card prints (part of) the name.
@@ -80,9 +84,26 @@ function keyOf(word: string): string {
     .toUpperCase();
 }
 
+const HAS_LOWER = /[a-záéíóúüñ]/;
+const HAS_UPPER = /[A-ZÁÉÍÓÚÜÑ]/;
+
+/**
+ * Cards print names in capitals: on a line of capitals, a word with small letters is a label
+ * read in odd type ("nomMBRE") or a mark of the picture read as letters. A line in mixed case
+ * ("Pérez Núñez de la Garza") keeps every word.
+ */
+function withoutStrayLowerCase(words: readonly string[]): string[] {
+  // A label keeps its place whatever its type: it tells where the name is.
+  const capitals = words.filter((word) => !HAS_LOWER.test(word) || isLabelWord(keyOf(word)));
+  if (capitals.length < 2 || capitals.length === words.length) return [...words];
+  const capitalised = words.filter((word) => HAS_LOWER.test(word) && HAS_UPPER.test(word[0] ?? ''));
+  if (capitalised.length > 0 && capitalised.length >= capitals.length) return [...words];
+  return capitals;
+}
+
 function parse(text: string): Line {
   // Figures glued to letters ("GRLPMR90010209M800") make the whole word a key, not a name.
-  const words = text
+  const read = text
     .split(/\s+/)
     .filter((word) => !/\d/.test(word))
     .join(' ')
@@ -90,11 +111,43 @@ function parse(text: string): Line {
     .trim()
     .split(/\s+/)
     .filter((word) => word.length >= 2);
+  const words = withoutStrayLowerCase(read);
   return { words, keys: words.map(keyOf), hasFigures: FIGURES.test(text) };
 }
 
+function editDistance(a: string, b: string): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, index) => index);
+  for (let i = 1; i <= a.length; i += 1) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j += 1) {
+      const substitution = (previous[j - 1] ?? 0) + (a[i - 1] === b[j - 1] ? 0 : 1);
+      current.push(Math.min(substitution, (previous[j] ?? 0) + 1, (current[j - 1] ?? 0) + 1));
+    }
+    previous = current;
+  }
+  return previous[b.length] ?? 0;
+}
+
+/** Misreadings a printed label survives: small grey label type is often read a letter or two off. */
+function allowedSlips(label: string): number {
+  if (NAME_LABELS.has(label) && label.length >= 6) return 2;
+  if (label.length >= 9) return 2;
+  return label.length >= 6 ? 1 : 0;
+}
+
+function nearLabel(key: string, labels: ReadonlySet<string>): boolean {
+  if (labels.has(key)) return true;
+  for (const label of labels) {
+    const slips = allowedSlips(label);
+    if (slips > 0 && Math.abs(label.length - key.length) <= slips) {
+      if (editDistance(key, label) <= slips) return true;
+    }
+  }
+  return false;
+}
+
 function isLabelWord(key: string): boolean {
-  return LABEL_WORDS.has(key);
+  return nearLabel(key, LABEL_WORDS);
 }
 
 function hasLabel(line: Line): boolean {
@@ -109,7 +162,7 @@ function isNameText(line: Line): boolean {
 /** Position just after a name label at the start of the line (with its tails), or -1. */
 function afterNameLabel(line: Line): number {
   const first = line.keys[0];
-  if (first === undefined || !NAME_LABELS.has(first)) return -1;
+  if (first === undefined || !nearLabel(first, NAME_LABELS)) return -1;
   let index = 1;
   while (index < line.keys.length && NAME_LABEL_TAILS.has(line.keys[index] ?? '')) index += 1;
   return index;
