@@ -4,6 +4,7 @@ import {
   helpCircleOutline,
   idCardOutline,
   logOutOutline,
+  notificationsOutline,
   peopleOutline,
   sparklesOutline,
   trashOutline,
@@ -11,7 +12,15 @@ import {
 import type { MainUser } from './main_sections';
 
 export type DrawerAction =
-  'analytics' | 'company' | 'users' | 'badge' | 'kiosk' | 'tutorial' | 'logout' | 'deleteAccount';
+  | 'analytics'
+  | 'company'
+  | 'users'
+  | 'badge'
+  | 'kiosk'
+  | 'notifications'
+  | 'tutorial'
+  | 'logout'
+  | 'deleteAccount';
 
 export interface DrawerEntry {
   action: DrawerAction;
@@ -40,6 +49,10 @@ export function drawerEntries(
     if (company?.kioskEnabled === true) {
       entries.push({ action: 'kiosk', label: 'Modo Quiosco', icon: desktopOutline });
     }
+  }
+  // The notices a user can get: hosts hear of arrivals, the gate's people of overstays.
+  if (user?.canManageInvitations || user?.canRegisterIncome) {
+    entries.push({ action: 'notifications', label: 'Notificaciones', icon: notificationsOutline });
   }
   entries.push({ action: 'tutorial', label: 'Ayuda / Tutorial', icon: helpCircleOutline });
   entries.push({

@@ -23,6 +23,11 @@ const CompanyView = lazyScreen(
   () => import('../company/company_view').then((m) => m.CompanyView),
   <ScreenLoading />,
 );
+const NotificationSettingsView = lazyScreen(
+  () =>
+    import('../notifications/notification_settings_view').then((m) => m.NotificationSettingsView),
+  <ScreenLoading />,
+);
 const UsersView = lazyScreen(
   () => import('../users/users_view').then((m) => m.UsersView),
   <ScreenLoading />,
@@ -53,6 +58,7 @@ export const MAIN_PATHS = {
   users: '/main/usuarios',
   badge: '/main/gafete',
   kiosk: KIOSK_PATH,
+  notifications: '/main/notificaciones',
 } as const;
 
 /**
@@ -65,6 +71,7 @@ export const drawerScreens: Record<keyof typeof MAIN_PATHS, ComponentType> = {
   users: () => <DrawerHost title="Usuarios" screen={drawerHostedScreens.users} />,
   badge: BadgeSettingsPage,
   kiosk: KioskPage,
+  notifications: () => <DrawerHost title="Notificaciones" screen={NotificationSettingsView} />,
 };
 
 export const drawerHostedScreens: { company: ComponentType; users: ComponentType } = {

@@ -77,6 +77,7 @@ export function MainPage() {
       case 'company':
       case 'users':
       case 'badge':
+      case 'notifications':
         navigation.push(MAIN_PATHS[action]);
         return;
       case 'kiosk': {

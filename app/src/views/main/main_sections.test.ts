@@ -18,6 +18,7 @@ describe('main page sections and drawer by role', () => {
         'Empresa',
         'Usuarios',
         'Gafete / Impresión',
+        'Notificaciones',
         'Ayuda / Tutorial',
         'Cerrar sesión',
         'Eliminar mi cuenta',
@@ -30,6 +31,7 @@ describe('main page sections and drawer by role', () => {
       [
         'Análisis e IA',
         'Gafete / Impresión',
+        'Notificaciones',
         'Ayuda / Tutorial',
         'Cerrar sesión',
         'Eliminar mi cuenta',
@@ -39,7 +41,13 @@ describe('main page sections and drawer by role', () => {
       'inviter',
       user('invitador'),
       ['Invitaciones'],
-      ['Análisis e IA', 'Ayuda / Tutorial', 'Cerrar sesión', 'Eliminar mi cuenta'],
+      [
+        'Análisis e IA',
+        'Notificaciones',
+        'Ayuda / Tutorial',
+        'Cerrar sesión',
+        'Eliminar mi cuenta',
+      ],
     ],
     [
       'restricted',
