@@ -69,6 +69,8 @@ export async function fakePushService(status: () => number) {
     received,
     // Verification stays on: the agent trusts exactly this test certificate.
     agent: new Agent({ ca: tls.cert }),
+    /** The certificate (PEM) a service in another process must trust to reach it. */
+    certificate: tls.cert,
     endpoint: (path: string) => `https://127.0.0.1:${port}${path}`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
