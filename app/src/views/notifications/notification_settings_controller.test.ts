@@ -2,7 +2,12 @@ import { startTestServer, type SeededCompany, type TestServer } from '@vestrana/
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUser } from '../../models/app_user';
 import { ApiClient } from '../../services/api_client';
+import {
+  CompanyAlertsRepository,
+  parseShiftChanges,
+} from '../../services/company_alerts_repository';
 import { NotificationPreferencesRepository } from '../../services/notification_preferences_repository';
+import { CompanyAlertsController, SHIFT_FORMAT_MESSAGE } from './company_alerts_controller';
 import { choicesFor, NotificationSettingsController } from './notification_settings_controller';
 
 let server: TestServer;
@@ -13,6 +18,15 @@ beforeAll(async () => {
   company = await server.seedCompany();
 });
 afterAll(() => server.close());
+
+function apiFor(token: string): ApiClient {
+  const api = new ApiClient({
+    apiUrl: () => server.apiUrl,
+    internet: { ensureInternet: () => Promise.resolve() },
+  });
+  api.token = token;
+  return api;
+}
 
 function controllerFor(token: string, online: { value: boolean } = { value: true }) {
   const api = new ApiClient({
@@ -72,5 +86,51 @@ describe('notification settings', () => {
     await controller.load();
     expect(controller.preferences).toBeNull();
     expect(controller.error).toBe('Tu sesión expiró. Vuelve a iniciar sesión.');
+  });
+});
+
+describe("the company's alerts", () => {
+  it.each([
+    ['6:00, 14:00 22:00', ['06:00', '14:00', '22:00']],
+    ['22:00;06:00;22:00', ['06:00', '22:00']],
+    ['', []],
+    ['24:00', null],
+    ['seis', null],
+  ])('reads the shift changes %j', (text, expected) => {
+    expect(parseShiftChanges(text)).toEqual(expected);
+  });
+
+  it('switches overstay alerts and saves the shift changes on the service', async () => {
+    const notices: string[] = [];
+    const controller = new CompanyAlertsController({
+      store: new CompanyAlertsRepository({
+        api: apiFor(company.user('administrador').token),
+        connectivity: { hasInternet: () => Promise.resolve(true) },
+      }),
+      notices: {
+        showError: (title, message) => notices.push(`${title}: ${message}`),
+        showSuccess: (title) => notices.push(title),
+      },
+      autoLoad: false,
+    });
+    await controller.load();
+    expect(controller.alerts).toEqual({ overstayAlerts: true, shiftChanges: [] });
+    expect(await controller.save({ shiftText: '7:00, 19:30' })).toBe(true);
+    expect(await controller.save({ overstayAlerts: false })).toBe(true);
+    expect(await controller.save({ shiftText: '7 de la mañana' })).toBe(false);
+    expect(notices).toEqual([
+      'Guardado',
+      'Guardado',
+      `Revisa los horarios: ${SHIFT_FORMAT_MESSAGE}`,
+    ]);
+    const stored = await server.db
+      .selectFrom('companies')
+      .select(['overstay_alerts_enabled', 'shift_change_times_json'])
+      .where('id', '=', company.id)
+      .executeTakeFirstOrThrow();
+    expect(stored).toEqual({
+      overstay_alerts_enabled: 0,
+      shift_change_times_json: '["07:00","19:30"]',
+    });
   });
 });

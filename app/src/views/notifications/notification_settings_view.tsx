@@ -1,10 +1,73 @@
-import { IonButton, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonSpinner, IonToggle } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Session } from '../../services/session_service';
+import { CompanyAlertsController } from './company_alerts_controller';
 import { choicesFor, NotificationSettingsController } from './notification_settings_controller';
 import './notification_settings.css';
+
+/** The company's alerts, for administrators: overstay alerts and the hours of shift change. */
+export const CompanyAlertsSection = observer(function CompanyAlertsSection({
+  controller: given,
+}: {
+  controller?: CompanyAlertsController;
+}) {
+  const [controller] = useState(() => given ?? new CompanyAlertsController());
+  useEffect(() => () => controller.dispose(), [controller]);
+  const alerts = controller.alerts;
+  const [shiftText, setShiftText] = useState<string | null>(null);
+  if (alerts === null) {
+    if (controller.error === null) return null;
+    return (
+      <p className="notices-intro" role="alert">
+        {controller.error}{' '}
+        <IonButton fill="clear" size="small" onClick={() => void controller.load()}>
+          Reintentar
+        </IonButton>
+      </p>
+    );
+  }
+  const text = shiftText ?? alerts.shiftChanges.join(', ');
+  return (
+    <section className="notices-company" aria-labelledby="notices-company-title">
+      <h2 id="notices-company-title" className="notices-heading">
+        Avisos de la empresa
+      </h2>
+      <IonToggle
+        className="notices-switch"
+        checked={alerts.overstayAlerts}
+        disabled={controller.saving}
+        justify="space-between"
+        onIonChange={(event) => void controller.save({ overstayAlerts: event.detail.checked })}
+      >
+        <span className="switch-label">Alertas de permanencia</span>
+        <span className="switch-caption">
+          Avisa a administradores y guardias cuando un visitante supera el límite de permanencia.
+        </span>
+      </IonToggle>
+      <IonInput
+        className="app-field"
+        label="Cambios de turno (HH:MM)"
+        labelPlacement="floating"
+        fill="solid"
+        helperText="A cada hora, guardias y administradores reciben las visitas abiertas."
+        placeholder="06:00, 14:00, 22:00"
+        value={text}
+        onIonInput={(event) => setShiftText(String(event.detail.value ?? ''))}
+      />
+      <IonButton
+        className="notices-save"
+        disabled={controller.saving}
+        onClick={() =>
+          void controller.save({ shiftText: text }).then((saved) => saved && setShiftText(null))
+        }
+      >
+        Guardar horarios
+      </IonButton>
+    </section>
+  );
+});
 
 /** The signed-in user's notification choices, each saved as soon as it is switched. */
 export const NotificationSettingsView = observer(function NotificationSettingsView({
@@ -55,6 +118,7 @@ export const NotificationSettingsView = observer(function NotificationSettingsVi
           <span className="switch-caption">{choice.caption}</span>
         </IonToggle>
       ))}
+      {user?.hasAdminRights && <CompanyAlertsSection />}
     </div>
   );
 });
