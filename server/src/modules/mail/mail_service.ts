@@ -131,7 +131,11 @@ export class MailService {
       this._log.info({ kind, messageId: info.messageId }, 'mail sent through SMTP');
       return { via: 'smtp', messageId: info.messageId };
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      // SMTP answers often repeat the refused address: it stays out of the log.
+      const reason = (error instanceof Error ? error.message : String(error)).replace(
+        /[^\s<>@"']+@[^\s<>@"']+/g,
+        '***',
+      );
       this._log.warn({ kind, reason }, 'mail delivery failed');
       throw new MailDeliveryError(reason);
     } finally {

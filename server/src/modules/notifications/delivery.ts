@@ -215,6 +215,22 @@ async function deliverOne(
     .execute();
 }
 
+/** How long delivered notices keep their text (visitor names) before it is removed. */
+export const DELIVERED_KEPT_MS = 30 * 86_400_000;
+
+/**
+ * Removes the deliveries that ended (sent, failed, skipped) long ago, with the names they carry;
+ * the events stay, so nothing is raised again.
+ */
+export async function purgeEndedDeliveries(ctx: AppContext, now: Date): Promise<number> {
+  const result = await ctx.db
+    .deleteFrom('notification_deliveries')
+    .where('status', '!=', 'pending')
+    .where('created_at', '<', new Date(now.getTime() - DELIVERED_KEPT_MS).toISOString())
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
 /** Sends every delivery due at `now`; safe to run in several processes at once. */
 export async function deliverDue(ctx: AppContext, now: Date = new Date()): Promise<DeliveryReport> {
   const report: DeliveryReport = { sent: 0, retried: 0, failed: 0, skipped: 0 };

@@ -3,7 +3,7 @@
 import type { AppContext } from '../../app_context.js';
 import type { TimedJob } from '../../jobs/runner.js';
 import { raiseOverstayAlerts, raiseShiftEndReports } from './alerts.js';
-import { deliverDue, deliverSoon } from './delivery.js';
+import { deliverDue, deliverSoon, purgeEndedDeliveries } from './delivery.js';
 
 export function notificationJobs(ctx: AppContext): readonly TimedJob[] {
   return [
@@ -12,6 +12,7 @@ export function notificationJobs(ctx: AppContext): readonly TimedJob[] {
       everyMs: 15_000,
       run: async ({ now }) => {
         await deliverDue(ctx, now);
+        await purgeEndedDeliveries(ctx, now);
       },
     },
     {

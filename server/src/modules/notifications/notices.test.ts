@@ -16,7 +16,13 @@ import {
   type TestServer,
 } from '../../testing.js';
 import { raiseOverstayAlerts, raiseShiftEndReports } from './alerts.js';
-import { deliverDue, deliveryRound, RETRY_DELAYS_MS, usePushAgent } from './delivery.js';
+import {
+  deliverDue,
+  deliveryRound,
+  purgeEndedDeliveries,
+  RETRY_DELAYS_MS,
+  usePushAgent,
+} from './delivery.js';
 
 type Push = Awaited<ReturnType<typeof fakePushService>>;
 interface Message {
@@ -221,6 +227,19 @@ describe('the host is told when their visitor arrives', () => {
     expect(logs).not.toContain(host.email!);
   });
 
+  it('retries an e-mail the mail server refused, and keeps the address out of the log', async () => {
+    smtp.rejectAll = true;
+    await enter({ invitation_id: await invite(deviceless) });
+    const [pending] = (await deliveries('arrival')).slice(-1);
+    expect(pending).toMatchObject({ status: 'pending', attempts: 1, channel: 'push_or_email' });
+    smtp.rejectAll = false;
+    await deliverDue(server.service.ctx, new Date(Date.now() + RETRY_DELAYS_MS[0] + 1000));
+    const [done] = (await deliveries('arrival')).slice(-1);
+    expect(done).toMatchObject({ status: 'sent', sent_via: 'email', attempts: 2 });
+    expect(smtp.messages.filter((m) => m.to.includes(deviceless.email!))).toHaveLength(1);
+    expect(server.logs().join('\n')).not.toContain(deviceless.email!);
+  });
+
   it('follows the host’s preference, stored by the service', async () => {
     const off = await call<{ data: Json }>(server, 'PUT', '/notifications/preferences', {
       token: deviceless.token,
@@ -340,6 +359,11 @@ describe('timed notices', () => {
     expect(mail.html).toContain('Sin Alerta (Aceros &lt;Beta&gt;) · desde ');
     expect(mail.html).toContain('Pedro Largo · desde ');
     expect(smtp.messages.filter((m) => m.to.includes(guard.email!))).toEqual([]);
+
+    // Long after, the texts of ended deliveries are gone and the report is still not raised again.
+    const monthLater = new Date(local(14, 2).getTime() + 31 * 86_400_000);
+    expect(await purgeEndedDeliveries(server.service.ctx, monthLater)).toBeGreaterThan(0);
+    expect(await raiseShiftEndReports(server.service.ctx, local(14, 5))).toBe(0);
 
     // The next shift change is a report of its own, this time through the timed jobs.
     const reports = await server.service.ctx.jobs.tick(local(22, 1));
