@@ -20,7 +20,8 @@ const CLAIM_MS = 2 * 60_000;
 const BATCH = 50;
 
 interface PushState {
-  vapid: Promise<VapidKeys>;
+  /** Read when the first push goes out, then kept. */
+  vapid: Promise<VapidKeys> | null;
   agent: Agent | undefined;
   /** Set while a delivery round of this process runs; another request waits for the next one. */
   running: Promise<DeliveryReport> | null;
@@ -33,7 +34,7 @@ function stateOf(ctx: AppContext): PushState {
   let state = states.get(ctx);
   if (!state) {
     state = {
-      vapid: ensureVapidKeys(ctx.db, ctx.config.serverSecret),
+      vapid: null,
       agent: undefined,
       running: null,
       again: false,
@@ -98,6 +99,14 @@ async function sendEmail(ctx: AppContext, row: NotificationDeliveryRow): Promise
   }
 }
 
+function vapidKeys(ctx: AppContext, state: PushState): Promise<VapidKeys> {
+  state.vapid ??= ensureVapidKeys(ctx.db, ctx.config.serverSecret).catch((error: unknown) => {
+    state.vapid = null;
+    throw error;
+  });
+  return state.vapid;
+}
+
 async function sendPush(
   ctx: AppContext,
   row: NotificationDeliveryRow,
@@ -109,7 +118,7 @@ async function sendPush(
       ? { sent: 0, failed: 0, removed: 0, skipped: 0 }
       : await sendPushToUser(
           ctx.db,
-          await state.vapid,
+          await vapidKeys(ctx, state),
           await vapidSubject(ctx),
           row.user_id,
           {
