@@ -13,6 +13,8 @@ export interface ServiceConfig {
   databaseUrl: string | null;
   /** PostgreSQL schema to work in (tests use one fresh schema per server). */
   databaseSchema: string | null;
+  /** Most PostgreSQL connections of this process. */
+  databasePoolSize: number;
   /** Origin used in e-mailed links and QR codes. */
   publicOrigin: string;
   /** Folder of the built client served at "/"; null disables static serving. */
@@ -193,6 +195,8 @@ export function loadConfig(
       overrides.databaseSchema !== undefined
         ? overrides.databaseSchema
         : textSetting(env, 'DATABASE_SCHEMA'),
+    databasePoolSize:
+      overrides.databasePoolSize ?? Math.max(1, intSetting(env, 'DATABASE_POOL_SIZE', 20)),
     publicOrigin: (
       overrides.publicOrigin ??
       textSetting(env, 'PUBLIC_ORIGIN') ??

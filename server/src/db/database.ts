@@ -21,7 +21,16 @@ export interface DatabaseOptions {
   databaseUrl: string | null;
   /** PostgreSQL schema to use (created when missing). */
   databaseSchema: string | null;
+  /** Most PostgreSQL connections this process opens. */
+  databasePoolSize?: number;
 }
+
+/**
+ * Each create of an access record holds a connection for its transaction and each request
+ * needs one for its token: with fewer connections than gates busy at once, requests queue
+ * for a connection rather than for the database.
+ */
+export const DEFAULT_POOL_SIZE = 20;
 
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
@@ -87,7 +96,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     }
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: options.databasePoolSize ?? DEFAULT_POOL_SIZE,
       types: pgTypes,
       ...(schema !== null ? { options: `-c search_path="${schema}"` } : {}),
     });

@@ -4,6 +4,7 @@ import { records } from './0005_records.js';
 import { recordsDayIndex } from './0006_records_day_index.js';
 import { operations } from './0009_operations.js';
 import { notifications } from './0010_notifications.js';
+import { recordsContention } from './0012_records_contention.js';
 import type { Migration } from './types.js';
 
 export const migrations: readonly Migration[] = [
@@ -12,4 +13,5 @@ export const migrations: readonly Migration[] = [
   recordsDayIndex,
   operations,
   notifications,
+  recordsContention,
 ];

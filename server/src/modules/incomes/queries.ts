@@ -1,8 +1,11 @@
 // SQL of the access records. Every statement is filtered by the caller's company id.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { toCount } from '../../db/codec.js';
+import type { Engine } from '../../db/database.js';
 import type { IncomeRow, IncomesTable } from '../../db/records_schema.js';
 import type { Database } from '../../db/schema.js';
+import type { UniqueKey } from '../../db/unique_violation.js';
+import type { PageCursor } from './list_page.js';
 
 export type IncomeRecordRow = IncomeRow & {
   closed_by_user_name: string | null;
@@ -35,17 +38,29 @@ function records(db: Db, companyId: number) {
     .where('incomes.company_id', '=', companyId);
 }
 
+/** Newest entry first; with a page, at most `limit` records after its cursor. */
 export async function listIncomes(
   db: Db,
   companyId: number,
   filter: IncomeFilter,
+  page: { limit: number; after: PageCursor | null } | null = null,
 ): Promise<IncomeRecordRow[]> {
   let query = records(db, companyId);
   if (filter.start !== null) query = query.where('incomes.access_time', '>=', filter.start);
   if (filter.end !== null) query = query.where('incomes.access_time', '<', filter.end);
   if (filter.status === 'inside') query = query.where('incomes.exit_time', 'is', null);
   if (filter.status === 'exited') query = query.where('incomes.exit_time', 'is not', null);
-  return query.orderBy('incomes.access_time', 'desc').orderBy('incomes.id', 'desc').execute();
+  const after = page?.after ?? null;
+  if (after !== null) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('incomes.access_time', '<', after.accessTime),
+        eb.and([eb('incomes.access_time', '=', after.accessTime), eb('incomes.id', '<', after.id)]),
+      ]),
+    );
+  }
+  const ordered = query.orderBy('incomes.access_time', 'desc').orderBy('incomes.id', 'desc');
+  return page === null ? ordered.execute() : ordered.limit(page.limit).execute();
 }
 
 export interface DayFigures {
@@ -54,6 +69,8 @@ export interface DayFigures {
   overstay: number;
   /** Latest change of any record of the day (the day's stamp, with the two counts). */
   lastUpdate: string | null;
+  /** Latest change of any of the company's users: their names are in the answer too. */
+  usersUpdate: string | null;
   /** Entry time of the earliest visitor inside who has not reached the limit yet. */
   nextToOverstay: string | null;
 }
@@ -77,6 +94,12 @@ export async function dayFigures(
         'overstay',
       ),
       sql<string | null>`max(updated_at)`.as('last_update'),
+      (eb) =>
+        eb
+          .selectFrom('users')
+          .select((inner) => inner.fn.max('users.updated_at').as('users_update'))
+          .where('users.company_id', '=', companyId)
+          .as('users_update'),
       sql<
         string | null
       >`min(case when exit_time is null and access_time > ${overstaySince} then access_time end)`.as(
@@ -92,6 +115,7 @@ export async function dayFigures(
     inside: toCount(row?.inside),
     overstay: toCount(row?.overstay),
     lastUpdate: row?.last_update ?? null,
+    usersUpdate: row?.users_update ?? null,
     nextToOverstay: row?.next_to_overstay ?? null,
   };
 }
@@ -117,12 +141,24 @@ export async function findIncomeByClientUuid(
     .executeTakeFirst();
 }
 
-/**
- * The company's next folio. The upsert takes the counter row's lock until the transaction ends,
- * so concurrent creates of one company queue here on PostgreSQL (SQLite runs one at a time).
- */
-export async function nextFolio(trx: Transaction<Database>, companyId: number): Promise<number> {
-  const row = await trx
+export type NewIncomeRow = Omit<IncomesTable, 'id' | 'control_number'>;
+
+/** The unique keys a new record may run into. */
+export const INCOME_KEYS = {
+  clientUuid: {
+    name: 'incomes_company_client_uuid_uq',
+    table: 'incomes',
+    columns: ['company_id', 'client_uuid'],
+  },
+  openBadge: {
+    name: 'incomes_company_open_badge_uq',
+    table: 'incomes',
+    columns: ['company_id', 'badge_key'],
+  },
+} as const satisfies Record<string, UniqueKey>;
+
+function folioUpsert(db: Db, companyId: number) {
+  return db
     .insertInto('folio_counters')
     .values({ company_id: companyId, last_value: 1 })
     .onConflict((oc) =>
@@ -130,34 +166,49 @@ export async function nextFolio(trx: Transaction<Database>, companyId: number): 
         .column('company_id')
         .doUpdateSet({ last_value: sql<number>`folio_counters.last_value + 1` }),
     )
-    .returning('last_value')
-    .executeTakeFirstOrThrow();
-  return Number(row.last_value);
+    .returning('last_value');
 }
 
-export async function openIncomeWithBadge(
-  db: Db,
-  companyId: number,
-  badgeKey: string,
-): Promise<{ id: number; control_number: number } | undefined> {
-  return db
-    .selectFrom('incomes')
-    .select(['id', 'control_number'])
-    .where('company_id', '=', companyId)
-    .where('badge_key', '=', badgeKey)
-    .where('exit_time', 'is', null)
-    .executeTakeFirst();
-}
-
-export type NewIncomeRow = Omit<IncomesTable, 'id'>;
-
-export async function insertIncome(trx: Transaction<Database>, row: NewIncomeRow): Promise<number> {
-  const inserted = await trx
-    .insertInto('incomes')
-    .values(row)
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return inserted.id;
+/**
+ * Stores a new record with the company's next folio and answers it. The folio counter's row is
+ * locked from the increment until the commit, which makes folios distinct and gapless (a failed
+ * insert gives its folio back) but queues the company's creates there; so that stretch is kept
+ * short. On PostgreSQL the increment and the insert are one statement committed on its own: the
+ * lock lasts only while the database runs it, with no round trip to this process in between.
+ * SQLite runs one write at a time anyway. A record with the same client UUID, or an open one
+ * with the same badge, makes it fail with a unique violation of INCOME_KEYS. `alongside` runs in
+ * the same transaction, after the insert (it holds the counter's lock meanwhile).
+ */
+export async function insertIncome(
+  db: Kysely<Database>,
+  engine: Engine,
+  row: NewIncomeRow,
+  alongside: ((trx: Transaction<Database>, stored: IncomeRow) => Promise<void>) | null = null,
+): Promise<IncomeRow> {
+  const insert = (trx: Db, folio: number | null) =>
+    (folio === null
+      ? trx
+          .with('folio', (qb) => folioUpsert(qb as unknown as Db, row.company_id))
+          .insertInto('incomes')
+          .values({
+            ...row,
+            control_number: (eb) => eb.selectFrom('folio').select('folio.last_value'),
+          })
+      : trx.insertInto('incomes').values({ ...row, control_number: folio })
+    )
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  if (engine === 'postgres' && alongside === null) return insert(db, null);
+  return db.transaction().execute(async (trx) => {
+    let stored: IncomeRow;
+    if (engine === 'postgres') stored = await insert(trx, null);
+    else {
+      const folio = await folioUpsert(trx, row.company_id).executeTakeFirstOrThrow();
+      stored = await insert(trx, Number(folio.last_value));
+    }
+    if (alongside !== null) await alongside(trx, stored);
+    return stored;
+  });
 }
 
 /** Records the exit only when none is recorded yet; false when another close came first. */

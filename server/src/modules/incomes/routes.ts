@@ -15,7 +15,7 @@ import {
 export function incomeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const dayCache = new DayListCache();
 
-  app.get<{ Querystring: { status?: unknown; date?: unknown } }>(
+  app.get<{ Querystring: { status?: unknown; date?: unknown; limit?: unknown; cursor?: unknown } }>(
     '/incomes',
     async (request, reply) => {
       const tenant = requireTenantRole(request, INCOME_ROLES);

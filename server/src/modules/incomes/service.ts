@@ -1,7 +1,11 @@
 // Access records: the day's list with its counts, idempotent creation with the folio and the
 // badge rule, and the exit.
+import type { Transaction } from 'kysely';
 import type { AppContext } from '../../app_context.js';
+import type { IncomeRow } from '../../db/records_schema.js';
+import type { Database } from '../../db/schema.js';
 import { nowIso, toDbBool } from '../../db/codec.js';
+import { violates } from '../../db/unique_violation.js';
 import { HttpError, notFound, validationFailed, type FieldErrors } from '../../http/errors.js';
 import type { TenantContext } from '../../http/auth.js';
 import { dayWindow, effectiveTimeZone } from '../../support/zoned_time.js';
@@ -20,24 +24,32 @@ import {
   type IncomeInput,
 } from './income_input.js';
 import { incomeJson, type IncomeView } from './income_json.js';
+import { encodeCursor, readPageRequest } from './list_page.js';
 import {
   closeIncome,
   dayFigures,
   findIncome,
   findIncomeByClientUuid,
+  INCOME_KEYS,
   insertIncome,
   invitationOfCompany,
   listIncomes,
-  nextFolio,
-  openIncomeWithBadge,
   type IncomeStatus,
+  type NewIncomeRow,
 } from './queries.js';
 
 const STATUSES: readonly IncomeStatus[] = ['inside', 'exited', 'all'];
 
 export interface IncomeList {
   data: Record<string, unknown>[];
-  meta: { inside_count: number; exited_count: number; total_count: number; overstay_count: number };
+  meta: {
+    inside_count: number;
+    exited_count: number;
+    total_count: number;
+    overstay_count: number;
+    /** Pages (no date) only: where the next page starts, null after the last one. */
+    next_cursor?: string | null;
+  };
 }
 
 function viewFor(tenant: TenantContext, origin: string, now: Date): IncomeView {
@@ -53,7 +65,7 @@ export async function listCompanyIncomes(
   ctx: AppContext,
   tenant: TenantContext,
   origin: string,
-  query: { status?: unknown; date?: unknown },
+  query: { status?: unknown; date?: unknown; limit?: unknown; cursor?: unknown },
   cache: DayListCache,
 ): Promise<Buffer> {
   const given = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
@@ -66,6 +78,8 @@ export async function listCompanyIncomes(
     if (!day) errors['date'] = ['La fecha debe tener el formato AAAA-MM-DD.'];
     else window = { start: day.start.toISOString(), end: day.end.toISOString() };
   }
+  // A day is answered whole; without a date the records come in pages.
+  const page = window.start === null ? readPageRequest(query, errors) : null;
   if (Object.keys(errors).length > 0) throw validationFailed(errors);
 
   const now = new Date();
@@ -84,14 +98,24 @@ export async function listCompanyIncomes(
     status,
     view.overstayLimitHours,
     origin,
+    page?.limit,
+    page?.after?.accessTime,
+    page?.after?.id,
   ].join('|');
-  const stamp = [figures.total, figures.inside, figures.lastUpdate].join('|');
+  const stamp = [figures.total, figures.inside, figures.lastUpdate, figures.usersUpdate].join('|');
   const cached = cache.get(key, stamp, now.getTime());
   if (cached !== null) return cached;
 
-  const rows = await listIncomes(ctx.db, tenant.companyId, { ...window, status });
+  // One record more than the page shows tells whether another page follows.
+  const rows = await listIncomes(
+    ctx.db,
+    tenant.companyId,
+    { ...window, status },
+    page && { limit: page.limit + 1, after: page.after },
+  );
+  const shown = page ? rows.slice(0, page.limit) : rows;
   const list: IncomeList = {
-    data: rows.map((row) => incomeJson(row, view)),
+    data: shown.map((row) => incomeJson(row, view)),
     meta: {
       inside_count: figures.inside,
       exited_count: figures.total - figures.inside,
@@ -99,6 +123,13 @@ export async function listCompanyIncomes(
       overstay_count: figures.overstay,
     },
   };
+  if (page) {
+    const last = shown[shown.length - 1];
+    list.meta.next_cursor =
+      rows.length > page.limit && last
+        ? encodeCursor({ accessTime: last.access_time, id: last.id })
+        : null;
+  }
   // Kept as bytes: a cached answer is written to the socket without any further encoding.
   const body = Buffer.from(JSON.stringify(list), 'utf8');
   const changesAt =
@@ -117,13 +148,6 @@ export async function getCompanyIncome(
     Number.isSafeInteger(id) && id > 0 ? await findIncome(ctx.db, tenant.companyId, id) : undefined;
   if (!row) throw notFound(incomeMessages.notFound);
   return incomeJson(row, viewFor(tenant, origin, new Date()));
-}
-
-/** Thrown inside the create transaction to undo the folio when the record already exists. */
-class AlreadyStored extends Error {
-  constructor(readonly id: number) {
-    super('already stored');
-  }
 }
 
 async function checkReferences(
@@ -176,80 +200,86 @@ export async function createCompanyIncome(
   const invitedBy = await checkReferences(ctx, tenant, input);
   const key = badgeKey(input.badgeNumber);
 
-  let id: number;
-  let arrivalRaised = false;
+  const stamp = nowIso();
   try {
-    id = await ctx.db.transaction().execute(async (trx) => {
-      const folio = await nextFolio(trx, companyId);
-      // Looked up again behind the counter lock: a concurrent replay that won is visible now.
-      const stored = await findIncomeByClientUuid(trx, companyId, input.clientUuid);
-      if (stored) throw new AlreadyStored(stored.id);
-      if (key !== null && (await openIncomeWithBadge(trx, companyId, key))) {
-        throw validationFailed({ badge_number: [incomeMessages.badgeInside] });
-      }
-      const stamp = nowIso();
-      const newId = await insertIncome(trx, {
-        company_id: companyId,
-        client_uuid: input.clientUuid,
-        control_number: folio,
-        user_id: tenant.user.id,
-        access_time: input.accessTime.toISOString(),
-        exit_time: null,
-        exit_user_id: null,
-        name: input.name,
-        badge_number: input.badgeNumber,
-        badge_key: key,
-        company_name: input.companyName,
-        visiting: input.visiting,
-        reason: input.reason,
-        warning: toDbBool(input.warning),
-        notes: input.notes,
-        invitation_id: input.invitationId,
-        invited_by_user_id: invitedBy,
-        face_detected: toDbBool(input.faceDetected),
-        ocr_name: input.ocrName,
-        ocr_confidence: input.ocrConfidence,
-        manual_name_confirmed: toDbBool(input.manualNameConfirmed),
-        created_via: input.createdVia,
-        credential_media_id: input.mediaIds.credential,
-        credential_face_media_id: input.mediaIds.credential_face,
-        badge_media_id: input.mediaIds.badge,
-        tools_media_id: input.mediaIds.tools,
-        computer_media_id: input.mediaIds.computer,
-        credential_picture: input.pictures.credential,
-        credential_face_picture: input.pictures.credential_face,
-        badge_picture: input.pictures.badge,
-        tools_picture: input.pictures.tools,
-        computer_picture: input.pictures.computer,
-        created_at: stamp,
-        updated_at: stamp,
-      });
-      // Raised with the entry, so it exists exactly when the entry does; sent after commit.
-      if (input.invitationId !== null) {
-        arrivalRaised = await raiseArrival(
-          trx,
-          {
-            companyId,
-            incomeId: newId,
-            invitationId: input.invitationId,
-            visitorName: input.name,
-            visitorCompany: input.companyName,
-            accessTime: input.accessTime,
-            createdVia: input.createdVia,
-            guardName: tenant.user.name,
-            timeZone: companyTimeZone(tenant),
-          },
-          now,
-        );
-      }
-      return newId;
-    });
+    const newRow: NewIncomeRow = {
+      company_id: companyId,
+      client_uuid: input.clientUuid,
+      user_id: tenant.user.id,
+      access_time: input.accessTime.toISOString(),
+      exit_time: null,
+      exit_user_id: null,
+      name: input.name,
+      badge_number: input.badgeNumber,
+      badge_key: key,
+      company_name: input.companyName,
+      visiting: input.visiting,
+      reason: input.reason,
+      warning: toDbBool(input.warning),
+      notes: input.notes,
+      invitation_id: input.invitationId,
+      invited_by_user_id: invitedBy,
+      face_detected: toDbBool(input.faceDetected),
+      ocr_name: input.ocrName,
+      ocr_confidence: input.ocrConfidence,
+      manual_name_confirmed: toDbBool(input.manualNameConfirmed),
+      created_via: input.createdVia,
+      credential_media_id: input.mediaIds.credential,
+      credential_face_media_id: input.mediaIds.credential_face,
+      badge_media_id: input.mediaIds.badge,
+      tools_media_id: input.mediaIds.tools,
+      computer_media_id: input.mediaIds.computer,
+      credential_picture: input.pictures.credential,
+      credential_face_picture: input.pictures.credential_face,
+      badge_picture: input.pictures.badge,
+      tools_picture: input.pictures.tools,
+      computer_picture: input.pictures.computer,
+      created_at: stamp,
+      updated_at: stamp,
+    };
+    let arrivalRaised = false;
+    // Raised with the entry, so it exists exactly when the entry does; sent after commit.
+    const raise =
+      input.invitationId === null
+        ? null
+        : async (trx: Transaction<Database>, stored: IncomeRow) => {
+            arrivalRaised = await raiseArrival(
+              trx,
+              {
+                companyId,
+                incomeId: stored.id,
+                invitationId: stored.invitation_id ?? 0,
+                visitorName: input.name,
+                visitorCompany: input.companyName,
+                accessTime: input.accessTime,
+                createdVia: input.createdVia,
+                guardName: tenant.user.name,
+                timeZone: companyTimeZone(tenant),
+              },
+              now,
+            );
+          };
+    const row = await insertIncome(ctx.db, ctx.engine, newRow, raise);
+    if (arrivalRaised) deliverSoon(ctx);
+    return {
+      created: true,
+      record: incomeJson(
+        { ...row, closed_by_user_name: null, registered_by_user_name: tenant.user.name },
+        viewFor(tenant, origin, now),
+      ),
+    };
   } catch (error) {
-    if (error instanceof AlreadyStored) return replayOf(error.id);
+    if (!violates(error, INCOME_KEYS.clientUuid) && !violates(error, INCOME_KEYS.openBadge)) {
+      throw error;
+    }
+    // A concurrent create with the same client UUID won (it may carry the same badge too).
+    const stored = await findIncomeByClientUuid(ctx.db, companyId, input.clientUuid);
+    if (stored) return replayOf(stored.id);
+    if (violates(error, INCOME_KEYS.openBadge)) {
+      throw validationFailed({ badge_number: [incomeMessages.badgeInside] });
+    }
     throw error;
   }
-  if (arrivalRaised) deliverSoon(ctx);
-  return { created: true, record: await getCompanyIncome(ctx, tenant, origin, id) };
 }
 
 export async function closeCompanyIncome(

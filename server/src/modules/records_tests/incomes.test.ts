@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type SeededCompany, type TestServer } from '../../testing.js';
 import { data, type Json, TestApi } from '../../test_support/http.js';
+import { updateUser } from '../users/queries.js';
 
 let server: TestServer;
 let acme: SeededCompany;
@@ -125,8 +126,11 @@ describe('creating access records', () => {
     expect(await rowsWithUuid(acme.id, body['client_uuid'] as string)).toBe(1);
   });
 
-  it('keeps one row when the same client UUID arrives concurrently', async () => {
-    const body = entry({ badge_number: 'C-7' });
+  it.each([
+    ['with a badge', 'C-7'],
+    ['without a badge', ''],
+  ])('keeps one row when the same client UUID arrives concurrently, %s', async (_case, badge) => {
+    const body = entry({ badge_number: badge });
     const answers = await Promise.all(
       Array.from({ length: 8 }, () => guard.post('/incomes', body)),
     );
@@ -435,14 +439,66 @@ describe('listing a day', () => {
     expect(relaxed.find((r) => r['id'] === second['id'])?.['overstay_limit_hours']).toBe(3);
   });
 
+  it('shows a renamed user at once in a day already answered', async () => {
+    const fresh = await server.seedCompany({ users: [{ role: 'guardia' }] });
+    const own = guard.as(fresh.user('guardia').token);
+    const day = '2026-05-11';
+    const created = data(await own.post('/incomes', entry({ access_time: `${day}T12:00:00.000` })));
+    await own.post(`/incomes/${created['id'] as number}/close`, {});
+    const closedBy = async () =>
+      ((await own.get(`/incomes?status=all&date=${day}`)).body['data'] as Json[])[0]?.[
+        'closed_by_user_name'
+      ];
+    expect(await closedBy()).toBe(fresh.user('guardia').name);
+    await updateUser(server.db, fresh.user('guardia').id, { name: 'Nombre Corregido' });
+    expect(await closedBy()).toBe('Nombre Corregido');
+  });
+
   it('lists every day without a date', async () => {
-    expect(names(await api.get('/incomes'))).toHaveLength(4);
+    const answer = await api.get('/incomes');
+    expect(names(answer)).toHaveLength(4);
+    expect(answer.body['meta']).toMatchObject({ total_count: 4, next_cursor: null });
+  });
+
+  it('pages every day without a date, newest first, unshifted by new entries', async () => {
+    const fresh = await server.seedCompany({ users: [{ role: 'guardia' }] });
+    const own = guard.as(fresh.user('guardia').token);
+    // Two entries share an entry time: the id orders them.
+    const times = ['T08:00', 'T09:00', 'T09:00', 'T10:00', 'T11:00'];
+    for (const [i, time] of times.entries()) {
+      const at = `2026-04-0${1 + (i % 2)}${time}:00.000Z`;
+      expect((await own.post('/incomes', entry({ name: `P${i}`, access_time: at }))).status).toBe(
+        201,
+      );
+    }
+    const whole = names(await own.get('/incomes?limit=500'));
+    expect(whole).toHaveLength(5);
+
+    const seen: unknown[] = [];
+    let cursor: unknown = undefined;
+    for (let pages = 0; pages < 5 && cursor !== null; pages += 1) {
+      const query: string = cursor ? `&cursor=${encodeURIComponent(String(cursor))}` : '';
+      const answer = await own.get(`/incomes?limit=2${query}`);
+      expect(answer.status).toBe(200);
+      expect(names(answer).length).toBeLessThanOrEqual(2);
+      seen.push(...names(answer));
+      cursor = (answer.body['meta'] as Json)['next_cursor'];
+      expect(answer.body['meta']).toMatchObject({ total_count: pages === 0 ? 5 : 6 });
+      // A newer entry arrives after the first page: it belongs before the cursor.
+      if (pages === 0) await own.post('/incomes', entry({ name: 'Nueva' }));
+    }
+    expect(seen).toEqual(whole);
   });
 
   it.each([
     ['status=dentro', 'status'],
     ['date=04/03/2026', 'date'],
     ['date=2026-02-30', 'date'],
+    ['limit=0', 'limit'],
+    ['limit=501', 'limit'],
+    ['limit=diez', 'limit'],
+    ['cursor=abc', 'cursor'],
+    [`cursor=${Buffer.from('["ayer",1]').toString('base64url')}`, 'cursor'],
   ])('refuses %s', async (query, field) => {
     const answer = await api.get(`/incomes?${query}`);
     expect(answer.status).toBe(422);
