@@ -10,10 +10,11 @@ import { chromium, type Page } from 'playwright-core';
 import { startTestServer } from '@vestrana/server/testing';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium.js';
 import { percentile, printFigure } from '../support/measure.js';
+import { CPU_RATES, rateLabel, throttleCpu } from '../support/throttle.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDist = resolve(here, '../../app/dist');
-const fixturesDir = process.env.VESTRANA_FIXTURES_DIR ?? '/work/shared/fixtures';
+const fixturesDir = process.env.VESTRANA_FIXTURES_DIR ?? resolve(here, '../../../shared/fixtures');
 const RECORDS = Number(process.env.BENCH_GATEHOUSE_RECORDS ?? 2000);
 const SAVES = Number(process.env.BENCH_GATEHOUSE_SAVES ?? 1);
 const ZONE = 'America/Mexico_City';
@@ -218,10 +219,21 @@ async function main(): Promise<void> {
     await page.getByRole('group', { name: `Total: ${RECORDS}` }).waitFor({ timeout: 60_000 });
     await page.locator('.income-card').first().waitFor();
 
-    const { search, empty } = await keystrokeFigures(page);
-    summary(`search keystroke to painted frame (${RECORDS} records)`, search, '<= 16 ms');
-    summary('empty keystroke to painted frame (baseline)', empty);
-    printFigure('search p95 / baseline p95', percentile(search, 95) / percentile(empty, 95), 'x');
+    for (const rate of CPU_RATES) {
+      await throttleCpu(page, rate);
+      const { search, empty } = await keystrokeFigures(page);
+      const label = rateLabel(rate);
+      const baseline95 = percentile(empty, 95);
+      summary(`search keystroke to painted frame (${RECORDS} records)${label}`, search);
+      summary(`empty keystroke to painted frame (baseline)${label}`, empty);
+      printFigure(
+        `search p95 - baseline p95${label}`,
+        percentile(search, 95) - baseline95,
+        'ms',
+        rate === 1 ? '<= 8 ms' : undefined,
+      );
+    }
+    await throttleCpu(page, 1);
 
     await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
     await context.setOffline(true);

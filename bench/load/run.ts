@@ -34,7 +34,11 @@ async function runEngine(databaseUrl: string | null, photo: Buffer): Promise<Eng
       for (let i = 0; i < ENTRIES; i += 1) {
         const form = new FormData();
         form.set('purpose', 'credential');
-        form.set('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'credential.jpg');
+        form.set(
+          'file',
+          new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }),
+          'credential.jpg',
+        );
         let started = performance.now();
         const uploaded = await fetch(`${server.apiUrl}/uploads`, {
           method: 'POST',
@@ -105,12 +109,7 @@ async function main(): Promise<void> {
     return;
   }
   const postgres = await runEngine(postgresUrl, photo);
-  printFigure(
-    'create p99 PostgreSQL / SQLite',
-    postgres.createP99 / sqlite.createP99,
-    'x',
-    '<= 2',
-  );
+  printFigure('create p99 PostgreSQL / SQLite', postgres.createP99 / sqlite.createP99, 'x', '<= 2');
 }
 
 await main();

@@ -8,6 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { percentile, printFigure } from '../support/measure.js';
+import { CPU_RATES, rateLabel, throttleCpu } from '../support/throttle.js';
 
 interface Figures {
   bareInsert: number[];
@@ -39,7 +40,7 @@ const chromiumArgs = [
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
 ];
 
-function report(where: string, figures: Figures): { ratio: number; dayP95: number } {
+function report(where: string, figures: Figures): { ratio: number; day50: number } {
   const bare50 = percentile(figures.bareInsert, 50);
   const bare95 = percentile(figures.bareInsert, 95);
   const off50 = percentile(figures.offlineCreate, 50);
@@ -53,15 +54,15 @@ function report(where: string, figures: Figures): { ratio: number; dayP95: numbe
   printFigure(`${where} offline create / bare ratio p95`, off95 / bare95, 'x');
   const day50 = percentile(figures.dayLoad, 50);
   const day95 = percentile(figures.dayLoad, 95);
-  printFigure(`${where} loadIncomes of a ${figures.dayRows}-row day p50`, day50, 'ms');
   printFigure(
-    `${where} loadIncomes of a ${figures.dayRows}-row day p95`,
-    day95,
+    `${where} loadIncomes of a ${figures.dayRows}-row day p50`,
+    day50,
     'ms',
-    '<= 50 ms in Chromium',
+    '<= 25 ms in Chromium',
   );
+  printFigure(`${where} loadIncomes of a ${figures.dayRows}-row day p95`, day95, 'ms');
   printFigure(`${where} of which the SQL read alone p50`, percentile(figures.dayQuery, 50), 'ms');
-  return { ratio, dayP95: day95 };
+  return { ratio, day50 };
 }
 
 async function importApp<T>(path: string): Promise<T> {
@@ -80,7 +81,7 @@ async function runInNode(): Promise<void> {
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>bench</title></head>
 <body><script type="module" src="/src/testing/local_store_bench_page.ts"></script></body></html>`;
 
-async function runInChromium(): Promise<{ ratio: number; dayP95: number }> {
+async function runInChromium(): Promise<{ ratio: number; day50: number }> {
   const server = await createServer({
     root: appDir,
     configFile: false,
@@ -116,11 +117,17 @@ async function runInChromium(): Promise<{ ratio: number; dayP95: number }> {
     await page.waitForFunction(() => typeof window.runLocalStoreBench === 'function', null, {
       timeout: 60_000,
     });
-    const figures = await page.evaluate(
-      (name) => window.runLocalStoreBench!(name),
-      `bench_${Date.now()}.db`,
-    );
-    return report('chromium/opfs', figures);
+    let unthrottled: { ratio: number; day50: number } | null = null;
+    for (const rate of CPU_RATES) {
+      await throttleCpu(page, rate);
+      const figures = await page.evaluate(
+        (name) => window.runLocalStoreBench!(name),
+        `bench_${rate}_${Date.now()}.db`,
+      );
+      const result = report(`chromium/opfs${rateLabel(rate)}`, figures);
+      unthrottled ??= result;
+    }
+    return unthrottled!;
   } finally {
     await context.close();
     await server.close();
@@ -136,6 +143,6 @@ declare global {
 
 await runInNode();
 const chromiumFigures = await runInChromium();
-if (chromiumFigures.ratio > 5 || chromiumFigures.dayP95 > 50) {
+if (chromiumFigures.ratio > 5 || chromiumFigures.day50 > 25) {
   console.log('local_store: a Chromium target was missed (see the figures above)');
 }

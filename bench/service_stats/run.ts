@@ -11,7 +11,14 @@ const PER_DAY = Number(process.env.BENCH_STATS_PER_DAY ?? 300);
 const RUNS = Number(process.env.BENCH_STATS_RUNS ?? 7);
 const BATCH = 500;
 
-const NAMES = ['María López', 'José García', 'Ana Torres', 'Luis Pérez', 'Carmen Ruiz', 'Raúl Díaz'];
+const NAMES = [
+  'María López',
+  'José García',
+  'Ana Torres',
+  'Luis Pérez',
+  'Carmen Ruiz',
+  'Raúl Díaz',
+];
 const COMPANIES = ['Aceros del Norte', 'Transportes Rápidos', 'Grúas del Bajío', 'Logística MX'];
 const AREAS = ['Almacén', 'Calidad', 'Mantenimiento', 'Recursos Humanos', 'Embarques'];
 

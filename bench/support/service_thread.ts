@@ -23,7 +23,10 @@ export async function startServiceThread(options: {
   const entry = fileURLToPath(new URL('./service_thread_entry.mjs', import.meta.url));
   const worker = new Worker(entry, { workerData: options });
   let next = 0;
-  const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (e: Error) => void }>();
+  const waiting = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (e: Error) => void }
+  >();
   worker.on('message', (answer: Answer) => {
     const call = waiting.get(answer.id);
     waiting.delete(answer.id);

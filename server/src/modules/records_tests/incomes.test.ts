@@ -475,14 +475,14 @@ describe('listing a day', () => {
     expect(whole).toHaveLength(5);
 
     const seen: unknown[] = [];
-    let cursor: unknown = undefined;
+    let cursor: string | null | undefined = undefined;
     for (let pages = 0; pages < 5 && cursor !== null; pages += 1) {
-      const query: string = cursor ? `&cursor=${encodeURIComponent(String(cursor))}` : '';
+      const query = cursor ? `&cursor=${encodeURIComponent(cursor)}` : '';
       const answer = await own.get(`/incomes?limit=2${query}`);
       expect(answer.status).toBe(200);
       expect(names(answer).length).toBeLessThanOrEqual(2);
       seen.push(...names(answer));
-      cursor = (answer.body['meta'] as Json)['next_cursor'];
+      cursor = (answer.body['meta'] as Json)['next_cursor'] as string | null;
       expect(answer.body['meta']).toMatchObject({ total_count: pages === 0 ? 5 : 6 });
       // A newer entry arrives after the first page: it belongs before the cursor.
       if (pages === 0) await own.post('/incomes', entry({ name: 'Nueva' }));
