@@ -9,6 +9,7 @@ import { companyRoutes } from './company/routes.js';
 import { healthRoutes } from './health/routes.js';
 import { incomeRoutes } from './incomes/routes.js';
 import { inviteLinkRoutes } from './invite_link/routes.js';
+import { inviteLinkJobs } from './invite_link/service.js';
 import { invitationPageRoutes, invitationRoutes } from './invitations/routes.js';
 import { legalRoutes } from './legal/routes.js';
 import { notificationJobs } from './notifications/jobs.js';
@@ -44,4 +45,4 @@ export const pages: readonly AreaRoutes[] = [invitationPageRoutes, inviteLinkRou
  */
 export type JobSource = (ctx: AppContext) => readonly TimedJob[];
 
-export const timedJobs: readonly JobSource[] = [authJobs, notificationJobs];
+export const timedJobs: readonly JobSource[] = [authJobs, notificationJobs, inviteLinkJobs];

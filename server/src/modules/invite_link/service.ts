@@ -7,6 +7,7 @@ import { fromDbBool, fromDbJson } from '../../db/codec.js';
 import type { InviteLinkSubmissionsTable } from '../../db/notifications_schema.js';
 import type { CompanyRow } from '../../db/schema.js';
 import type { FieldErrors } from '../../http/errors.js';
+import type { TimedJob } from '../../jobs/runner.js';
 import { effectiveTimeZone, formatDayFirst, wallClockAt } from '../../support/zoned_time.js';
 import { mailInvitation, mailInvitationCopy } from '../invitations/invitation_mail.js';
 import { findInvitation } from '../invitations/queries.js';
@@ -90,6 +91,27 @@ async function limitReached(
   )
     return limitMessages.address;
   return null;
+}
+
+/** The counts only look back one day: older submissions are removed (hourly job). */
+export async function purgeOldSubmissions(ctx: AppContext, now: Date): Promise<number> {
+  const result = await ctx.db
+    .deleteFrom('invite_link_submissions')
+    .where('created_at', '<', new Date(now.getTime() - 2 * 86_400_000).toISOString())
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+export function inviteLinkJobs(ctx: AppContext): TimedJob[] {
+  return [
+    {
+      name: 'invite-link.purge-submissions',
+      everyMs: 3_600_000,
+      run: async ({ now }) => {
+        await purgeOldSubmissions(ctx, now);
+      },
+    },
+  ];
 }
 
 export type SubmitOutcome =
