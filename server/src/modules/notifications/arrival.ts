@@ -4,7 +4,8 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { formatDayFirst } from '../../support/zoned_time.js';
-import { raiseEvent, wantsNotice, type NewDelivery } from './outbox.js';
+import { fromDbBool } from '../../db/codec.js';
+import { raiseEvent, type NewDelivery } from './outbox.js';
 
 export interface ArrivalFacts {
   companyId: number;
@@ -39,32 +40,45 @@ async function hostDelivery(
   companyId: number,
   invitationId: number,
 ): Promise<NewDelivery | null> {
-  const invitation = await trx
-    .selectFrom('invitations')
-    .select(['created_by_user_id', 'host_email'])
-    .where('company_id', '=', companyId)
-    .where('id', '=', invitationId)
+  // One round trip inside the guard's transaction: the invitation, its host's account (the one
+  // that created it, or the company's account with the address given on the invite form) and
+  // that account's choice.
+  const row = await trx
+    .selectFrom('invitations as inv')
+    .leftJoin('users as host', (join) =>
+      join
+        .onRef('host.company_id', '=', 'inv.company_id')
+        .on('host.active', '=', 1)
+        .on('host.deleted_at', 'is', null)
+        .on((eb) =>
+          eb.or([
+            eb('host.id', '=', eb.ref('inv.created_by_user_id')),
+            eb.and([
+              eb('inv.created_by_user_id', 'is', null),
+              eb('host.email_key', '=', eb.fn<string>('lower', [eb.ref('inv.host_email')])),
+            ]),
+          ]),
+        ),
+    )
+    .leftJoin('notification_preferences as pref', 'pref.user_id', 'host.id')
+    .select([
+      'inv.created_by_user_id',
+      'inv.host_email',
+      'host.id as host_id',
+      'host.email as host_account_email',
+      'pref.arrivals',
+    ])
+    .where('inv.company_id', '=', companyId)
+    .where('inv.id', '=', invitationId)
     .executeTakeFirst();
-  if (!invitation) return null;
-  const hostEmail = invitation.host_email?.trim().toLowerCase() ?? '';
-  let query = trx
-    .selectFrom('users')
-    .select(['id', 'email'])
-    .where('company_id', '=', companyId)
-    .where('active', '=', 1)
-    .where('deleted_at', 'is', null);
-  if (invitation.created_by_user_id !== null)
-    query = query.where('id', '=', invitation.created_by_user_id);
-  else if (hostEmail !== '') query = query.where('email_key', '=', hostEmail);
-  else return null;
-  const user = await query.executeTakeFirst();
-  if (user) {
-    if (!(await wantsNotice(trx, user.id, 'arrival'))) return null;
-    return { userId: user.id, email: user.email, channel: 'push_or_email' };
+  if (!row) return null;
+  if (row.host_id !== null) {
+    if (row.arrivals !== null && !fromDbBool(row.arrivals)) return null;
+    return { userId: row.host_id, email: row.host_account_email, channel: 'push_or_email' };
   }
   // A host from the invite form who has no account here: the address they gave.
-  if (invitation.created_by_user_id === null && hostEmail !== '')
-    return { userId: null, email: invitation.host_email, channel: 'email' };
+  if (row.created_by_user_id === null && row.host_email?.trim())
+    return { userId: null, email: row.host_email.trim(), channel: 'email' };
   return null;
 }
 

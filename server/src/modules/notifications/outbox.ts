@@ -132,17 +132,3 @@ export async function companyRecipients(
     .filter((row) => row.wanted === null || fromDbBool(row.wanted))
     .map((row) => ({ id: row.id, email: row.email, role: row.role }));
 }
-
-/** Whether the user wants this kind of notice (no stored choice means yes). */
-export async function wantsNotice(
-  db: Db,
-  userId: number,
-  kind: NotificationKind,
-): Promise<boolean> {
-  const row = await db
-    .selectFrom('notification_preferences')
-    .select(PREFERENCE_OF[kind])
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row === undefined || fromDbBool(row[PREFERENCE_OF[kind]]);
-}
