@@ -76,10 +76,8 @@ test.describe('the access log', () => {
     // The folio alone finds the record; the others of this test do not carry those digits.
     const folio = String(long.control_number);
     await log.search(folio);
-    await expect(log.card(`Larga ${t}`)).toBeVisible();
-    for (const item of await log.cards.locator('.income-name').allTextContents()) {
-      if (item.endsWith(t)) expect(item).toBe(`Larga ${t}`);
-    }
+    // The list may still show the whole day for a frame after typing: wait for the filtered one.
+    await expect(log.cards.locator('.income-name', { hasText: t })).toHaveText([`Larga ${t}`]);
 
     // Once the exit is registered the red card turns white.
     await log.search(t);
