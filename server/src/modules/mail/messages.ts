@@ -80,6 +80,23 @@ export function newUserPasswordMail(
   ]);
 }
 
+export function temporaryPasswordMail(
+  name: string,
+  companyName: string,
+  email: string,
+  password: string,
+  origin: string,
+): MailContent {
+  return build(`Nueva contraseña temporal de Vestrana para ${companyName}`, [
+    `Hola ${name}:`,
+    `Un administrador de "${companyName}" te asignó una nueva contraseña temporal.`,
+    `Correo: ${email}`,
+    `Contraseña temporal: ${password}`,
+    'Al iniciar sesión se te pedirá reemplazarla. La anterior ya no sirve.',
+    `Acceso: ${origin}`,
+  ]);
+}
+
 export function guardQrMail(name: string, companyName: string): MailContent {
   return build(
     `QR de acceso · ${name}`,

@@ -1,6 +1,6 @@
 // Reads and deletions across every company, for the operator's console. These are the only
 // queries of the service that are not filtered by one tenant.
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import { toCount } from '../../db/codec.js';
 import type { CompanyRow, Database } from '../../db/schema.js';
 
@@ -8,6 +8,18 @@ export interface CompanyListRow extends CompanyRow {
   users_count: number | string | bigint | null;
   incomes_count: number | string | bigint | null;
   invitations_count: number | string | bigint | null;
+  admin_name: string | null;
+  admin_email: string | null;
+}
+
+function firstAdmin(eb: ExpressionBuilder<Database & { c: CompanyRow }, 'c'>) {
+  return eb
+    .selectFrom('users')
+    .whereRef('users.company_id', '=', 'c.id')
+    .where('users.role', '=', 'administrador')
+    .where('users.deleted_at', 'is', null)
+    .orderBy('users.id')
+    .limit(1);
 }
 
 /** Every company with the counts the console lists, oldest first. */
@@ -32,6 +44,9 @@ export async function listCompaniesWithCounts(db: Kysely<Database>): Promise<Com
         .select((i) => i.fn.countAll().as('n'))
         .whereRef('invitations.company_id', '=', 'c.id')
         .as('invitations_count'),
+      // The first administrator tells apart companies that share a name.
+      firstAdmin(eb).select('users.name').as('admin_name'),
+      firstAdmin(eb).select('users.email').as('admin_email'),
     ])
     .orderBy('c.id')
     .execute();

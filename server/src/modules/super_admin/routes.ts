@@ -11,6 +11,7 @@ import {
   purgeDemoData,
   serviceHealth,
 } from './service.js';
+import { resumeCompany, suspendCompany } from './company_state.js';
 import { getSmtpSettings, saveSmtpSettings, testSmtpSettings } from './system_smtp.js';
 
 function companyId(request: FastifyRequest): number {
@@ -33,6 +34,12 @@ export function superAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
     scope.get('/super-admin/companies/:id', (request) => companyDetail(ctx, companyId(request)));
     scope.delete('/super-admin/companies/:id', (request) =>
       deleteCompany(ctx, companyId(request), asBody(request.body)),
+    );
+    scope.post('/super-admin/companies/:id/suspend', (request) =>
+      suspendCompany(ctx, companyId(request)),
+    );
+    scope.post('/super-admin/companies/:id/resume', (request) =>
+      resumeCompany(ctx, companyId(request)),
     );
     scope.get('/super-admin/services', () => serviceHealth(ctx));
     scope.post('/super-admin/maintenance/purge-demo-data', (request) =>

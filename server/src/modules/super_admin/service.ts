@@ -44,6 +44,8 @@ function companyListJson(row: CompanyListRow) {
     users_count: toCount(row.users_count),
     incomes_count: toCount(row.incomes_count),
     invitations_count: toCount(row.invitations_count),
+    admin_name: row.admin_name,
+    admin_email: row.admin_email,
   };
 }
 
@@ -56,7 +58,7 @@ export async function companies(ctx: AppContext) {
   return { data: rows.map(companyListJson) };
 }
 
-async function requireCompany(ctx: AppContext, id: number): Promise<CompanyRow> {
+export async function requireCompany(ctx: AppContext, id: number): Promise<CompanyRow> {
   const company = Number.isSafeInteger(id) && id > 0 ? await findCompany(ctx.db, id) : undefined;
   if (!company) throw notFound('La empresa no existe.');
   return company;

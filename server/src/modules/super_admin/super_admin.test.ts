@@ -173,6 +173,8 @@ describe('figures and companies', () => {
       users_count: 3,
       incomes_count: 1,
       invitations_count: 1,
+      admin_name: full.user('administrador').name,
+      admin_email: full.user('administrador').email,
     });
 
     const detail = await operator.get<{ company: Json; users: Json[] }>(
@@ -184,6 +186,45 @@ describe('figures and companies', () => {
     expect(JSON.stringify(detail.body)).not.toMatch(/password|token/);
     expect((await operator.get('/super-admin/companies/999999')).status).toBe(404);
     expect((await operator.get('/super-admin/companies/abc')).status).toBe(404);
+  });
+
+  it('suspends a company, whose users are then refused, and resumes it', async () => {
+    const paused = await server.seedCompany({ name: 'Pausada S.A.' });
+    const other = await server.seedCompany({ name: 'Pausada S.A.' });
+    const guard = paused.user('guardia');
+    const signIn = (user: { email: string | null; password: string }) =>
+      call<Json>(server, 'POST', '/auth/login', {
+        body: { email: user.email, password: user.password },
+      });
+
+    const suspended = await operator.post<{ data: Json }>(
+      `/super-admin/companies/${paused.id}/suspend`,
+      {},
+    );
+    expect(suspended.status).toBe(200);
+    expect(suspended.body.data).toMatchObject({ id: paused.id, active: false });
+    const refused = await signIn(guard);
+    expect(refused.status).toBe(423);
+    expect(refused.body['message']).toBe('El usuario o la empresa están inactivos.');
+    expect((await call(server, 'GET', '/incomes', { token: guard.token })).status).toBe(403);
+    // The other company of the same name is untouched, and the list tells the two apart.
+    expect((await signIn(other.user('guardia'))).status).toBe(200);
+    const list = await operator.get<{ data: Json[] }>('/super-admin/companies');
+    const twins = list.body.data.filter((c) => c['name'] === 'Pausada S.A.');
+    expect(twins.map((c) => [c['id'], c['active'], c['admin_email']])).toEqual([
+      [paused.id, false, paused.user('administrador').email],
+      [other.id, true, other.user('administrador').email],
+    ]);
+
+    const resumed = await operator.post<{ data: Json }>(
+      `/super-admin/companies/${paused.id}/resume`,
+      {},
+    );
+    expect(resumed.body.data).toMatchObject({ active: true });
+    expect((await signIn(guard)).status).toBe(200);
+    expect((await operator.post('/super-admin/companies/999999/suspend', {})).status).toBe(404);
+    const admin = operator.as(paused.user('administrador').token);
+    expect((await admin.post(`/super-admin/companies/${paused.id}/suspend`, {})).status).toBe(403);
   });
 
   it('deletes a company with its data and photos only after the exact confirmation', async () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../app_context.js';
 import { requireTenantAdmin } from '../../http/auth.js';
 import { asBody } from '../../support/validation.js';
+import { deactivateUser, editUser, reactivateUser, resetUserPassword } from './account_admin.js';
 import {
   createUser,
   deleteUser,
@@ -24,6 +25,18 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
   app.get<WithId>('/users/:id', (request) =>
     showUser(ctx, requireTenantAdmin(request), request.params.id),
+  );
+  app.put<WithId>('/users/:id', (request) =>
+    editUser(ctx, requireTenantAdmin(request), request.params.id, asBody(request.body)),
+  );
+  app.post<WithId>('/users/:id/deactivate', (request) =>
+    deactivateUser(ctx, requireTenantAdmin(request), request.params.id),
+  );
+  app.post<WithId>('/users/:id/reactivate', (request) =>
+    reactivateUser(ctx, requireTenantAdmin(request), request.params.id),
+  );
+  app.post<WithId>('/users/:id/password/reset', (request) =>
+    resetUserPassword(ctx, requireTenantAdmin(request), request.params.id),
   );
   app.delete<WithId>('/users/:id', (request) =>
     deleteUser(ctx, requireTenantAdmin(request), request.params.id),
