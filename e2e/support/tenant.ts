@@ -56,8 +56,12 @@ function decodeQuotedPrintable(text: string): string {
   return Buffer.from(bytes, 'latin1').toString('utf8');
 }
 
-/** The newest six-digit code mailed to the address through the service's outbox. */
-export function outboxCode(service: Pick<BuiltService, 'dataDir'>, email: string): string | null {
+/** The newest match of `pattern` in a message mailed to the address through the outbox. */
+function outboxFind(
+  service: Pick<BuiltService, 'dataDir'>,
+  email: string,
+  pattern: RegExp,
+): string | null {
   const dir = join(service.dataDir, 'outbox');
   let files: string[];
   try {
@@ -73,10 +77,23 @@ export function outboxCode(service: Pick<BuiltService, 'dataDir'>, email: string
     const head = raw.split(/\r?\n\r?\n/)[0] ?? '';
     if (!head.toLowerCase().includes(email.toLowerCase())) continue;
     const body = decodeQuotedPrintable(raw.slice(head.length));
-    const code = /\b(\d{6})\b/.exec(body)?.[1];
-    if (code) return code;
+    const found = pattern.exec(body)?.[1];
+    if (found) return found;
   }
   return null;
+}
+
+/** The newest six-digit code mailed to the address through the service's outbox. */
+export function outboxCode(service: Pick<BuiltService, 'dataDir'>, email: string): string | null {
+  return outboxFind(service, email, /\b(\d{6})\b/);
+}
+
+/** The newest temporary password mailed to the address. */
+export function outboxPassword(
+  service: Pick<BuiltService, 'dataDir'>,
+  email: string,
+): string | null {
+  return outboxFind(service, email, /Contraseña temporal: (\S+)/);
 }
 
 export function outboxCount(service: Pick<BuiltService, 'dataDir'>, email: string): number {
@@ -126,10 +143,10 @@ export async function currentTermsVersion(service: Pick<BuiltService, 'baseUrl'>
 }
 
 /** Registers a new company through the code flow and gives its administrator a password. */
-export async function registerTenant(service: BuiltService): Promise<Tenant> {
+export async function registerTenant(service: BuiltService, name?: string): Promise<Tenant> {
   const id = unique();
   const email = `admin.${id}@planta.test`;
-  const companyName = `Aceros ${id}`;
+  const companyName = name ?? `Aceros ${id}`;
   const privacy = await api<{ version?: string }>(service, 'GET', '/legal/current?type=privacy');
   const start = await api(service, 'POST', '/auth/company/register/start', {
     body: {

@@ -29,6 +29,15 @@ export class SuperAdminRepository {
     return answerObject(await this._api.delete(`/super-admin/companies/${id}`, { confirm }));
   }
 
+  /** Suspended: the company's users are refused at sign-in; its data stays. */
+  async suspendCompany(id: number): Promise<JsonMap> {
+    return answerObject(await this._api.post(`/super-admin/companies/${id}/suspend`));
+  }
+
+  async resumeCompany(id: number): Promise<JsonMap> {
+    return answerObject(await this._api.post(`/super-admin/companies/${id}/resume`));
+  }
+
   async purgeDemoData(): Promise<JsonMap> {
     return answerObject(
       await this._api.post('/super-admin/maintenance/purge-demo-data', {

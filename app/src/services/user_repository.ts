@@ -25,6 +25,13 @@ export interface NewUserMap extends JsonMap {
   is_admin: boolean;
 }
 
+/** The map an edition sends. */
+export interface EditedUserMap extends JsonMap {
+  name: string;
+  email: string | null;
+  role: 'administrador' | 'guardia' | 'invitador';
+}
+
 export interface UserRepositoryDependencies {
   api?: ApiClient;
   cache?: LocalCacheService;
@@ -70,6 +77,35 @@ export class UserRepository {
       user,
       warning: warning === null || warning === undefined ? null : textForm(warning),
     };
+  }
+
+  /** Changes name, role and e-mail (the password and the active flag have their own calls). */
+  async update(id: number, map: EditedUserMap): Promise<AppUser> {
+    return this._changed(await this._api.put(`/users/${id}`, map));
+  }
+
+  /** The user can no longer sign in; the service ends the open sessions. */
+  async deactivate(id: number): Promise<AppUser> {
+    return this._changed(await this._api.post(`/users/${id}/deactivate`));
+  }
+
+  async reactivate(id: number): Promise<AppUser> {
+    return this._changed(await this._api.post(`/users/${id}/reactivate`));
+  }
+
+  /** The service mails a new temporary password; answers its message. */
+  async resetPassword(id: number): Promise<{ user: AppUser; message: string | null }> {
+    const answer = answerObject(await this._api.post(`/users/${id}/password/reset`));
+    const user = AppUser.fromJson(dataObject(answer));
+    await this._cache.saveUsers([user]);
+    const message = answer.message;
+    return { user, message: typeof message === 'string' ? message : null };
+  }
+
+  private async _changed(response: unknown): Promise<AppUser> {
+    const user = AppUser.fromJson(dataObject(answerObject(response)));
+    await this._cache.saveUsers([user]);
+    return user;
   }
 
   async delete(id: number): Promise<void> {

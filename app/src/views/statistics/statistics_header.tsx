@@ -9,7 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { Session } from '../../services/session_service';
 import { MAIN_PATHS } from '../main/drawer_host';
 import { ionNavigation } from '../route_arguments';
-import { PopoverMenu, type MenuItem } from './popover_menu';
+import { PopoverMenu, type MenuItem } from '../../widgets/popover_menu';
 import { pickRange } from './range_dialog';
 import type { StatisticsController } from './statistics_controller';
 import { COLORS } from './statistics_view_model';

@@ -10,7 +10,7 @@ import {
 import { IonIcon } from '@ionic/react';
 import type { InsidePerson, StatisticsDashboard } from '../../models/statistics_dashboard';
 import { StatisticsSectionCard } from '../../widgets/statistics_section_card';
-import { PopoverMenu, type MenuItem } from './popover_menu';
+import { PopoverMenu, type MenuItem } from '../../widgets/popover_menu';
 import {
   COLORS,
   isExpiredState,

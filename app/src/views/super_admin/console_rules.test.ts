@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SystemSmtpSettings } from '../../models/system_smtp_settings';
 import { summaryLines } from './console_dialogs';
 import { smtpSaveMap, validateSmtpForm, type SmtpFormFields } from './smtp_form';
-import { companyLines } from './super_admin_companies_screen';
+import { companyIdentity, companyLines } from './super_admin_companies_screen';
 import { overviewCards } from './super_admin_home_screen';
 import { serviceCard } from './system_health_screen';
 
@@ -104,6 +104,17 @@ describe('console cards', () => {
     ).toEqual(['Activa · 0 usuarios · 4 accesos · 0 invitaciones', 'Correo: probado']);
     const [, second] = companyLines({ created_at: '2026-03-05T12:00:00Z' });
     expect(second).toBe('Correo: sin probar · 5/3/2026');
+  });
+
+  it.each([
+    [
+      { id: 7, admin_name: 'Ana Ruiz', admin_email: 'ana@a.mx' },
+      'ID 7 · Administrador: Ana Ruiz · ana@a.mx',
+    ],
+    [{ id: 8, admin_name: 'Ana Ruiz', admin_email: null }, 'ID 8 · Administrador: Ana Ruiz'],
+    [{ id: 9 }, 'ID 9 · Administrador: sin administrador'],
+  ])('tells companies of the same name apart by id and administrator', (company, line) => {
+    expect(companyIdentity(company)).toBe(line);
   });
 
   it('marks any status but "ok" as a problem and falls back for the texts', () => {

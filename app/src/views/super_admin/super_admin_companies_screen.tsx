@@ -1,6 +1,13 @@
 // All tenant companies: counts, detail, deletion with a typed confirmation and the demo purge.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { business, businessOutline, sparklesOutline, trashOutline } from 'ionicons/icons';
+import {
+  business,
+  businessOutline,
+  pauseCircleOutline,
+  playCircleOutline,
+  sparklesOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { textForm } from '../../models/json';
 import { AlertService } from '../../services/alert_service';
@@ -9,6 +16,7 @@ import {
   PURGE_DEMO_CONFIRMATION,
   SuperAdminRepository,
 } from '../../services/super_admin_repository';
+import { confirmDialog } from '../company/confirm_dialog';
 import { confirmTyped, showCompanyDetail, showSummary } from './console_dialogs';
 import { failureMessage, SectionError, SectionLoading, type RegisterReload } from './section_state';
 
@@ -33,6 +41,14 @@ export function companyLines(company: JsonMap): [string, string] {
     typeof company['created_at'] === 'string' ? Date.parse(company['created_at']) : NaN;
   if (!Number.isNaN(created)) second += ` · ${SHORT_DATE.format(new Date(created))}`;
   return [first, second];
+}
+
+/** What tells apart companies that share a name: their id and their administrator. */
+export function companyIdentity(company: JsonMap): string {
+  const admin = typeof company['admin_name'] === 'string' ? company['admin_name'] : '';
+  const email = typeof company['admin_email'] === 'string' ? company['admin_email'] : '';
+  const who = [admin, email].filter((part) => part !== '').join(' · ');
+  return `ID ${textForm(company['id'])} · Administrador: ${who === '' ? 'sin administrador' : who}`;
 }
 
 function showError(error: unknown): void {
@@ -111,6 +127,42 @@ export function SuperAdminCompaniesScreen({
     await runDeletion(() => repository.purgeDemoData());
   };
 
+  const setActive = async (company: JsonMap, active: boolean) => {
+    if (busyRef.current) return;
+    const id = Number(company['id']);
+    const name = typeof company['name'] === 'string' ? company['name'] : '';
+    if (
+      !active &&
+      !(await confirmDialog({
+        title: `¿Suspender ${name}?`,
+        message:
+          'Sus usuarios no podrán iniciar sesión hasta que la reanudes. Sus datos se conservan.',
+        confirm: 'Suspender',
+      }))
+    ) {
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      if (active) await repository.resumeCompany(id);
+      else await repository.suspendCompany(id);
+      onChanged();
+      await load();
+      AlertService.showSuccess(
+        active ? 'Empresa reanudada' : 'Empresa suspendida',
+        active
+          ? `Los usuarios de ${name} ya pueden iniciar sesión.`
+          : `Los usuarios de ${name} no podrán iniciar sesión.`,
+      );
+    } catch (failure) {
+      showError(failure);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
   const openDetail = async (company: JsonMap) => {
     try {
       await showCompanyDetail(await repository.company(Number(company['id'])));
@@ -161,8 +213,32 @@ export function SuperAdminCompaniesScreen({
                   <span className="sa-card-title">{name}</span>
                   <span className="sa-card-line">{first}</span>
                   <span className="sa-card-line">{second}</span>
+                  <span className="sa-card-line">{companyIdentity(company)}</span>
                 </span>
               </button>
+              {company['active'] === true ? (
+                <IonButton
+                  fill="clear"
+                  className="sa-card-delete sa-card-suspend"
+                  title="Suspender empresa"
+                  aria-label={`Suspender empresa ${name}`}
+                  disabled={busy}
+                  onClick={() => void setActive(company, false)}
+                >
+                  <IonIcon slot="icon-only" icon={pauseCircleOutline} aria-hidden="true" />
+                </IonButton>
+              ) : (
+                <IonButton
+                  fill="clear"
+                  className="sa-card-delete sa-card-resume"
+                  title="Reanudar empresa"
+                  aria-label={`Reanudar empresa ${name}`}
+                  disabled={busy}
+                  onClick={() => void setActive(company, true)}
+                >
+                  <IonIcon slot="icon-only" icon={playCircleOutline} aria-hidden="true" />
+                </IonButton>
+              )}
               <IonButton
                 fill="clear"
                 color="danger"

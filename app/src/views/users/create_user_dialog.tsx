@@ -7,27 +7,40 @@ import {
   IonSpinner,
   IonToggle,
 } from '@ionic/react';
-import { mailOutline, personAddOutline, personOutline } from 'ionicons/icons';
+import { createOutline, mailOutline, personAddOutline, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import type { AppUser } from '../../models/app_user';
 import { AlertService } from '../../services/alert_service';
 import { ApiException } from '../../services/api_exception';
 import { showOverlay } from '../../widgets/overlay_root';
 import { TextField } from '../../widgets/text_field';
-import { CREATABLE_ROLES, type CreatableRole } from './user_labels';
+import { Session } from '../../services/session_service';
+import {
+  CREATABLE_ROLES,
+  type CreatableRole,
+  creationSuccessText,
+  isCreatableRole,
+} from './user_labels';
 import type { UsersController } from './users_controller';
 import '../incomes/dialogs.css';
 
-function CreateUserDialog({
+function UserDialog({
   controller,
+  user,
   onClose,
 }: {
   controller: UsersController;
+  /** The user being edited; none for a new one. */
+  user: AppUser | null;
   onClose: () => void;
 }) {
   const [open, setOpen] = useState(true);
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [role, setRole] = useState<CreatableRole>('guardia');
+  const [name, setName] = useState(user?.name ?? '');
+  const [email, setEmail] = useState(user?.email ?? '');
+  const [role, setRole] = useState<CreatableRole>(
+    user !== null && isCreatableRole(user.role) ? user.role : 'guardia',
+  );
+  const isSelf = user !== null && Session.user?.id === user.id;
   const [active, setActive] = useState(true);
   const [busy, setBusy] = useState(false);
 
@@ -42,14 +55,20 @@ function CreateUserDialog({
     }
     setBusy(true);
     try {
+      if (user !== null) {
+        await controller.edit(user, name, email, role);
+        setOpen(false);
+        AlertService.showSuccess(
+          'Usuario actualizado',
+          `Se guardaron los datos de ${name.trim()}.`,
+        );
+        return;
+      }
       const warning = await controller.create(name.trim(), email.trim(), role, active);
       setOpen(false);
       if (warning !== null) AlertService.showWarning('Usuario creado con aviso', warning);
       else
-        AlertService.showSuccess(
-          'Usuario creado',
-          'La contraseña se generó y se envió al correo del usuario.',
-        );
+        AlertService.showSuccess('Usuario creado', creationSuccessText(email.trim() !== '', role));
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       AlertService.showError('Error', error.message);
@@ -73,8 +92,8 @@ function CreateUserDialog({
         }}
       >
         <h2 id="create-user-title" className="dialog-title">
-          <IonIcon icon={personAddOutline} aria-hidden="true" />
-          Nuevo usuario
+          <IonIcon icon={user === null ? personAddOutline : createOutline} aria-hidden="true" />
+          {user === null ? 'Nuevo usuario' : 'Editar usuario'}
         </h2>
         <TextField
           label="Nombre"
@@ -103,6 +122,7 @@ function CreateUserDialog({
           fill="solid"
           interface="popover"
           value={role}
+          disabled={isSelf}
           onIonChange={(event) => {
             const value = event.detail.value as CreatableRole | null | undefined;
             setRole(value ?? 'guardia');
@@ -114,21 +134,26 @@ function CreateUserDialog({
             </IonSelectOption>
           ))}
         </IonSelect>
-        <IonToggle
-          checked={active}
-          onIonChange={(event) => setActive(event.detail.checked)}
-          justify="space-between"
-        >
-          Activo
-        </IonToggle>
-        <p className="create-user-note">La contraseña se genera automáticamente.</p>
+        {isSelf && <p className="create-user-note">No puedes cambiar tu propio rol.</p>}
+        {user === null && (
+          <>
+            <IonToggle
+              checked={active}
+              onIonChange={(event) => setActive(event.detail.checked)}
+              justify="space-between"
+            >
+              Activo
+            </IonToggle>
+            <p className="create-user-note">La contraseña se genera automáticamente.</p>
+          </>
+        )}
         <div className="dialog-actions">
           <IonButton fill="clear" color="medium" onClick={() => setOpen(false)}>
             Cancelar
           </IonButton>
           <IonButton type="submit" fill="solid" className="dialog-primary" disabled={busy}>
             {busy && <IonSpinner name="crescent" slot="start" aria-hidden="true" />}
-            Crear
+            {user === null ? 'Crear' : 'Guardar'}
           </IonButton>
         </div>
       </form>
@@ -138,6 +163,15 @@ function CreateUserDialog({
 
 export async function showCreateUserDialog(controller: UsersController): Promise<void> {
   await showOverlay((close) => (
-    <CreateUserDialog controller={controller} onClose={() => close()} />
+    <UserDialog controller={controller} user={null} onClose={() => close()} />
+  ));
+}
+
+export async function showEditUserDialog(
+  controller: UsersController,
+  user: AppUser,
+): Promise<void> {
+  await showOverlay((close) => (
+    <UserDialog controller={controller} user={user} onClose={() => close()} />
   ));
 }

@@ -11,6 +11,10 @@ export const CREATABLE_ROLES: readonly { value: CreatableRole; label: string }[]
   { value: 'invitador', label: 'Invitador' },
 ];
 
+export function isCreatableRole(role: string): role is CreatableRole {
+  return CREATABLE_ROLES.some((item) => item.value === role);
+}
+
 export const ANALYTICS_PROFILE_LABELS: Readonly<Record<string, string>> = {
   security: 'Seguridad',
   hr: 'Recursos Humanos',
@@ -80,6 +84,14 @@ export function creationWarning(
     return 'El usuario se creó, pero no se pudo enviar la contraseña por correo.';
   }
   return null;
+}
+
+/** What a creation without warning says: a guard without e-mail received nothing by mail. */
+export function creationSuccessText(emailGiven: boolean, role: CreatableRole): string {
+  if (emailGiven) return 'La contraseña se generó y se envió al correo del usuario.';
+  return role === 'guardia'
+    ? 'El guardia entra con su QR de acceso: ábrelo con el botón QR de su tarjeta.'
+    : 'El usuario se creó sin correo: no se le envió ninguna contraseña.';
 }
 
 export function guardQrShareText(guardName: string, companyName: string | null): string {

@@ -21,14 +21,19 @@ async function closedPort(): Promise<number> {
 describe('UsersController against the service', () => {
   let device: OfflineDevice;
   let errors: [string, string][];
+  let successes: [string, string][];
   let controller: UsersController;
 
   beforeEach(async () => {
     device = await startOfflineDevice();
     await device.signIn(device.admin);
     errors = [];
+    successes = [];
     controller = new UsersController({
-      notices: { showError: (title, message) => errors.push([title, message]) },
+      notices: {
+        showError: (title, message) => errors.push([title, message]),
+        showSuccess: (title, message) => successes.push([title, message]),
+      },
       autoLoad: false,
     });
     await controller.load();
@@ -45,6 +50,37 @@ describe('UsersController against the service', () => {
     );
     expect((await LocalCacheService.instance.loadUsers()).length).toBe(controller.users.length);
     expect(controller.loading).toBe(false);
+  });
+
+  it('edits, deactivates, reactivates and resets a user, and reports what the service refuses', async () => {
+    await controller.create('Gabriel Puerta', '', 'guardia', true);
+    const guard = controller.users.find((user) => user.name === 'Gabriel Puerta')!;
+
+    await expect(controller.edit(guard, 'Gabriel', '', 'invitador')).rejects.toThrow(
+      'Administrador e invitador requieren correo válido.',
+    );
+    await controller.edit(guard, ' Gabriel Ríos ', ' gabriel@planta.test ', 'invitador');
+    const edited = controller.users.find((user) => user.id === guard.id)!;
+    expect([edited.name, edited.email, edited.role]).toEqual([
+      'Gabriel Ríos',
+      'gabriel@planta.test',
+      'invitador',
+    ]);
+
+    expect(await controller.setActive(edited, false)).toBe(true);
+    expect(controller.users.find((user) => user.id === guard.id)?.active).toBe(false);
+    expect(await controller.setActive(edited, true)).toBe(true);
+    expect(controller.users.find((user) => user.id === guard.id)?.active).toBe(true);
+    expect(await controller.resetPassword(edited)).toBe(true);
+    expect(successes.map(([title]) => title)).toEqual([
+      'Usuario desactivado',
+      'Usuario reactivado',
+      'Contraseña enviada',
+    ]);
+
+    const self = controller.users.find((user) => user.id === device.admin.id)!;
+    expect(await controller.setActive(self, false)).toBe(false);
+    expect(errors).toEqual([['Error', 'No puedes desactivar tu propio usuario.']]);
   });
 
   it('creates a guard without e-mail, and an administrator whose password is mailed', async () => {
@@ -210,7 +246,7 @@ describe('user administration rules', () => {
     const errors: string[] = [];
     const controller = new UsersController({
       repository,
-      notices: { showError: (_t, message) => errors.push(message) },
+      notices: { showError: (_t, message) => errors.push(message), showSuccess: () => undefined },
       autoLoad: false,
     });
     await controller.load();

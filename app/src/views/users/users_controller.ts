@@ -18,10 +18,15 @@ export type UsersRepository = Pick<
   | 'regenerateQr'
   | 'sendQrEmail'
   | 'setAnalyticsProfile'
+  | 'update'
+  | 'deactivate'
+  | 'reactivate'
+  | 'resetPassword'
 >;
 
 export interface UsersNotices {
   showError(title: string, message: string): void;
+  showSuccess(title: string, message: string): void;
 }
 
 export interface UsersControllerDependencies {
@@ -48,10 +53,11 @@ export class UsersController implements Controller {
   constructor(deps: UsersControllerDependencies = {}) {
     this.repository = deps.repository ?? new UserRepository();
     this._notices = deps.notices ?? AlertService;
-    makeObservable(this, {
+    makeObservable<UsersController, '_replace'>(this, {
       users: observableRef,
       loading: observable,
       _append: action,
+      _replace: action,
     });
     if (deps.autoLoad !== false) void this.load();
   }
@@ -79,6 +85,50 @@ export class UsersController implements Controller {
     const result = await this.repository.create(map);
     this._append(result.user);
     return creationWarning(result, map.email !== null);
+  }
+
+  /** Saves name, e-mail and role; a refusal passes on so the dialog can stay open. */
+  async edit(user: AppUser, name: string, email: string, role: CreatableRole): Promise<void> {
+    const { name: trimmed, email: mail } = buildNewUserMap(name, email, role, user.active);
+    this._replace(await this.repository.update(user.id, { name: trimmed, email: mail, role }));
+  }
+
+  /** Deactivates or reactivates the user; answers whether the service did it. */
+  async setActive(user: AppUser, active: boolean): Promise<boolean> {
+    try {
+      const changed = active
+        ? await this.repository.reactivate(user.id)
+        : await this.repository.deactivate(user.id);
+      this._replace(changed);
+      this._notices.showSuccess(
+        active ? 'Usuario reactivado' : 'Usuario desactivado',
+        active
+          ? `${user.name} puede iniciar sesión de nuevo.`
+          : `${user.name} ya no puede iniciar sesión. Sus registros se conservan.`,
+      );
+      return true;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this._notices.showError('Error', error.message);
+      return false;
+    }
+  }
+
+  /** Mails the user a new temporary password. */
+  async resetPassword(user: AppUser): Promise<boolean> {
+    try {
+      const { user: changed, message } = await this.repository.resetPassword(user.id);
+      this._replace(changed);
+      this._notices.showSuccess(
+        'Contraseña enviada',
+        message ?? `Se envió una contraseña temporal a ${user.email ?? user.name}.`,
+      );
+      return true;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this._notices.showError('Error', error.message);
+      return false;
+    }
   }
 
   async remove(user: AppUser): Promise<void> {
@@ -119,6 +169,10 @@ export class UsersController implements Controller {
 
   dispose(): void {
     this.disposed = true;
+  }
+
+  private _replace(user: AppUser): void {
+    this.users = this.users.map((item) => (item.id === user.id ? user : item));
   }
 
   _append(user: AppUser): void {

@@ -7,6 +7,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import {
+  ellipsisVertical,
   personAddOutline,
   qrCodeOutline,
   ribbonOutline,
@@ -17,7 +18,9 @@ import { observer } from 'mobx-react-lite';
 import { controllers } from '../../config/controller_registry';
 import type { AppUser } from '../../models/app_user';
 import { Session } from '../../services/session_service';
-import { showCreateUserDialog } from './create_user_dialog';
+import { PopoverMenu, type MenuItem } from '../../widgets/popover_menu';
+import { confirmDialog } from '../company/confirm_dialog';
+import { showCreateUserDialog, showEditUserDialog } from './create_user_dialog';
 import { showGuardQr } from './guard_qr_dialog';
 import { ProfileMenu } from './profile_menu';
 import { analyticsLabel, userSubtitle } from './user_labels';
@@ -28,6 +31,59 @@ function roleIcon(user: AppUser): string {
   if (user.role === 'administrador') return ribbonOutline;
   if (user.role === 'invitador') return personAddOutline;
   return shieldOutline;
+}
+
+type AccountAction = 'edit' | 'deactivate' | 'reactivate' | 'password';
+
+/** The account entries of a card's menu: the signed-in user's own access is never offered. */
+export function accountActions(user: AppUser, isSelf: boolean): MenuItem<AccountAction>[] {
+  const items: MenuItem<AccountAction>[] = [{ value: 'edit', label: 'Editar' }];
+  if (!isSelf) {
+    items.push(
+      user.active
+        ? { value: 'deactivate', label: 'Desactivar' }
+        : { value: 'reactivate', label: 'Reactivar' },
+    );
+    if (user.email) items.push({ value: 'password', label: 'Nueva contraseña temporal' });
+  }
+  return items;
+}
+
+async function runAccountAction(
+  controller: UsersController,
+  user: AppUser,
+  action: AccountAction,
+): Promise<void> {
+  switch (action) {
+    case 'edit':
+      return showEditUserDialog(controller, user);
+    case 'reactivate':
+      await controller.setActive(user, true);
+      return;
+    case 'deactivate':
+      if (
+        await confirmDialog({
+          title: `¿Desactivar a ${user.name}?`,
+          message:
+            'No podrá iniciar sesión hasta que lo reactives y su sesión abierta se cierra. Sus registros se conservan.',
+          confirm: 'Desactivar',
+        })
+      ) {
+        await controller.setActive(user, false);
+      }
+      return;
+    case 'password':
+      if (
+        await confirmDialog({
+          title: '¿Enviar una contraseña temporal?',
+          message: `Se enviará a ${user.email ?? ''}. La contraseña actual de ${user.name} dejará de funcionar y deberá cambiar la nueva al entrar.`,
+          confirm: 'Enviar',
+        })
+      ) {
+        await controller.resetPassword(user);
+      }
+      return;
+  }
 }
 
 const UserTile = observer(function UserTile({
@@ -42,7 +98,10 @@ const UserTile = observer(function UserTile({
   const analytics = analyticsLabel(user);
   const isSelf = Session.user?.id === user.id;
   return (
-    <li className="user-tile" data-testid={`user-${user.id}`}>
+    <li
+      className={user.active ? 'user-tile' : 'user-tile inactive'}
+      data-testid={`user-${user.id}`}
+    >
       <span
         className={user.hasAdminRights ? 'user-avatar admin' : 'user-avatar'}
         aria-hidden="true"
@@ -50,7 +109,10 @@ const UserTile = observer(function UserTile({
         <IonIcon icon={roleIcon(user)} />
       </span>
       <div className="user-text">
-        <strong className="user-name">{user.name}</strong>
+        <strong className="user-name">
+          {user.name}
+          {!user.active && <span className="user-inactive">Inactivo</span>}
+        </strong>
         <span className="user-subtitle">{userSubtitle(user)}</span>
         {analytics && <span className="user-analytics">{analytics}</span>}
       </div>
@@ -67,6 +129,16 @@ const UserTile = observer(function UserTile({
               <IonIcon slot="icon-only" icon={qrCodeOutline} />
             </IonButton>
           )}
+          <PopoverMenu
+            label={`Cuenta de ${user.name}`}
+            icon={ellipsisVertical}
+            items={accountActions(user, isSelf)}
+            onChoose={(action) =>
+              void runAccountAction(controller, user, action).catch((error: unknown) =>
+                console.error('User action failed:', error),
+              )
+            }
+          />
           {!isSelf && (
             <IonButton
               fill="clear"

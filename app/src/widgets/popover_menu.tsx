@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonPopover } from '@ionic/react';
 import { useState } from 'react';
+import './popover_menu.css';
 
 export type MenuItem<T extends string> = { value: T; label: string } | 'divider';
 
