@@ -71,23 +71,30 @@ export function usePhotoSource(value: string | null | undefined): {
   onError: () => void;
 } {
   const trimmed = value?.trim() ?? '';
-  const [state, setState] = useState<PhotoState>(
-    trimmed === '' ? { kind: 'none' } : { kind: 'loading' },
-  );
+  const initial = (): PhotoState => (trimmed === '' ? { kind: 'none' } : { kind: 'loading' });
+  // Kept with the value it belongs to: a reused row that now shows another record must not show
+  // the previous record's photo for a frame.
+  const [held, setHeld] = useState<{ value: string; state: PhotoState }>(() => ({
+    value: trimmed,
+    state: initial(),
+  }));
   useEffect(() => {
     if (trimmed === '') {
-      setState({ kind: 'none' });
+      setHeld({ value: trimmed, state: { kind: 'none' } });
       return;
     }
     let live = true;
-    setState({ kind: 'loading' });
+    setHeld({ value: trimmed, state: { kind: 'loading' } });
     loadPhoto(trimmed).then(
-      (src) => live && setState({ kind: 'ready', src }),
-      () => live && setState({ kind: 'failed' }),
+      (src) => live && setHeld({ value: trimmed, state: { kind: 'ready', src } }),
+      () => live && setHeld({ value: trimmed, state: { kind: 'failed' } }),
     );
     return () => {
       live = false;
     };
   }, [trimmed]);
-  return { state, onError: () => setState({ kind: 'failed' }) };
+  return {
+    state: held.value === trimmed ? held.state : initial(),
+    onError: () => setHeld({ value: trimmed, state: { kind: 'failed' } }),
+  };
 }

@@ -12,6 +12,12 @@ export interface VirtualListProps<T> {
   overscan?: number;
   ariaLabel?: string;
   className?: string;
+  /**
+   * Keep the rendered rows and give them other items when the list changes (keyed by their place
+   * in the window, not by item): a new search then updates a few rows instead of unmounting and
+   * mounting them. For rows whose content is all in their props.
+   */
+  reuseRows?: boolean;
 }
 
 interface Viewport {
@@ -151,12 +157,14 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const before = start < count ? offsets[start]! : total;
   const after = end < count ? total - offsets[end]! : 0;
 
-  const measure = (element: HTMLDivElement | null) => {
+  // One callback for the list's whole life: a new one each render would make React detach and
+  // re-attach every row's ref, re-observing (and re-measuring) every row on each keystroke.
+  const measure = useCallback((element: HTMLDivElement | null) => {
     if (!element) return;
     const observer = observerRef.current;
     observer?.observe(element);
     return () => observer?.unobserve(element);
-  };
+  }, []);
 
   return (
     <div
@@ -171,7 +179,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         const key = itemKey(item);
         return (
           <div
-            key={key}
+            key={props.reuseRows ? offset : key}
             ref={measure}
             data-virtual-key={String(key)}
             role="listitem"

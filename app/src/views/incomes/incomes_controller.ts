@@ -61,15 +61,11 @@ export function startOfDay(day: Date): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate());
 }
 
-/** Whether a record matches the search text (already trimmed and lower-cased). */
-export function matchesSearch(income: Income, needle: string): boolean {
-  if (needle === '') return true;
-  return (
-    income.name.toLowerCase().includes(needle) ||
-    (income.companyName ?? '').toLowerCase().includes(needle) ||
-    (income.badgeNumber ?? '').toLowerCase().includes(needle) ||
-    String(income.controlNumber).includes(needle)
-  );
+/** What the search looks through in a record: its name, company, badge and folio, lower-cased. */
+export function searchText(income: Income): string {
+  return [income.name, income.companyName ?? '', income.badgeNumber ?? '', income.controlNumber]
+    .join('\n')
+    .toLowerCase();
 }
 
 /** People inside first; within each group the newest entry first. */
@@ -139,7 +135,7 @@ export class IncomesController implements Controller {
     this._notices = deps.notices ?? AlertService;
     this._company = deps.company ?? (() => Session.company);
     this.selectedDate = (deps.now ?? (() => new Date()))();
-    makeObservable<IncomesController, '_applyResult'>(this, {
+    makeObservable<IncomesController, '_applyResult' | '_searchable'>(this, {
       incomes: observableRef,
       loading: observable,
       error: observable,
@@ -147,6 +143,7 @@ export class IncomesController implements Controller {
       selectedDate: observableRef,
       statusFilter: observable,
       lastResult: observableRef,
+      _searchable: computed,
       filtered: computed,
       insideCount: computed,
       exitedCount: computed,
@@ -186,15 +183,26 @@ export class IncomesController implements Controller {
     return this.statusFilter;
   }
 
+  /**
+   * The day in list order with each record's search text: worked out once per load, so a
+   * keystroke only compares texts.
+   */
+  get _searchable(): readonly { income: Income; text: string }[] {
+    return [...this.incomes]
+      .sort(compareForList)
+      .map((income) => ({ income, text: searchText(income) }));
+  }
+
   get filtered(): Income[] {
     const needle = this.search.trim().toLowerCase();
     const filter = this.statusFilter;
-    const shown = this.incomes.filter((income) => {
-      if (filter === 'inside' && income.exitTime !== null) return false;
-      if (filter === 'exited' && income.exitTime === null) return false;
-      return matchesSearch(income, needle);
-    });
-    return shown.sort(compareForList);
+    const shown: Income[] = [];
+    for (const { income, text } of this._searchable) {
+      if (filter === 'inside' && income.exitTime !== null) continue;
+      if (filter === 'exited' && income.exitTime === null) continue;
+      if (needle === '' || text.includes(needle)) shown.push(income);
+    }
+    return shown;
   }
 
   get insideCount(): number {

@@ -154,6 +154,8 @@ function IncomesContent({
       itemKey={(income) => income.localId ?? `id:${income.id}`}
       estimatedHeight={132}
       gap={10}
+      overscan={150}
+      reuseRows
       renderItem={(income) => (
         <IncomeCard
           income={income}
@@ -173,6 +175,24 @@ function IncomesContent({
 }
 
 const ObservedContent = observer(IncomesContent);
+
+/** The search field on its own, so a keystroke redraws only it and the list. */
+const SearchField = observer(function SearchField({
+  controller,
+}: {
+  controller: IncomesController;
+}) {
+  return (
+    <IonSearchbar
+      className="incomes-search"
+      placeholder="Buscar nombre, empresa, gafete o folio"
+      aria-label="Buscar nombre, empresa, gafete o folio"
+      value={controller.search}
+      debounce={0}
+      onIonInput={(event) => controller.setSearch(String(event.detail.value ?? ''))}
+    />
+  );
+});
 
 /** The gatehouse's working screen: the day's entries, counters, search, filter and exits. */
 export const IncomesView = observer(function IncomesView() {
@@ -206,14 +226,7 @@ export const IncomesView = observer(function IncomesView() {
         overstayCount={controller.overstayCount}
         onSelectDate={(day) => controller.selectDate(day)}
       />
-      <IonSearchbar
-        className="incomes-search"
-        placeholder="Buscar nombre, empresa, gafete o folio"
-        aria-label="Buscar nombre, empresa, gafete o folio"
-        value={controller.search}
-        debounce={0}
-        onIonInput={(event) => controller.setSearch(String(event.detail.value ?? ''))}
-      />
+      <SearchField controller={controller} />
       <StatusFilterBar
         value={controller.statusFilter}
         onChange={(filter) => controller.setStatusFilter(filter)}
