@@ -159,6 +159,46 @@ describe('ApiClient error model', () => {
     expect(error.hasFieldError('missing_field')).toBe(false);
   });
 
+  it.each([
+    {
+      name: 'a wait in seconds',
+      header: '45',
+      body: null,
+      wait: 45,
+      tail: ' Podrás intentarlo en 45 segundos.',
+    },
+    {
+      name: 'a wait of minutes',
+      header: '125',
+      body: null,
+      wait: 125,
+      tail: ' Podrás intentarlo en 2 minutos y 5 segundos.',
+    },
+    {
+      name: 'no header, the body',
+      header: null,
+      body: { retry_after: 60 },
+      wait: 60,
+      tail: ' Podrás intentarlo en 1 minuto.',
+    },
+    { name: 'no wait at all', header: null, body: null, wait: null, tail: '' },
+    { name: 'an unreadable header', header: 'pronto', body: null, wait: null, tail: '' },
+  ])('429 with $name says to wait, and how long', async ({ header, body, wait, tail }) => {
+    server.handle((_request, response) => {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (header !== null) headers['Retry-After'] = header;
+      response
+        .writeHead(429, headers)
+        .end(
+          JSON.stringify({ message: 'Too many requests', code: 'RATE_LIMITED', ...(body ?? {}) }),
+        );
+    });
+    const error = await failure(client().post('/auth/login', {}));
+    expect(error.statusCode).toBe(429);
+    expect(error.retryAfterSeconds).toBe(wait);
+    expect(error.message).toBe(`Demasiados intentos. Espera un momento e intenta de nuevo.${tail}`);
+  });
+
   it('writes the technical "error" text only to the debug log', async () => {
     server.handle(reply(500, { message: 'Unhandled exception', error: 'SQLITE_BUSY at db.ts:12' }));
     const error = await failure(client().get('/incomes'));

@@ -1,6 +1,11 @@
 import { AppConfig } from '../config/app_config';
 import { ApiException, SESSION_CHANGED_CODE, type FieldErrors } from './api_exception';
-import { friendlyMessage, GENERIC_FAILURE_MESSAGE } from './api_messages';
+import {
+  friendlyMessage,
+  GENERIC_FAILURE_MESSAGE,
+  retryAfterSeconds,
+  tooManyAttemptsMessage,
+} from './api_messages';
 import { ConnectivityService } from './connectivity_service';
 
 export { ApiException } from './api_exception';
@@ -121,13 +126,25 @@ export class ApiClient {
       throw new ApiException(403, CHANGED_BEFORE_MESSAGE, { code: SESSION_CHANGED_CODE });
     }
 
-    const { status, text } = await this._send(method, `${this._apiUrl()}${path}`, headers, body);
+    const { status, text, retryAfter } = await this._send(
+      method,
+      `${this._apiUrl()}${path}`,
+      headers,
+      body,
+    );
     if (this.token !== requestToken) {
       throw new ApiException(403, CHANGED_DURING_MESSAGE, { code: SESSION_CHANGED_CODE });
     }
 
     const value = decodeJson(text);
     if (status >= 200 && status <= 299) return value;
+    if (status === 429) {
+      const seconds = retryAfterSeconds(retryAfter, value);
+      throw new ApiException(429, tooManyAttemptsMessage(seconds), {
+        code: isPlainObject(value) ? textOrNull(value.code) : null,
+        retryAfterSeconds: seconds,
+      });
+    }
     throw this._errorFrom(status, value);
   }
 
@@ -137,7 +154,7 @@ export class ApiClient {
     url: string,
     headers: Record<string, string>,
     body: JsonBody | undefined,
-  ): Promise<{ status: number; text: string }> {
+  ): Promise<{ status: number; text: string; retryAfter: string | null }> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -149,7 +166,11 @@ export class ApiClient {
       if (body !== undefined) init.body = JSON.stringify(body);
       const response = await this._fetch(url, init);
       const bytes = await response.arrayBuffer();
-      return { status: response.status, text: decodeText(bytes, response.headers) };
+      return {
+        status: response.status,
+        text: decodeText(bytes, response.headers),
+        retryAfter: response.headers.get('retry-after'),
+      };
     } catch (error) {
       if (timedOut || error instanceof RequestTimeout) {
         throw new ApiException(0, TIMEOUT_MESSAGE);

@@ -9,17 +9,24 @@ export class ApiException extends Error {
   readonly statusCode: number;
   readonly code: string | null;
   readonly errors: FieldErrors | null;
+  /** The wait the service asked for before trying again (a 429 answer), in seconds. */
+  readonly retryAfterSeconds: number | null;
 
   constructor(
     statusCode: number,
     message: string,
-    options: { code?: string | null; errors?: FieldErrors | null } = {},
+    options: {
+      code?: string | null;
+      errors?: FieldErrors | null;
+      retryAfterSeconds?: number | null;
+    } = {},
   ) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = statusCode;
     this.code = options.code ?? null;
     this.errors = options.errors ?? null;
+    this.retryAfterSeconds = options.retryAfterSeconds ?? null;
   }
 
   hasFieldError(field: string): boolean {

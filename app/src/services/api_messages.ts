@@ -4,6 +4,8 @@ const EMAIL_CODE_FAILED =
   'No se pudo enviar el código de verificación. Intenta más tarde o contacta al administrador.';
 const MAIL_NOT_CONFIGURED = 'El correo del sistema no está configurado. Contacta al administrador.';
 export const GENERIC_FAILURE_MESSAGE = 'No se pudo completar la operación. Intenta más tarde.';
+export const TOO_MANY_ATTEMPTS_MESSAGE =
+  'Demasiados intentos. Espera un momento e intenta de nuevo.';
 
 /** Messages chosen by the service's error code; compared exactly. */
 const MESSAGES_BY_CODE: Readonly<Record<string, string>> = {
@@ -65,6 +67,8 @@ export function friendlyMessage(
       return 'Tu sesión expiró. Vuelve a iniciar sesión.';
     case 403:
       return 'No tienes permisos para realizar esta acción.';
+    case 429:
+      return TOO_MANY_ATTEMPTS_MESSAGE;
     case 410:
       return 'Esta versión del registro ya no está disponible. Usa el registro con código de verificación.';
     case 422:
@@ -74,4 +78,42 @@ export function friendlyMessage(
     default:
       return _isUserSafe(serverMessage) ? serverMessage : GENERIC_FAILURE_MESSAGE;
   }
+}
+
+/**
+ * The wait a 429 answer asks for, in whole seconds: the Retry-After header (seconds or an HTTP
+ * date), else a "retry_after" number in the body. None when neither gives a usable wait.
+ */
+export function retryAfterSeconds(
+  header: string | null,
+  body: unknown,
+  now: number = Date.now(),
+): number | null {
+  const text = header?.trim() ?? '';
+  if (/^\d+$/.test(text)) return Number(text);
+  if (text !== '') {
+    const at = Date.parse(text);
+    if (Number.isFinite(at)) return Math.max(0, Math.ceil((at - now) / 1000));
+  }
+  if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+    const value = (body as Record<string, unknown>).retry_after;
+    if (typeof value === 'number' && Number.isFinite(value) && value >= 0) return Math.ceil(value);
+  }
+  return null;
+}
+
+/** "45 segundos", "1 minuto", "2 minutos y 5 segundos". */
+export function waitText(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  const rest = seconds % 60;
+  const secondsText = `${rest} ${rest === 1 ? 'segundo' : 'segundos'}`;
+  if (minutes === 0) return secondsText;
+  const minutesText = `${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}`;
+  return rest === 0 ? minutesText : `${minutesText} y ${secondsText}`;
+}
+
+/** The 429 message with the wait, when the service gave one. */
+export function tooManyAttemptsMessage(seconds: number | null): string {
+  if (seconds === null || seconds <= 0) return TOO_MANY_ATTEMPTS_MESSAGE;
+  return `${TOO_MANY_ATTEMPTS_MESSAGE} Podrás intentarlo en ${waitText(seconds)}.`;
 }
