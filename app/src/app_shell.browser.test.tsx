@@ -1,5 +1,5 @@
 import '@ionic/react/css/core.css';
-import { setupIonicReact, useIonRouter, type UseIonRouterResult } from '@ionic/react';
+import { IonModal, setupIonicReact, useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -114,5 +114,61 @@ describe('routes and their controllers', () => {
     expect(controllers.find(IncomesController)).not.toBe(incomes);
     expect(controllers.isRegistered(UsersController)).toBe(false);
     await until(() => visiblePage() === 'main-page', 'the main page');
+  });
+});
+
+describe('the keyboard', () => {
+  function Screen({ withModal }: { withModal: boolean }) {
+    return (
+      <div>
+        <p id="outside">Texto fuera de los campos</p>
+        <input id="field" aria-label="Campo" />
+        <button id="control" type="button">
+          Botón
+        </button>
+        <IonModal isOpen={withModal}>
+          <div>
+            <p id="modal-outside">Texto del diálogo</p>
+            <input id="modal-field" aria-label="Campo del diálogo" />
+          </div>
+        </IonModal>
+      </div>
+    );
+  }
+
+  async function tap(selector: string): Promise<void> {
+    const target = document.querySelector(selector);
+    if (!target) throw new Error(`no ${selector}`);
+    await inAct(() => {
+      target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    });
+  }
+
+  it.each([
+    { field: '#field', tapped: '#outside', keepsFocus: false },
+    { field: '#field', tapped: '#control', keepsFocus: true },
+    { field: '#field', tapped: '#field', keepsFocus: true },
+    { field: '#modal-field', tapped: '#modal-outside', keepsFocus: false },
+  ])('a tap on $tapped with $field focused: focus kept $keepsFocus', async (row) => {
+    history.replaceState(null, '', '/access');
+    const container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+    await inAct(() =>
+      root?.render(
+        <VestranaApp initialRoute="/access">
+          <Screen withModal={row.field.startsWith('#modal')} />
+        </VestranaApp>,
+      ),
+    );
+    await until(() => document.querySelector(row.field) !== null, row.field);
+    const field = document.querySelector<HTMLInputElement>(row.field)!;
+    // An overlay takes the focus only once it is presented.
+    await until(() => {
+      field.focus();
+      return document.activeElement === field;
+    }, 'the field to take the focus');
+    await tap(row.tapped);
+    expect(document.activeElement === field).toBe(row.keepsFocus);
   });
 });

@@ -5,6 +5,7 @@ import { Navigate, Route } from 'react-router-dom';
 import { AppRoutes } from './config/app_routes';
 import type { RouteName } from './config/route_names';
 import { RouteScope } from './config/route_scope';
+import { KeyboardDismissOnTap } from './widgets/keyboard_dismiss';
 
 /** The outlet with the three named routes; anything else leads to the initial route. */
 export function AppRouterOutlet({ initialRoute }: { initialRoute: RouteName }) {
@@ -31,7 +32,10 @@ export function AppRouterOutlet({ initialRoute }: { initialRoute: RouteName }) {
   );
 }
 
-/** The root of the application, opened on the route chosen at start-up. */
+/**
+ * The root of the application, opened on the route chosen at start-up. A tap that no control
+ * takes closes the keyboard everywhere: every route, every pushed screen and every overlay.
+ */
 export function VestranaApp({
   initialRoute,
   children,
@@ -40,11 +44,13 @@ export function VestranaApp({
   children?: ReactNode;
 }) {
   return (
-    <IonApp>
-      <IonReactRouter>
-        <AppRouterOutlet initialRoute={initialRoute} />
-        {children}
-      </IonReactRouter>
-    </IonApp>
+    <KeyboardDismissOnTap>
+      <IonApp>
+        <IonReactRouter>
+          <AppRouterOutlet initialRoute={initialRoute} />
+          {children}
+        </IonReactRouter>
+      </IonApp>
+    </KeyboardDismissOnTap>
   );
 }
