@@ -9,7 +9,7 @@ const user = (isSuperAdmin: boolean): AppUser =>
 /** Services that log when each step starts and ends, so the order and the awaiting show. */
 function recordingServices(
   log: string[],
-  options: { restored?: boolean; messaging?: 'ok' | 'throws' | 'rejects' } = {},
+  options: { restored?: boolean; messaging?: 'ok' | 'throws' | 'rejects' | 'never' } = {},
 ): StartupServices {
   const step = (name: string) => async () => {
     log.push(`${name} start`);
@@ -28,6 +28,11 @@ function recordingServices(
         log.push('push throws');
         throw new Error('no push service');
       }
+      if (options.messaging === 'never') {
+        // A permission question nobody answers.
+        log.push('push never');
+        return new Promise<void>(() => undefined);
+      }
       if (options.messaging === 'rejects') {
         log.push('push rejects');
         return Promise.reject(new Error('permission refused'));
@@ -38,7 +43,7 @@ function recordingServices(
 }
 
 describe('start-up sequence', () => {
-  it('runs every step in order, each awaited before the next', async () => {
+  it('runs every step in order, each awaited before the next, and starts push last', async () => {
     const log: string[] = [];
     const route = await runStartup(recordingServices(log), () => null);
     expect(log).toEqual([
@@ -49,12 +54,11 @@ describe('start-up sequence', () => {
       'session start',
       'session end',
       'push start',
-      'push end',
     ]);
     expect(route).toBe('/access');
   });
 
-  it.each(['throws', 'rejects'] as const)(
+  it.each(['throws', 'rejects', 'never'] as const)(
     'opens the chosen route when push set-up %s',
     async (messaging) => {
       const log: string[] = [];

@@ -10,8 +10,9 @@ export function initialRouteFor(restored: boolean, user: AppUser | null): RouteN
 
 /**
  * Brings up the local services strictly in order, each awaited, and returns the first route.
- * Push set-up may fail in any way (thrown at once or while awaited): the app then works without
- * push notifications and says nothing.
+ * Push set-up is started last and not awaited: it may wait on the device's push service or
+ * fail in any way (thrown at once or later), and the app then works without push
+ * notifications and says nothing. Nothing on screen ever waits for it.
  */
 export async function runStartup(
   services: StartupServices,
@@ -21,7 +22,7 @@ export async function runStartup(
   await services.initSyncManager();
   const restored = await services.restoreSession();
   try {
-    await services.initMessaging();
+    services.initMessaging().catch(() => undefined);
   } catch {
     // Push notifications are optional.
   }

@@ -1,6 +1,7 @@
 import { keyValueStore } from '../platform/kv';
 import { AlertService } from '../services/alert_service';
 import { LocalDatabaseService } from '../services/local_database_service';
+import { DeviceStorage } from '../services/device_storage';
 import { Messaging } from '../services/messaging_service';
 import { Session } from '../services/session_service';
 import { SyncManager } from '../services/sync_manager';
@@ -17,7 +18,7 @@ export interface StartupServices {
   initSyncManager(): Promise<void>;
   /** Restores the previous session; true when one is active. Never fails. */
   restoreSession(): Promise<boolean>;
-  /** Push-messaging set-up; its failures are swallowed by the start-up sequence. */
+  /** Push-messaging set-up; started, not awaited, and its failures are swallowed. */
   initMessaging(): Promise<void>;
 }
 
@@ -31,6 +32,8 @@ export const startupServices: StartupServices = {
   initSyncManager: () => SyncManager.instance.init(),
   restoreSession: () => {
     sessionBridge.currentUser = () => Session.user;
+    Session.configure({ storage: DeviceStorage.instance });
+    void DeviceStorage.instance.refresh();
     return Session.restore();
   },
   initMessaging: () => {

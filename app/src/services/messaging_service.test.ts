@@ -1,12 +1,15 @@
 import { startTestServer, type TestServer } from '@vestrana/server/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { PushHandler, PushMessage, PushPlatform } from '../platform/push';
+import type { PushHandler, PushMessage, PushPermission, PushPlatform } from '../platform/push';
 import { ApiClient } from './api_client';
 import { Messaging, fetchVapidPublicKey, type MessagingApi } from './messaging_service';
 
 /** The device's push service is the one thing that cannot run here: a scripted stand-in. */
 class ScriptedPush implements PushPlatform {
   token: string | null = 'device-token-1';
+  permission: PushPermission = 'granted';
+  /** What the user answers when asked; undefined leaves the question open for ever. */
+  answer: PushPermission | undefined = 'granted';
   foreground: PushHandler[] = [];
   refresh: ((token: string) => void)[] = [];
   steps: string[] = [];
@@ -14,9 +17,16 @@ class ScriptedPush implements PushPlatform {
     this.steps.push('initialize');
     return Promise.resolve();
   }
+  permissionState() {
+    this.steps.push('state');
+    return Promise.resolve(this.permission);
+  }
   requestPermission() {
-    this.steps.push('permission');
-    return Promise.resolve();
+    this.steps.push('ask');
+    const answer = this.answer;
+    if (answer === undefined) return new Promise<void>(() => undefined);
+    this.permission = answer;
+    return answer === 'granted' ? Promise.resolve() : Promise.reject(new Error('refused'));
   }
   presentInForeground() {
     this.steps.push('present');
@@ -94,21 +104,60 @@ describe('Messaging', () => {
   const messaging = (api: MessagingApi) =>
     new Messaging({ api, platform: push, showInfo: (t, m) => notices.push([t, m]) });
 
-  it('sets up in order and, signed out, fetches the token but sends nothing', async () => {
+  it('sets up without asking anything and, signed out, neither fetches the token nor sends', async () => {
     const { api, posts } = countingApi(server);
     const subject = messaging(api);
     await subject.init();
     expect(push.steps).toEqual([
       'initialize',
-      'permission',
+      'state',
       'present',
       'background',
       'foreground',
-      'token',
       'refresh',
     ]);
-    expect(subject.deviceToken).toBe('device-token-1');
+    expect(subject.deviceToken).toBeNull();
     expect(posts).toEqual([]);
+  });
+
+  it('at a start with the question never asked, asks nothing and registers nothing', async () => {
+    const { api, posts } = countingApi(server);
+    push.permission = 'prompt';
+    push.answer = undefined;
+    api.client.token = guardToken;
+    const subject = messaging(api);
+    await subject.init();
+    await subject.syncToken();
+    expect(push.steps).not.toContain('ask');
+    expect(push.steps).not.toContain('token');
+    expect(subject.permission).toBe('prompt');
+    expect(posts).toEqual([]);
+  });
+
+  it.each<[string, PushPermission, PushPermission, number]>([
+    ['allowed', 'granted', 'granted', 1],
+    ['refused', 'denied', 'denied', 0],
+  ])(
+    'when turned on from a tap and %s, registers accordingly',
+    async (_name, answer, state, sent) => {
+      const { api, posts } = countingApi(server);
+      push.permission = 'prompt';
+      push.answer = answer;
+      api.client.token = guardToken;
+      const subject = messaging(api);
+      await subject.init();
+      await expect(subject.enable()).resolves.toBe(state);
+      expect(subject.permission).toBe(state);
+      expect(posts).toHaveLength(sent);
+    },
+  );
+
+  it('turning on where the device has no push service fails silently', async () => {
+    const subject = messaging(countingApi(server).api);
+    push.initialize = () => Promise.reject(new Error('no push service'));
+    await expect(subject.init()).rejects.toThrow('no push service');
+    await expect(subject.enable()).resolves.toBe('unsupported');
+    await expect(subject.syncToken()).resolves.toBeUndefined();
   });
 
   it('registers once per token for the session; an unchanged token is not sent again', async () => {
@@ -129,11 +178,11 @@ describe('Messaging', () => {
   it('registers a refreshed token but keeps the one obtained at set-up', async () => {
     const { api, posts } = countingApi(server);
     const subject = messaging(api);
-    await subject.init();
     api.client.token = guardToken;
+    await subject.init();
     push.refresh[0]!('device-token-2');
     await expect.poll(() => subject.lastRegisteredToken).toBe('device-token-2');
-    expect(posts).toEqual([{ fcm_token: 'device-token-2' }]);
+    expect(posts).toEqual([{ fcm_token: 'device-token-1' }, { fcm_token: 'device-token-2' }]);
     expect(subject.deviceToken).toBe('device-token-1');
   });
 

@@ -1,4 +1,10 @@
-import { createPushPlatform, type PushMessage, type PushPlatform } from '../platform/push';
+import { action, makeObservable, observable } from 'mobx';
+import {
+  createPushPlatform,
+  type PushMessage,
+  type PushPermission,
+  type PushPlatform,
+} from '../platform/push';
 import { ApiClient } from './api_client';
 
 /** What push messaging needs from the API client. */
@@ -57,7 +63,9 @@ export class Messaging {
     return Messaging.instance.syncToken();
   }
 
-  /** The token obtained from the push service at set-up. */
+  /** Whether notifications are allowed; observed by the offer to turn them on. */
+  permission: PushPermission | null = null;
+  /** The token obtained from the push service, once notifications are allowed and signed in. */
   deviceToken: string | null = null;
   /** The token the service last accepted; kept across sign-outs for the whole process. */
   lastRegisteredToken: string | null = null;
@@ -72,23 +80,96 @@ export class Messaging {
     this._platform =
       options.platform ?? createPushPlatform({ vapidPublicKey: () => fetchVapidPublicKey(api) });
     this._showInfo = options.showInfo ?? (() => undefined);
+    makeObservable<Messaging, '_setPermission'>(this, {
+      permission: observable,
+      _setPermission: action,
+    });
   }
 
-  /** Sets up push messaging once at start-up; failures reach the caller, which ignores them. */
-  async init(): Promise<void> {
-    await this._platform.initialize();
-    await this._platform.requestPermission();
+  private _ready: Promise<void> | null = null;
+
+  /**
+   * Sets up push messaging once at start-up without asking the user anything: the permission
+   * is only read (a question nobody answers must never hold the app), and the device token is
+   * fetched only for a signed-in session, since on the web it takes the service's key.
+   * Failures reach the caller, which ignores them.
+   */
+  init(): Promise<void> {
+    this._ready ??= this._init();
+    return this._ready;
+  }
+
+  private async _init(): Promise<void> {
+    try {
+      await this._platform.initialize();
+    } catch (error) {
+      this._setPermission('unsupported');
+      throw error;
+    }
+    this._setPermission(await this._platform.permissionState());
     await this._platform.presentInForeground();
     this._platform.onBackgroundMessage((message) => this._onBackgroundMessage(message));
     this._platform.onForegroundMessage((message) => this._onForegroundMessage(message));
-    this.deviceToken = await this._platform.getToken();
     this._platform.onTokenRefresh((token) => void this._registerToken(token));
-    await this._registerToken(this.deviceToken);
+    await this._obtainAndRegister();
   }
 
-  /** Registers the kept device token for the session that has just been established. */
-  syncToken(): Promise<void> {
-    return this._registerToken(this.deviceToken);
+  /** Registers the device token for the session that has just been established. */
+  async syncToken(): Promise<void> {
+    try {
+      await this.init();
+    } catch {
+      return;
+    }
+    await this._obtainAndRegister();
+  }
+
+  /**
+   * Asks the user to allow notifications; call it from a tap. Never fails: a refusal or a
+   * device without push leaves the app working as before. Answers the resulting permission.
+   */
+  async enable(): Promise<PushPermission> {
+    try {
+      await this.init();
+    } catch {
+      return 'unsupported';
+    }
+    try {
+      await this._platform.requestPermission();
+    } catch {
+      // Refused or dismissed: the state read below says which.
+    }
+    try {
+      this._setPermission(await this._platform.permissionState());
+    } catch {
+      this._setPermission('unsupported');
+    }
+    await this._obtainAndRegister();
+    return this.permission ?? 'unsupported';
+  }
+
+  private _setPermission(permission: PushPermission): void {
+    this.permission = permission;
+  }
+
+  private _chain: Promise<void> = Promise.resolve();
+
+  /** One at a time, so start-up and a sign-in never fetch or send the same token twice. */
+  private _obtainAndRegister(): Promise<void> {
+    this._chain = this._chain.then(() => this._obtainAndRegisterNow());
+    return this._chain;
+  }
+
+  private async _obtainAndRegisterNow(): Promise<void> {
+    if (this.permission !== 'granted' || !this._api.token) return;
+    if (this.deviceToken === null) {
+      try {
+        this.deviceToken = await this._platform.getToken();
+      } catch {
+        return;
+      }
+    }
+    await this._registerToken(this.deviceToken);
   }
 
   async _registerToken(token: string | null): Promise<void> {

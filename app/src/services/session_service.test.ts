@@ -17,6 +17,7 @@ let stub: StubServer;
 let store: TestStore;
 let syncs: SessionSyncReason[];
 let pushes: number;
+let persistenceRequests: number;
 
 function signInAnswer(token: string, user = userJson(), company: unknown = companyJson()) {
   return { token, user, company };
@@ -27,7 +28,9 @@ beforeEach(async () => {
   store = freshStore(stub.origin);
   syncs = [];
   pushes = 0;
+  persistenceRequests = 0;
   Session.configure({
+    storage: { requestPersistence: () => Promise.resolve((persistenceRequests += 1)) },
     sync: { startSync: (reason) => Promise.resolve(syncs.push(reason)) },
     messaging: { syncToken: () => Promise.resolve((pushes += 1)) },
   });
@@ -184,6 +187,7 @@ describe('sign-in', () => {
     expect((await store.cache.loadUsers()).map((u) => u.id)).toEqual([11]);
     expect(syncs).toEqual([reason]);
     expect(pushes).toBe(1);
+    expect(persistenceRequests).toBe(1);
     expect(captureSessionScope()).toMatchObject({
       companyId: 7,
       actorUserId: 11,

@@ -27,6 +27,11 @@ export interface SessionPushRegistration {
   syncToken(): Promise<unknown>;
 }
 
+/** Asks the device to keep the local data for good once someone has signed in. */
+export interface SessionStoragePersistence {
+  requestPersistence(): Promise<unknown>;
+}
+
 export interface SessionDependencies {
   api: ApiClient;
   cache: LocalCacheService;
@@ -35,6 +40,7 @@ export interface SessionDependencies {
   keyValueStore: KeyValueStore;
   sync: SessionSyncStarter;
   messaging: SessionPushRegistration;
+  storage: SessionStoragePersistence;
 }
 
 export interface CompanyRegistrationStart {
@@ -47,7 +53,11 @@ export interface CompanyRegistrationStart {
   termsVersion?: string | null;
 }
 
-const idle = { startSync: () => Promise.resolve(), syncToken: () => Promise.resolve() };
+const idle = {
+  startSync: () => Promise.resolve(),
+  syncToken: () => Promise.resolve(),
+  requestPersistence: () => Promise.resolve(),
+};
 
 /** The shared instances, looked up only when first needed (and not at all when configured). */
 const defaultDependency: { [K in keyof SessionDependencies]: () => SessionDependencies[K] } = {
@@ -58,6 +68,7 @@ const defaultDependency: { [K in keyof SessionDependencies]: () => SessionDepend
   keyValueStore: () => keyValueStore(),
   sync: () => idle,
   messaging: () => idle,
+  storage: () => idle,
 };
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -304,6 +315,7 @@ export class Session {
     if (Session.generation !== generation) throw sessionChanged();
     await deps.queue.refreshPendingCount();
     fireAndForget(() => deps.messaging.syncToken());
+    fireAndForget(() => deps.storage.requestPersistence());
   }
 
   /** Replaces user and company by the answer's; a malformed answer throws. */
@@ -381,6 +393,9 @@ export class Session {
       },
       get sync() {
         return pick('sync');
+      },
+      get storage() {
+        return pick('storage');
       },
       get messaging() {
         return pick('messaging');

@@ -10,10 +10,18 @@ export interface PushMessage {
 
 export type PushHandler = (message: PushMessage) => void;
 
+/** Whether the device may show this app's notifications; "prompt" until the user answers. */
+export type PushPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
 /** The device's push-messaging service. Every step may fail; callers decide what that means. */
 export interface PushPlatform {
   initialize(): Promise<void>;
-  /** Resolves when notifications are allowed; rejects when the user refused them. */
+  /** Reads the permission without asking the user anything. */
+  permissionState(): Promise<PushPermission>;
+  /**
+   * Asks the user (call it from a user gesture: browsers ignore or silence a question asked
+   * without one). Resolves when notifications are allowed; rejects when they are not.
+   */
   requestPermission(): Promise<void>;
   /** Lets notifications that arrive while the app is in front still be presented. */
   presentInForeground(): Promise<void>;

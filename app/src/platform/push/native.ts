@@ -10,6 +10,12 @@ export function createNativePush(): PushPlatform {
       return Promise.resolve();
     },
 
+    async permissionState() {
+      const status = await PushNotifications.checkPermissions();
+      if (status.receive === 'granted' || status.receive === 'denied') return status.receive;
+      return 'prompt';
+    },
+
     async requestPermission() {
       const status = await PushNotifications.requestPermissions();
       if (status.receive !== 'granted') throw new Error('Permiso de notificaciones denegado.');

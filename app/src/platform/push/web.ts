@@ -40,6 +40,14 @@ export function createWebPush(options: PushPlatformOptions): PushPlatform {
       navigator.serviceWorker.startMessages();
     },
 
+    permissionState() {
+      if (typeof Notification === 'undefined' || !('serviceWorker' in navigator)) {
+        return Promise.resolve('unsupported' as const);
+      }
+      const permission = Notification.permission;
+      return Promise.resolve(permission === 'default' ? ('prompt' as const) : permission);
+    },
+
     async requestPermission() {
       if (typeof Notification === 'undefined') throw new Error('Sin notificaciones.');
       const permission = await Notification.requestPermission();

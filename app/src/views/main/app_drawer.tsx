@@ -10,7 +10,9 @@ import {
 import { menuController } from '@ionic/core/components';
 import { personCircle } from 'ionicons/icons';
 import { useState } from 'react';
+import { DeviceStorage } from '../../services/device_storage';
 import { Session } from '../../services/session_service';
+import { DrawerDeviceInfo, NotificationOffer } from './drawer_device';
 import { drawerEntries, drawerSubtitle, type DrawerAction } from './drawer_entries';
 import './main_page.css';
 
@@ -52,7 +54,10 @@ export function AppDrawer({
       menuId={DRAWER_MENU_ID}
       contentId={contentId}
       type="overlay"
-      onIonWillOpen={() => setRevision((value) => value + 1)}
+      onIonWillOpen={() => {
+        setRevision((value) => value + 1);
+        void DeviceStorage.instance.refresh();
+      }}
       aria-label="Menú"
     >
       <IonContent className="drawer-content">
@@ -62,6 +67,7 @@ export function AppDrawer({
           <span className="drawer-subtitle">{drawerSubtitle(user, company)}</span>
         </header>
         <IonList lines="none" className="drawer-list">
+          <NotificationOffer />
           {entries.map((entry) => (
             <div key={entry.action}>
               {entry.dividerBefore && <hr className="drawer-divider" />}
@@ -77,6 +83,7 @@ export function AppDrawer({
             </div>
           ))}
         </IonList>
+        <DrawerDeviceInfo />
       </IonContent>
     </IonMenu>
   );

@@ -1,0 +1,57 @@
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { notificationsOutline, phonePortraitOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { DeviceStorage } from '../../services/device_storage';
+import { Messaging } from '../../services/messaging_service';
+
+/** The drawer's line about the local data: kept for good, or at the browser's mercy. */
+export function storageText(known: boolean, persistent: boolean | null): string {
+  if (!known) return 'Comprobando el almacenamiento del dispositivo…';
+  if (persistent === true) return 'Datos guardados de forma permanente en este dispositivo.';
+  if (persistent === false) {
+    return 'Almacenamiento no permanente: el navegador puede borrar los datos guardados si le falta espacio.';
+  }
+  return 'Este navegador no indica si conserva los datos guardados.';
+}
+
+/** The offer to turn notifications on; the question is only asked from this tap. */
+export const NotificationOffer = observer(function NotificationOffer() {
+  const [asking, setAsking] = useState(false);
+  if (Messaging.instance.permission !== 'prompt') return null;
+  const enable = async () => {
+    setAsking(true);
+    try {
+      await Messaging.instance.enable();
+    } finally {
+      setAsking(false);
+    }
+  };
+  return (
+    <IonItem
+      button
+      detail={false}
+      className="drawer-item drawer-offer"
+      disabled={asking}
+      onClick={() => void enable()}
+      data-testid="notification-offer"
+    >
+      <IonIcon slot="start" icon={notificationsOutline} aria-hidden="true" />
+      <IonLabel>Activar notificaciones</IonLabel>
+    </IonItem>
+  );
+});
+
+/** What the drawer tells about this device. */
+export const DrawerDeviceInfo = observer(function DrawerDeviceInfo() {
+  const storage = DeviceStorage.instance;
+  return (
+    <section className="drawer-device" aria-label="Este dispositivo" data-testid="device-info">
+      <h2 className="drawer-device-title">
+        <IonIcon icon={phonePortraitOutline} aria-hidden="true" />
+        Este dispositivo
+      </h2>
+      <p className="drawer-device-line">{storageText(storage.known, storage.persistent)}</p>
+    </section>
+  );
+});
