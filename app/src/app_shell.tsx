@@ -5,6 +5,8 @@ import { Navigate, Route } from 'react-router-dom';
 import { AppRoutes } from './config/app_routes';
 import type { RouteName } from './config/route_names';
 import { RouteScope } from './config/route_scope';
+import { SessionEndGuard } from './config/session_end_guard';
+import { KioskGuard } from './views/kiosk/kiosk_guard';
 import { KeyboardDismissOnTap } from './widgets/keyboard_dismiss';
 
 /** The outlet with the three named routes; anything else leads to the initial route. */
@@ -48,6 +50,8 @@ export function VestranaApp({
       <IonApp>
         <IonReactRouter>
           <AppRouterOutlet initialRoute={initialRoute} />
+          <KioskGuard />
+          <SessionEndGuard />
           {children}
         </IonReactRouter>
       </IonApp>

@@ -10,12 +10,13 @@ import '@fontsource/oswald/latin-500.css';
 import '@fontsource/oswald/latin-700.css';
 import './config/app_theme.css';
 import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { VestranaApp } from './app_shell';
 import { AppTheme, applyTheme } from './config/app_theme';
 import { sessionBridge } from './config/session_bridge';
+import { hideSplash } from './config/splash';
 import { runStartup } from './config/startup';
 import { startupServices } from './config/startup_services';
 import { DATABASE_IN_USE_MESSAGE, StorageError } from './platform/sqlite';
@@ -23,6 +24,12 @@ import { StartupFailureView } from './views/main/startup_failure_view';
 
 const STORAGE_FAILURE_MESSAGE =
   'No se pudo abrir la base de datos local de este dispositivo. Vuelve a cargar la página; si el problema continúa, contacta a soporte.';
+
+/** Committed with the first route's screen: the splash can go. */
+function FirstScreenShown() {
+  useEffect(() => hideSplash(), []);
+  return null;
+}
 
 async function main(): Promise<void> {
   // Bind the user-interface toolkit before anything renders.
@@ -41,6 +48,7 @@ async function main(): Promise<void> {
     if (!(error instanceof StorageError)) throw error;
     const message = error.kind === 'locked' ? DATABASE_IN_USE_MESSAGE : STORAGE_FAILURE_MESSAGE;
     createRoot(container).render(<StartupFailureView message={message} />);
+    hideSplash();
     return;
   }
 
@@ -48,7 +56,9 @@ async function main(): Promise<void> {
   window.history.replaceState(null, '', initialRoute);
   createRoot(container).render(
     <StrictMode>
-      <VestranaApp initialRoute={initialRoute} />
+      <VestranaApp initialRoute={initialRoute}>
+        <FirstScreenShown />
+      </VestranaApp>
     </StrictMode>,
   );
   registerSW({ immediate: true });

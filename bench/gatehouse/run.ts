@@ -2,7 +2,8 @@
 // service: (1) a search keystroke on a day of 2,000 access records, from the trusted key press
 // to the first painted frame that shows the new list, against an empty frame measured the same
 // way in the same page; (2) the offline save of an entry, from the tap on "Guardar" to its card
-// on the access log (the credential is captured with the fake camera beforehand, untimed).
+// on the access log (the credential is captured with the fake camera beforehand, untimed);
+// (3) start-up to the first paint and to an interactive access log (startup_figures.ts).
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +12,7 @@ import { startTestServer } from '@vestrana/server/testing';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium.js';
 import { percentile, printFigure } from '../support/measure.js';
 import { CPU_RATES, rateLabel, throttleCpu } from '../support/throttle.js';
+import { startupFigures } from './startup_figures.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDist = resolve(here, '../../app/dist');
@@ -236,6 +238,7 @@ async function main(): Promise<void> {
     await throttleCpu(page, 1);
 
     await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
+    await startupFigures(context, server.baseUrl);
     await context.setOffline(true);
     const saves: number[] = [];
     for (let i = 0; i < SAVES; i += 1) saves.push(await offlineSave(page, i));

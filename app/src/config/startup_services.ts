@@ -5,6 +5,7 @@ import { DeviceStorage } from '../services/device_storage';
 import { Messaging } from '../services/messaging_service';
 import { Session } from '../services/session_service';
 import { SyncManager } from '../services/sync_manager';
+import { KioskLock } from '../views/kiosk/kiosk_lock';
 import { sessionBridge } from './session_bridge';
 
 /**
@@ -28,6 +29,8 @@ export const startupServices: StartupServices = {
     // The local database is opened here too: it takes the one-tab lock of the device storage
     // before anything else runs, so a second tab stops at once with a clear message.
     await LocalDatabaseService.instance.database;
+    // A device left in kiosk mode opens on the kiosk again.
+    await KioskLock.instance.load();
   },
   initSyncManager: () => SyncManager.instance.init(),
   restoreSession: () => {

@@ -99,6 +99,79 @@ describe('restore', () => {
     expect(await sessionRows()).toEqual(['company', 'user']);
   });
 
+  describe('when the service is slow to confirm (a captive Wi-Fi)', () => {
+    /** Holds /auth/me until the test lets the given answer through. */
+    function heldAnswer(status: number, body: unknown): () => void {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      stub.handle((request, response) => {
+        void held.then(() => reply(status, body)(request, response));
+      });
+      return release;
+    }
+
+    beforeEach(() => {
+      Session.restoreWaitMs = 20;
+    });
+    afterEach(() => {
+      Session.restoreWaitMs = 2_500;
+    });
+
+    it('opens on the cached session, then applies the confirmation when it arrives', async () => {
+      await store.secure.write('auth_token', 'tok-a');
+      await cacheSession(userJson({ name: 'Nombre viejo' }));
+      const release = heldAnswer(200, {
+        user: userJson({ name: 'Nombre nuevo' }),
+        company: companyJson(),
+      });
+
+      expect(await Session.restore()).toBe(true);
+      expect(Session.usingLocalData).toBe(true);
+      expect(Session.user?.name).toBe('Nombre viejo');
+
+      release();
+      await expect.poll(() => Session.usingLocalData).toBe(false);
+      expect(Session.user?.name).toBe('Nombre nuevo');
+      await expect.poll(() => syncs).toEqual(['restore']);
+    });
+
+    it('signs out and says so when the late answer refuses the token', async () => {
+      await store.secure.write('auth_token', 'tok-a');
+      await cacheSession();
+      let ended = 0;
+      const stop = Session.onSessionEnded(() => (ended += 1));
+      const release = heldAnswer(401, { message: 'Unauthenticated.' });
+      try {
+        expect(await Session.restore()).toBe(true);
+        release();
+        await expect.poll(() => ended).toBe(1);
+        expect(Session.user).toBeNull();
+        expect(await store.secure.read('auth_token')).toBeNull();
+      } finally {
+        stop();
+      }
+    });
+
+    it('leaves a later sign-out alone when the late answer comes after it', async () => {
+      await store.secure.write('auth_token', 'tok-a');
+      await cacheSession();
+      let ended = 0;
+      const stop = Session.onSessionEnded(() => (ended += 1));
+      const release = heldAnswer(200, { user: userJson(), company: companyJson() });
+      try {
+        expect(await Session.restore()).toBe(true);
+        await Session.logout();
+        release();
+        await expect.poll(() => stub.requests.length).toBeGreaterThan(0);
+        expect(Session.user).toBeNull();
+        expect(ended).toBe(0);
+        expect(syncs).toEqual([]);
+      } finally {
+        stop();
+      }
+    });
+  });
+
   it('reports no session when offline without a cached user, keeping the token', async () => {
     await store.secure.write('auth_token', 'tok-a');
     stub.handle(reply(503, {}));

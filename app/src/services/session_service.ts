@@ -153,15 +153,32 @@ export class Session {
 
   // ---- restore ------------------------------------------------------------------------------
 
+  /**
+   * How long start-up waits for the service to confirm a session that has cached data: past it
+   * the app opens on the cached data and the confirmation applies whenever it arrives (behind
+   * a captive Wi-Fi a request can hang for the whole request time limit).
+   */
+  static restoreWaitMs = 2_500;
+
+  private static readonly _endedListeners = new Set<() => void>();
+
+  /** Called when a session the app had opened on cached data is refused by the service later. */
+  static onSessionEnded(listener: () => void): () => void {
+    Session._endedListeners.add(listener);
+    return () => {
+      Session._endedListeners.delete(listener);
+    };
+  }
+
   /** Never throws: true when a session is active afterwards (confirmed, or on cached data). */
   static async restore(): Promise<boolean> {
-    let hasCachedUser = false;
     try {
       const deps = Session._dependencies();
       const token = await Session._readToken();
       if (!token) return false;
 
       Session.generation += 1;
+      const generation = Session.generation;
       deps.api.token = token;
       Session.user = null;
       Session.company = null;
@@ -169,28 +186,61 @@ export class Session {
       const cached = await deps.cache.loadSession();
       Session.user = cached.user;
       Session.company = cached.company;
-      hasCachedUser = cached.user !== null;
+      const hasCachedUser = cached.user !== null;
       if (hasCachedUser) Session.usingLocalData = true;
       await deps.queue.refreshPendingCount();
 
+      const shown = { early: false };
+      const confirmation = Session._confirmRestored(generation, hasCachedUser, shown);
+      if (!hasCachedUser) return await confirmation;
+      const late = Symbol('late');
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const first = await Promise.race([
+        confirmation,
+        new Promise<typeof late>((resolve) => {
+          timer = setTimeout(() => resolve(late), Session.restoreWaitMs);
+        }),
+      ]);
+      clearTimeout(timer);
+      if (first !== late) return first;
+      shown.early = true;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Asks the service about the restored token; never throws. */
+  private static async _confirmRestored(
+    generation: number,
+    hasCachedUser: boolean,
+    shown: { early: boolean },
+  ): Promise<boolean> {
+    const deps = Session._dependencies();
+    const refused = async () => {
+      await Session.logout().catch(() => undefined);
+      if (shown.early) Session._endedListeners.forEach((listener) => listener());
+      return false;
+    };
+    try {
       const answer = await deps.api.get('/auth/me');
+      if (Session.generation !== generation) return false;
       Session._populate(answer);
       const user = Session.user;
       const company = Session.company;
       const accepted =
         user !== null && user.active && (user.isSuperAdmin || (company !== null && company.active));
-      if (!accepted) {
-        await Session.logout();
-        return false;
-      }
+      if (!accepted) return await refused();
       Session.usingLocalData = false;
       await Session._persistSession();
       fireAndForget(() => deps.sync.startSync('restore'));
       return true;
     } catch (error) {
+      // Another sign-in or a sign-out happened meanwhile: this answer is not ours to apply.
+      if (Session.generation !== generation) return false;
+      if (error instanceof ApiException && error.code === SESSION_CHANGED_CODE) return false;
       if (error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403)) {
-        await Session.logout().catch(() => undefined);
-        return false;
+        return await refused();
       }
       // No internet, a time-out, a server fault or a malformed answer: keep token and cache and
       // work from cached data when there is any.

@@ -24,7 +24,6 @@ import { BadgePrintService } from '../../services/badge_print_service';
 import { Session } from '../../services/session_service';
 import { VirtualList } from '../../widgets/virtual_list';
 import { printBadgeWithNotice } from '../badge/print_actions';
-import { useKioskOpener } from '../kiosk/kiosk_opener';
 import { ionNavigation } from '../route_arguments';
 import { confirmExit } from './exit_confirmation';
 import { IncomeCard } from './income_card';
@@ -199,7 +198,6 @@ export const IncomesView = observer(function IncomesView() {
   const controller = controllers.find(IncomesController);
   const router = useIonRouter();
   const now = useMinuteClock();
-  useKioskOpener();
   const navigation = ionNavigation(router);
   const canRegister = Session.user?.canRegisterIncome === true;
 

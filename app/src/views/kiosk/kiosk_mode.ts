@@ -1,15 +1,17 @@
 // Kiosk mode on this device: the exit PIN in the secure store, opening the mode and leaving it.
 import { AlertService } from '../../services/alert_service';
 import { type SecureStore, secureStore } from '../../platform/secure_store';
+import { KioskLock } from './kiosk_lock';
 import { _askPin } from './pin_dialog';
 
+export { KIOSK_PATH } from './kiosk_paths';
 export const KIOSK_PIN_KEY = 'kiosk_exit_pin';
-export const KIOSK_PATH = '/main/quiosco';
 
 export interface KioskDependencies {
   store?: () => SecureStore;
   askPin?: typeof _askPin;
   notices?: Pick<typeof AlertService, 'showError'>;
+  lock?: Pick<KioskLock, 'engage' | 'release'>;
 }
 
 export interface KioskContext {
@@ -24,15 +26,19 @@ function deps(given: KioskDependencies) {
     store: given.store ?? secureStore,
     askPin: given.askPin ?? _askPin,
     notices: given.notices ?? AlertService,
+    lock: given.lock ?? KioskLock.instance,
   };
 }
 
-/** Makes sure an exit PIN exists (asking for one the first time), then opens the kiosk. */
+/**
+ * Makes sure an exit PIN exists (asking for one the first time), then turns the mode on for
+ * this device and opens the kiosk. Without a PIN the mode is never turned on.
+ */
 export async function openKiosk(
   context: KioskContext,
   given: KioskDependencies = {},
 ): Promise<boolean> {
-  const { store, askPin } = deps(given);
+  const { store, askPin, lock } = deps(given);
   const stored = await store().read(KIOSK_PIN_KEY);
   if (stored === null || stored.length < 4) {
     const pin = await askPin({
@@ -44,13 +50,17 @@ export async function openKiosk(
     await store().write(KIOSK_PIN_KEY, pin);
   }
   if (!context.isShown()) return false;
+  await lock.engage();
   context.openPage();
   return true;
 }
 
-/** Asks the exit PIN; true (and the caller leaves the mode) only when it matches exactly. */
+/**
+ * Asks the exit PIN; only when it matches exactly is the mode turned off on this device and
+ * true answered (the caller then leaves the kiosk page).
+ */
 export async function checkKioskExit(given: KioskDependencies = {}): Promise<boolean> {
-  const { store, askPin, notices } = deps(given);
+  const { store, askPin, notices, lock } = deps(given);
   const stored = await store().read(KIOSK_PIN_KEY);
   const pin = await askPin({
     confirm: false,
@@ -58,7 +68,10 @@ export async function checkKioskExit(given: KioskDependencies = {}): Promise<boo
     message: 'Ingresa el PIN para salir del Modo Quiosco.',
   });
   if (pin === null) return false;
-  if (stored !== null && pin === stored) return true;
+  if (stored !== null && pin === stored) {
+    await lock.release();
+    return true;
+  }
   notices.showError('PIN incorrecto', 'No se puede salir del Modo Quiosco.');
   return false;
 }

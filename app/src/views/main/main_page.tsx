@@ -14,6 +14,8 @@ import { helpCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { ApiClient } from '../../services/api_client';
 import { Session } from '../../services/session_service';
+import { KioskCover } from '../kiosk/kiosk_guard';
+import { openKiosk } from '../kiosk/kiosk_mode';
 import { ionNavigation, routeArguments } from '../route_arguments';
 import { AppDrawer, DRAWER_MENU_ID } from './app_drawer';
 import { DeleteAccountDialog } from './delete_account_dialog';
@@ -23,7 +25,7 @@ import { HELP_BUTTON_TOOLTIP, _t, helpLanguage, type HelpLanguage } from './help
 import { MainTutorial } from './help/main_tutorial';
 import { SectionHelp } from './help/section_help';
 import { buildSections } from './main_sections';
-import { kioskOpenerOrNull, mainSync } from './main_wiring';
+import { mainSync } from './main_wiring';
 import { SyncBanner } from './sync_banner';
 import './main_page.css';
 
@@ -80,12 +82,13 @@ export function MainPage() {
       case 'notifications':
         navigation.push(MAIN_PATHS[action]);
         return;
-      case 'kiosk': {
-        const open = kioskOpenerOrNull();
-        if (open) open();
-        else navigation.push(MAIN_PATHS.kiosk);
+      case 'kiosk':
+        // The exit PIN is set (the first time) before the mode is turned on.
+        void openKiosk({
+          isShown: () => window.location.pathname === '/main',
+          openPage: () => navigation.push(MAIN_PATHS.kiosk),
+        }).catch((error: unknown) => console.error('Kiosk mode could not open:', error));
         return;
-      }
       case 'tutorial':
         void MainTutorial.show();
         return;
@@ -115,6 +118,7 @@ export function MainPage() {
 
   return (
     <IonPage id="main-page">
+      <KioskCover />
       <AppDrawer contentId={CONTENT_ID} onAction={onDrawerAction} />
       <div className="ion-page" id={CONTENT_ID}>
         <IonHeader>

@@ -9,14 +9,3 @@ export interface MainSync {
 export function mainSync(): MainSync {
   return SyncManager.instance;
 }
-
-/** Opens the kiosk; the kiosk feature installs its own opener. */
-let kioskOpener: (() => void) | null = null;
-
-export function provideKioskOpener(open: () => void): void {
-  kioskOpener = open;
-}
-
-export function kioskOpenerOrNull(): (() => void) | null {
-  return kioskOpener;
-}
