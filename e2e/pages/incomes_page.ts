@@ -13,6 +13,12 @@ export class IncomesPage {
     return this.page.locator('.incomes-view');
   }
 
+  /** The main page is on screen with the access log. */
+  async expectShown(): Promise<void> {
+    await expect.poll(() => new URL(this.page.url()).pathname).toBe('/main');
+    await expect(this.view).toBeVisible();
+  }
+
   get cards(): Locator {
     return this.view.locator('article.income-card');
   }
