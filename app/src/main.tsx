@@ -48,7 +48,7 @@ async function main(): Promise<void> {
     if (!(error instanceof StorageError)) throw error;
     const message = error.kind === 'locked' ? DATABASE_IN_USE_MESSAGE : STORAGE_FAILURE_MESSAGE;
     createRoot(container).render(<StartupFailureView message={message} />);
-    hideSplash();
+    hideSplash({ immediate: true });
     return;
   }
 

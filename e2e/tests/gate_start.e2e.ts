@@ -1,6 +1,7 @@
 // The gate never stalls at start-up: the page draws itself from the first frame, a notification
 // question nobody answers holds nothing, and a device left in kiosk mode stays in it until the
 // exit PIN is entered, whatever the browser does.
+import type { Page } from '@playwright/test';
 import { AccessPage } from '../pages/access_page.js';
 import { IncomesPage } from '../pages/incomes_page.js';
 import { KioskPage } from '../pages/kiosk_page.js';
@@ -20,8 +21,7 @@ const PENDING_PERMISSION = `(() => {
   };
 })()`;
 
-const questions = (page: import('@playwright/test').Page) =>
-  page.evaluate<number>('window.__permissionQuestions');
+const questions = (page: Page) => page.evaluate<number>('window.__permissionQuestions');
 
 test.describe('start-up', () => {
   test('the page itself draws the splash, which leaves once the first screen is there', async ({
@@ -57,7 +57,7 @@ test.describe('start-up', () => {
     await page.getByRole('button', { name: 'Abrir menú' }).click();
     const menu = page.locator('ion-menu');
     await expect(menu.getByTestId('device-info')).toContainText('Este dispositivo');
-    await menu.getByText('Activar notificaciones', { exact: true }).click();
+    await menu.getByRole('button', { name: 'Activar notificaciones' }).click();
     await expect.poll(() => questions(page)).toBe(1);
   });
 });

@@ -12,7 +12,7 @@ import { personCircle } from 'ionicons/icons';
 import { useState } from 'react';
 import { DeviceStorage } from '../../services/device_storage';
 import { Session } from '../../services/session_service';
-import { DrawerDeviceInfo, NotificationOffer } from './drawer_device';
+import { DrawerDeviceInfo } from './drawer_device';
 import { drawerEntries, drawerSubtitle, type DrawerAction } from './drawer_entries';
 import './main_page.css';
 
@@ -67,7 +67,6 @@ export function AppDrawer({
           <span className="drawer-subtitle">{drawerSubtitle(user, company)}</span>
         </header>
         <IonList lines="none" className="drawer-list">
-          <NotificationOffer />
           {entries.map((entry) => (
             <div key={entry.action}>
               {entry.dividerBefore && <hr className="drawer-divider" />}

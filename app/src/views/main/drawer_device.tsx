@@ -1,4 +1,4 @@
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { notificationsOutline, phonePortraitOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -28,17 +28,16 @@ export const NotificationOffer = observer(function NotificationOffer() {
     }
   };
   return (
-    <IonItem
-      button
-      detail={false}
-      className="drawer-item drawer-offer"
+    <IonButton
+      fill="outline"
+      size="small"
+      className="drawer-offer"
       disabled={asking}
       onClick={() => void enable()}
-      data-testid="notification-offer"
     >
       <IonIcon slot="start" icon={notificationsOutline} aria-hidden="true" />
-      <IonLabel>Activar notificaciones</IonLabel>
-    </IonItem>
+      Activar notificaciones
+    </IonButton>
   );
 });
 
@@ -52,6 +51,7 @@ export const DrawerDeviceInfo = observer(function DrawerDeviceInfo() {
         Este dispositivo
       </h2>
       <p className="drawer-device-line">{storageText(storage.known, storage.persistent)}</p>
+      <NotificationOffer />
     </section>
   );
 });
