@@ -29,13 +29,21 @@ export class KioskPage {
 
   /** Types the PIN (and its repetition when the dialog asks for it) and taps "Aceptar". */
   async typePin(pin: string, repeat?: string): Promise<void> {
-    await this.pinField('PIN').fill('');
-    await this.pinField('PIN').pressSequentially(pin);
-    if (repeat !== undefined) {
-      await this.pinField('Repetir PIN').fill('');
-      await this.pinField('Repetir PIN').pressSequentially(repeat);
-    }
+    await this.typeInto('PIN', pin);
+    if (repeat !== undefined) await this.typeInto('Repetir PIN', repeat);
     await this.notices.dialog.getByRole('button', { name: 'Aceptar' }).click();
+  }
+
+  /** Types digit by digit; a keystroke lost while the dialog settles is typed again. */
+  private async typeInto(which: 'PIN' | 'Repetir PIN', text: string): Promise<void> {
+    const field = this.pinField(which);
+    const kept = text.replace(/\D/g, '').slice(0, 6);
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      await field.fill('');
+      await field.pressSequentially(text);
+      if ((await field.inputValue()) === kept) return;
+    }
+    await expect(field).toHaveValue(kept);
   }
 
   async exit(pin: string): Promise<void> {

@@ -2,10 +2,7 @@
 import { expect, type Page } from '@playwright/test';
 import type { DemoAccount } from '../support/service_api.js';
 
-export async function signIn(
-  page: Page,
-  account: Pick<DemoAccount, 'email' | 'password'>,
-): Promise<void> {
+export async function signIn(page: Page, account: DemoAccount): Promise<void> {
   await page.goto('/');
   const form = page.locator('#access-page');
   await form

@@ -1,4 +1,4 @@
-import { useIonRouter } from '@ionic/react';
+import { useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { useLocation } from 'react-router-dom';
@@ -6,26 +6,32 @@ import { KioskLock, kioskRedirect } from './kiosk_lock';
 import './kiosk.css';
 
 /**
- * Keeps the app on the kiosk while the mode is on: any other screen of the main route (the main
- * page after a reload, a screen reached with the browser's history or a typed address) gives
- * way to the kiosk page at once.
+ * Keeps the app on the kiosk while the mode is on: a screen of the main route reached with the
+ * browser's history gives way to the kiosk page at once. The main page itself opens the kiosk
+ * over it (`useKioskOverMainPage`), once it is on screen.
  */
 export function KioskGuard({ lock = KioskLock.instance }: { lock?: KioskLock }) {
   const router = useIonRouter();
   const { pathname } = useLocation();
   useEffect(() => {
-    // Checked at each change of screen; turning the mode on opens the kiosk by itself.
-    const check = () => {
-      const target = kioskRedirect(lock.active, window.location.pathname);
-      if (target === null) return;
-      // Over the main page the kiosk is pushed (its screens need the page's controllers);
-      // any other screen is replaced by it.
-      if (window.location.pathname === '/main') router.push(target, 'forward', 'push');
-      else router.push(target, 'none', 'replace');
-    };
-    check();
+    if (pathname === '/main') return;
+    const target = kioskRedirect(lock.active, pathname);
+    if (target !== null) router.push(target, 'none', 'replace');
   }, [lock, pathname, router]);
   return null;
+}
+
+/**
+ * On the main page: whenever it comes on screen with the kiosk on (after a reload, a relaunch
+ * or a typed address), the kiosk page is pushed over it; its screens need the page's
+ * controllers, so the page stays below.
+ */
+export function useKioskOverMainPage(lock: KioskLock = KioskLock.instance): void {
+  const router = useIonRouter();
+  useIonViewDidEnter(() => {
+    const target = kioskRedirect(lock.active, window.location.pathname);
+    if (target !== null) router.push(target, 'forward', 'push');
+  }, [lock, router]);
 }
 
 /** Hides the main page under the kiosk, so a visitor never sees the guard's screens. */

@@ -14,7 +14,7 @@ import { helpCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { ApiClient } from '../../services/api_client';
 import { Session } from '../../services/session_service';
-import { KioskCover } from '../kiosk/kiosk_guard';
+import { KioskCover, useKioskOverMainPage } from '../kiosk/kiosk_guard';
 import { openKiosk } from '../kiosk/kiosk_mode';
 import { ionNavigation, routeArguments } from '../route_arguments';
 import { AppDrawer, DRAWER_MENU_ID } from './app_drawer';
@@ -47,6 +47,7 @@ export function MainPage() {
   const [selected, setSelected] = useState(0);
   const [language, setLanguage] = useState<HelpLanguage>('es');
   const section = sections[selected] ?? sections[0]!;
+  useKioskOverMainPage();
 
   useEffect(() => {
     void helpLanguage().then(setLanguage);
