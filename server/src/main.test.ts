@@ -137,4 +137,27 @@ describe('command line', () => {
     expect(res.body.user?.is_super_admin).toBe(true);
     expect(await service.stop()).toBe('exit 0');
   }, 60_000);
+
+  it('backup and restore carry the accounts to a fresh data folder; restore refuses to overwrite', async () => {
+    const source = freshEnv();
+    const seeded = await runCli(['seed-demo'], source);
+    const admin = /administrador\s+(\S+@\S+)\s+password: (\S+)/.exec(seeded.out);
+    const file = join(source['DATA_DIR'] ?? '', 'respaldo', 'vestrana.tar.gz');
+    const backup = await runCli(['backup', file], source);
+    expect(backup.code).toBe(0);
+    expect(backup.out).toMatch(/Backup written to .*: SQLite database, 0 photos/);
+
+    // The same key, as the reminder asks; a folder of its own.
+    const key = readFileSync(join(source['DATA_DIR'] ?? '', 'server_secret'), 'utf8').trim();
+    const target = { ...freshEnv(), SERVER_SECRET: key };
+    const restored = await runCli(['restore', file], target);
+    expect(restored.code).toBe(0);
+    const refused = await runCli(['restore', file], target);
+    expect(refused.code).toBe(1);
+    expect(refused.out).toContain('--force');
+    const service = await startCli(target);
+    const res = await signIn(service.url, admin?.[1] ?? '', admin?.[2] ?? '');
+    expect(res.status).toBe(200);
+    expect(await service.stop()).toBe('exit 0');
+  }, 60_000);
 });

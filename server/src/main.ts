@@ -1,6 +1,10 @@
-// Command line of the service: start (default), migrate, seed-demo, create-super-admin.
+// Command line of the service: start (default), migrate, seed-demo, create-super-admin, backup,
+// restore.
 import { createInterface } from 'node:readline/promises';
 import { Writable } from 'node:stream';
+import { createBackup } from './backup/backup.js';
+import { PostgresToolMissing } from './backup/postgres_tools.js';
+import { RestoreRefused, restoreBackup } from './backup/restore.js';
 import { loadConfig } from './config.js';
 import { openAndMigrate, startService, type RunningService } from './service.js';
 import {
@@ -108,6 +112,67 @@ async function runCreateSuperAdmin(args: readonly string[]): Promise<void> {
   }
 }
 
+function fileArgument(args: readonly string[], command: string): string {
+  const file = args.find((a) => !a.startsWith('--'));
+  if (!file) {
+    console.error(`Usage: ${command} <file>`);
+    process.exit(2);
+  }
+  return file;
+}
+
+const KEY_REMINDER =
+  'Keep the server key (SERVER_SECRET, or DATA_DIR/server_secret) safe and apart from the ' +
+  'backup: the restored service needs the same key to open its stored secrets.';
+
+function megabytes(bytes: number): string {
+  return (bytes / 1024 / 1024).toFixed(1);
+}
+
+async function runBackup(args: readonly string[]): Promise<void> {
+  const file = fileArgument(args, 'backup');
+  const config = loadConfig();
+  try {
+    const { file: written, manifest } = await createBackup(config, file, {
+      withoutMedia: args.includes('--without-media'),
+    });
+    const engine = manifest.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+    const photos =
+      manifest.photos === null
+        ? 'photos left out'
+        : `${manifest.photos} photos (${megabytes(manifest.photo_bytes)} MB)`;
+    console.log(`Backup written to ${written}: ${engine} database, ${photos}.`);
+    console.log(KEY_REMINDER);
+  } catch (error) {
+    if (!(error instanceof PostgresToolMissing)) throw error;
+    console.error(error.message);
+    console.error(
+      'Or back up by hand: pg_dump --format=custom --file=vestrana.dump "$DATABASE_URL" ' +
+        '(add --schema=NAME with DATABASE_SCHEMA), and copy the photo store (DATA_DIR/media, or ' +
+        "the bucket with your provider's tools).",
+    );
+    process.exit(1);
+  }
+}
+
+async function runRestore(args: readonly string[]): Promise<void> {
+  const file = fileArgument(args, 'restore');
+  try {
+    const summary = await restoreBackup(loadConfig(), file, { force: args.includes('--force') });
+    console.log(
+      `Restored the ${summary.manifest.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} ` +
+        `database of ${summary.manifest.created_at} and ${summary.photos} photos.`,
+    );
+    if (summary.keptAside)
+      console.log(`The replaced database file is kept as ${summary.keptAside}.`);
+    console.log(KEY_REMINDER);
+  } catch (error) {
+    if (!(error instanceof RestoreRefused || error instanceof PostgresToolMissing)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
 async function main(argv: readonly string[]): Promise<void> {
   const [command = 'start', ...args] = argv;
   switch (command) {
@@ -119,9 +184,13 @@ async function main(argv: readonly string[]): Promise<void> {
       return runSeedDemo();
     case 'create-super-admin':
       return runCreateSuperAdmin(args);
+    case 'backup':
+      return runBackup(args);
+    case 'restore':
+      return runRestore(args);
     default:
       console.error(
-        `Unknown command "${command}". Commands: start, migrate, seed-demo, create-super-admin.`,
+        `Unknown command "${command}". Commands: start, migrate, seed-demo, create-super-admin, backup, restore.`,
       );
       process.exit(2);
   }

@@ -79,6 +79,11 @@ function withStatementCache(sqlite: BetterSqlite3.Database) {
   };
 }
 
+/** The embedded database file of a data folder. */
+export function sqliteFile(dataDir: string): string {
+  return join(dataDir, 'vestrana.db');
+}
+
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   if (options.databaseUrl) {
     const schema = options.databaseSchema;
@@ -109,7 +114,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     };
   }
   mkdirSync(options.dataDir, { recursive: true });
-  const file = join(options.dataDir, 'vestrana.db');
+  const file = sqliteFile(options.dataDir);
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
