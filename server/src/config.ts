@@ -43,6 +43,8 @@ export interface ServiceConfig {
   inviteLinkLimits: InviteLinkLimits;
   /** Where the uploaded photos live. */
   media: MediaSettings;
+  /** Bearer token that opens GET /metrics; null: there is no /metrics. */
+  metricsToken: string | null;
 }
 
 export type MediaSettings = { store: 'local' } | { store: 's3'; s3: S3Settings };
@@ -143,6 +145,15 @@ export function loadMediaSettings(env: NodeJS.ProcessEnv): MediaSettings {
   };
 }
 
+/** METRICS_TOKEN: long enough that it cannot be guessed, as it guards operational figures. */
+export function loadMetricsToken(env: NodeJS.ProcessEnv): string | null {
+  const token = textSetting(env, 'METRICS_TOKEN');
+  if (token !== null && token.length < 24) {
+    throw new Error('METRICS_TOKEN must be at least 24 characters');
+  }
+  return token;
+}
+
 /**
  * The key that encrypts stored secrets. SERVER_SECRET (64 hex characters) wins; otherwise a key
  * is generated once into DATA_DIR/server_secret (mode 0600) and reused on every later start, so
@@ -231,5 +242,7 @@ export function loadConfig(
       perAddressDay: intSetting(env, 'INVITE_ADDRESS_PER_DAY', 30),
     },
     media: overrides.media ?? loadMediaSettings(env),
+    metricsToken:
+      overrides.metricsToken !== undefined ? overrides.metricsToken : loadMetricsToken(env),
   };
 }

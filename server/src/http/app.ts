@@ -5,6 +5,7 @@ import type { AppContext } from '../app_context.js';
 import { MailService } from '../modules/mail/mail_service.js';
 import { JobRunner } from '../jobs/runner.js';
 import { openMediaStore } from '../media/open_store.js';
+import { installMetrics } from '../metrics/service_metrics.js';
 import { areas, pages, timedJobs } from '../modules/index.js';
 import { installAuth } from './auth.js';
 import { installJsonParser } from './body_parser.js';
@@ -76,6 +77,7 @@ export async function buildApp(
   };
   for (const source of timedJobs) for (const job of source(context)) jobs.register(job);
   installErrorHandling(app);
+  installMetrics(app, context);
   installJsonParser(app, 1024 * 1024);
   await app.register(rateLimit, {
     global: false,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../app_context.js';
 import { pingDatabase } from '../../db/database.js';
+import { readinessCheck } from './readiness.js';
 
 export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/health', async (_request, reply) => {
@@ -14,5 +15,17 @@ export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
         errors: null,
       });
     }
+  });
+
+  // The process answers: nothing else is asked, so a slow database never gets it restarted.
+  app.get('/health/live', () => ({ status: 'ok' }));
+
+  const ready = readinessCheck(ctx);
+  app.get('/health/ready', async (_request, reply) => {
+    const readiness = await ready();
+    return reply
+      .status(readiness.ready ? 200 : 503)
+      .header('Cache-Control', 'no-store')
+      .send({ status: readiness.ready ? 'ready' : 'not_ready', checks: readiness.checks });
   });
 }

@@ -61,6 +61,7 @@ export class MailService {
   private readonly _outboxDir: string;
   private readonly _secret: Buffer;
   private readonly _log: FastifyBaseLogger;
+  private _failures = 0;
 
   constructor(options: MailServiceOptions) {
     this._db = options.db;
@@ -74,6 +75,11 @@ export class MailService {
   }
 
   /** Whether a real SMTP account is switched on. */
+  /** Messages this process could not hand to the SMTP server since it started. */
+  get failures(): number {
+    return this._failures;
+  }
+
   async smtpEnabled(): Promise<boolean> {
     const settings = await readSmtpSettings(this._db);
     return settings.enabled && settings.host !== '';
@@ -136,6 +142,7 @@ export class MailService {
         /[^\s<>@"']+@[^\s<>@"']+/g,
         '***',
       );
+      this._failures += 1;
       this._log.warn({ kind, reason }, 'mail delivery failed');
       throw new MailDeliveryError(reason);
     } finally {
