@@ -94,7 +94,10 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       const setup = new pg.Client({ connectionString: options.databaseUrl });
       await setup.connect();
       try {
+        // Held while creating: processes starting together would otherwise race on the catalog.
+        await setup.query('SELECT pg_advisory_lock(727273)');
         await setup.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+        await setup.query('SELECT pg_advisory_unlock(727273)');
       } finally {
         await setup.end();
       }

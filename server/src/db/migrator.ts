@@ -23,7 +23,16 @@ export async function migrateToLatest(
   db: Kysely<Database>,
   engine: Engine,
 ): Promise<AppliedMigrations> {
-  await ensureLedger(db);
+  if (engine === 'postgres') {
+    // Two processes creating the ledger at once can both pass IF NOT EXISTS and one then fails
+    // on PostgreSQL's catalog: the same lock as the migrations keeps them apart.
+    await db.transaction().execute(async (trx) => {
+      await sql`select pg_advisory_xact_lock(727274)`.execute(trx);
+      await ensureLedger(trx);
+    });
+  } else {
+    await ensureLedger(db);
+  }
   const names = migrations.map((m) => m.name);
   const sorted = [...names].sort();
   if (new Set(names).size !== names.length || names.some((n, i) => n !== sorted[i])) {
