@@ -7,7 +7,7 @@ import * as tar from 'tar';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceConfig } from '../config.js';
 import { startService, type RunningService } from '../service.js';
-import { data, jpegBytes, TestApi } from '../test_support/http.js';
+import { accessEntry, data, jpegBytes, TestApi } from '../test_support/http.js';
 import { startTestServer, type SeededCompany, type TestServer } from '../testing.js';
 import { createBackup } from './backup.js';
 import { RestoreRefused, restoreBackup } from './restore.js';
@@ -72,16 +72,10 @@ async function registerWithPhoto(): Promise<Acknowledged | null> {
   if (upload.status !== 201) return null;
   const mediaId = upload.body['media_id'] as number;
   const clientUuid = randomUUID();
-  const answer = await guard.post('/incomes', {
-    name: 'Visitante respaldado',
-    company_name: 'Transportes del Norte',
-    visiting: 'Calidad',
-    reason: 1,
-    badge_number: '',
-    client_uuid: clientUuid,
-    access_time: new Date().toISOString(),
-    credential_media_id: mediaId,
-  });
+  const answer = await guard.post(
+    '/incomes',
+    accessEntry({ client_uuid: clientUuid, credential_media_id: mediaId }),
+  );
   if (answer.status !== 201) return null;
   return { id: data(answer)['id'] as number, clientUuid, mediaId, photo };
 }

@@ -1,7 +1,6 @@
-import { randomUUID } from 'node:crypto';
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { data, TestApi } from '../test_support/http.js';
+import { accessEntry, data, TestApi } from '../test_support/http.js';
 import { startTestServer, type TestServer } from '../testing.js';
 import { Counter, Histogram, renderFamilies } from './registry.js';
 
@@ -54,15 +53,7 @@ describe('GET /metrics', () => {
   it('counts requests by route pattern, creates and replays, job runs and mail failures', async () => {
     const acme = await server.seedCompany({ users: [{ role: 'guardia' }] });
     const guard = new TestApi(server.apiUrl, acme.user('guardia').token);
-    const entry = {
-      name: 'Ana Pérez',
-      company_name: 'Transportes del Norte',
-      visiting: 'Calidad',
-      reason: 1,
-      badge_number: '',
-      client_uuid: randomUUID(),
-      access_time: new Date().toISOString(),
-    };
+    const entry = accessEntry();
     const created = await guard.post('/incomes', entry);
     await guard.post('/incomes', entry);
     await guard.get(`/incomes/${data(created)['id'] as number}`);

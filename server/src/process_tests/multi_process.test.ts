@@ -9,7 +9,7 @@ import { dropPostgresSchema, openDatabase, type DatabaseHandle } from '../db/dat
 import { insertCompany } from '../modules/company/queries.js';
 import { insertUser } from '../modules/users/queries.js';
 import { hashPassword } from '../support/passwords.js';
-import { call, data, jpegBytes, TestApi } from '../test_support/http.js';
+import { accessEntry, call, data, jpegBytes, TestApi } from '../test_support/http.js';
 import { startRoundRobinProxy, type RoundRobinProxy } from '../test_support/round_robin_proxy.js';
 import { startS3Server, type TestS3Server } from '../test_support/s3_server.js';
 import {
@@ -130,15 +130,9 @@ describe.skipIf(!databaseUrl)('two service processes on one PostgreSQL', () => {
     const guard = await seedGuard();
     const device = new TestApi(`${proxy.url}/api`, await signIn(proxy.url, guard));
     const before = proxy.served();
-    const records = Array.from({ length: 8 }, (_v, i) => ({
-      name: `Visitante ${i + 1}`,
-      company_name: 'Transportes del Norte',
-      visiting: 'Calidad',
-      reason: 1,
-      badge_number: '',
-      client_uuid: randomUUID(),
-      access_time: new Date().toISOString(),
-    }));
+    const records = Array.from({ length: 8 }, (_v, i) =>
+      accessEntry({ name: `Visitante ${i + 1}` }),
+    );
     // Every record sent three times at once, as a device retrying over a flaky network does.
     const answers = await Promise.all(
       records.flatMap((record) => [1, 2, 3].map(() => device.post('/incomes', record))),

@@ -1,5 +1,5 @@
 // A small JSON client for the tests: real HTTP against the service started by startTestServer.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import type { TestServer } from '../testing.js';
 
 export interface ApiAnswer<T = Record<string, unknown>> {
@@ -85,4 +85,18 @@ export function jpegBytes(size = 2048): Buffer {
   const bytes = randomBytes(size);
   bytes.set([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46], 0);
   return bytes;
+}
+
+/** The smallest access record a guard's device creates, with a fresh client UUID. */
+export function accessEntry(overrides: Json = {}): Json {
+  return {
+    name: 'Ana Pérez',
+    company_name: 'Transportes del Norte',
+    visiting: 'Calidad',
+    reason: 1,
+    badge_number: '',
+    client_uuid: randomUUID(),
+    access_time: new Date().toISOString(),
+    ...overrides,
+  };
 }
