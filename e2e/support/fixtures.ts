@@ -24,7 +24,13 @@ export const test = base.extend<{ requests: RequestLog }, { service: BuiltServic
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       // Many accounts sign in from 127.0.0.1 during a run; the limits are the service suite's.
-      const service = await startBuiltService({ RATE_LIMIT_LOGIN: '1000', RATE_LIMIT_OTP: '1000' });
+      const service = await startBuiltService({
+        RATE_LIMIT_LOGIN: '1000',
+        RATE_LIMIT_ACCOUNT: '1000',
+        RATE_LIMIT_OTP: '1000',
+        RATE_LIMIT_CODES_PER_HOUR: '1000',
+        CODE_RESEND_SECONDS: '0',
+      });
       try {
         await use(service);
       } finally {

@@ -8,6 +8,7 @@ import type { Database } from './db/schema.js';
 import type { JobRunner } from './jobs/runner.js';
 import type { MediaStore } from './media/media_store.js';
 import type { MailService } from './modules/mail/mail_service.js';
+import type { RateLimiter } from './support/rate_limiter.js';
 
 export interface AppContext {
   config: ServiceConfig;
@@ -16,6 +17,8 @@ export interface AppContext {
   mail: MailService;
   /** The uploaded photos: every read, write and removal goes through it. */
   media: MediaStore;
+  /** Request limits: in the database on PostgreSQL, in memory beside SQLite. */
+  limiter: RateLimiter;
   log: FastifyBaseLogger;
   /** Timed jobs: register them here (see modules/index.ts); they run once across processes. */
   jobs: JobRunner;

@@ -1,6 +1,7 @@
 // Settings of the service, read once from environment variables with safe defaults.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -33,8 +34,13 @@ export interface ServiceConfig {
   otpMaxAttempts: number;
   /** Whether the log prints each request (off in tests). */
   logRequests: boolean;
-  /** Trust X-Forwarded-* headers (behind a reverse proxy); rate limits then key on the real client. */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-* hops to believe: false (none), a hop count, or the proxies' addresses.
+   * Never every forwarded address: a client could then pick its own address on each request.
+   */
+  trustProxy: TrustProxy;
+  /** Hours a temporary password (new account, demo account) can be used before it expires. */
+  temporaryPasswordHours: number;
   /** Largest photo accepted by the upload route, in bytes. */
   uploadMaxBytes: number;
   /** Timed jobs of this process (several processes share them through leases). */
@@ -77,13 +83,27 @@ export interface InviteLinkLimits {
   perAddressDay: number;
 }
 
+export type TrustProxy = false | number | string[];
+
 export interface RateLimitSettings {
-  /** Sign-in attempts per address per window. */
+  /** Failed sign-ins per client address per window. */
   login: number;
-  /** Code requests and verifications per address per window. */
+  /** Failed sign-ins per account per window before it waits (the wait doubles each time). */
+  account: number;
+  /** Code requests and verifications per client address per window. */
   otp: number;
+  /** Codes e-mailed per client address per hour. */
+  codesPerHour: number;
+  /** Seconds between two codes for the same e-mail address (doubles while it keeps asking). */
+  codeResendSeconds: number;
   windowMs: number;
+  /** Longest wait a growing back-off reaches. */
+  maxBlockMs: number;
 }
+
+export type ConfigOverrides = Partial<Omit<ServiceConfig, 'rateLimits'>> & {
+  rateLimits?: Partial<RateLimitSettings>;
+};
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** server/src or server/dist, both two levels below the repository root. */
@@ -97,6 +117,40 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
     throw new Error(`${name} must be a non-negative integer (got "${raw}")`);
   }
   return value;
+}
+
+/**
+ * TRUST_PROXY: unset or 0 trusts no forwarded header; a number is how many proxies stand in front
+ * (the client is that many hops from the right of X-Forwarded-For); otherwise a comma-separated
+ * list of the proxies' addresses or ranges (10.0.0.0/8, ::1).
+ */
+export function parseTrustProxy(raw: string | undefined): TrustProxy {
+  const text = raw?.trim() ?? '';
+  if (text === '' || text === '0' || text.toLowerCase() === 'false') return false;
+  if (/^[0-9]+$/.test(text)) {
+    const hops = Number(text);
+    if (hops > 10) throw new Error(`TRUST_PROXY hop count ${hops} is implausible (at most 10)`);
+    return hops;
+  }
+  const entries = text.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address = '', prefix, extra] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const prefixOk =
+      prefix === undefined || (/^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (
+      family === 0 ||
+      !prefixOk ||
+      extra !== undefined ||
+      (prefix !== undefined && Number(prefix) === 0)
+    ) {
+      throw new Error(
+        `TRUST_PROXY must be a hop count or the proxies' addresses (got "${entry}"); trusting every forwarded address is not allowed`,
+      );
+    }
+  }
+  return entries;
 }
 
 function textSetting(env: NodeJS.ProcessEnv, name: string): string | null {
@@ -181,7 +235,7 @@ export function loadServerSecret(env: NodeJS.ProcessEnv, dataDir: string): Buffe
 
 export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
-  overrides: Partial<ServiceConfig> = {},
+  overrides: ConfigOverrides = {},
 ): ServiceConfig {
   const port = overrides.port ?? intSetting(env, 'PORT', 8080);
   // Relative to where the command was typed (npm runs workspace scripts inside server/ but keeps
@@ -219,16 +273,23 @@ export function loadConfig(
       overrides.serverSecret !== undefined || textSetting(env, 'SERVER_SECRET') !== null
         ? 'setting'
         : 'data_dir',
-    rateLimits: overrides.rateLimits ?? {
-      login: intSetting(env, 'RATE_LIMIT_LOGIN', 10),
+    rateLimits: {
+      login: intSetting(env, 'RATE_LIMIT_LOGIN', 20),
+      account: intSetting(env, 'RATE_LIMIT_ACCOUNT', 5),
       otp: intSetting(env, 'RATE_LIMIT_OTP', 10),
+      codesPerHour: intSetting(env, 'RATE_LIMIT_CODES_PER_HOUR', 20),
+      codeResendSeconds: intSetting(env, 'CODE_RESEND_SECONDS', 60),
       windowMs: intSetting(env, 'RATE_LIMIT_WINDOW_SECONDS', 60) * 1000,
+      maxBlockMs: intSetting(env, 'RATE_LIMIT_MAX_WAIT_SECONDS', 900) * 1000,
+      ...overrides.rateLimits,
     },
     sessionDays: overrides.sessionDays ?? intSetting(env, 'SESSION_DAYS', 30),
     otpTtlSeconds: overrides.otpTtlSeconds ?? intSetting(env, 'OTP_TTL_SECONDS', 600),
     otpMaxAttempts: overrides.otpMaxAttempts ?? intSetting(env, 'OTP_MAX_ATTEMPTS', 5),
     logRequests: overrides.logRequests ?? env['LOG_REQUESTS'] !== '0',
-    trustProxy: overrides.trustProxy ?? env['TRUST_PROXY'] === '1',
+    trustProxy: overrides.trustProxy ?? parseTrustProxy(env['TRUST_PROXY']),
+    temporaryPasswordHours:
+      overrides.temporaryPasswordHours ?? intSetting(env, 'TEMPORARY_PASSWORD_HOURS', 72),
     uploadMaxBytes:
       overrides.uploadMaxBytes ?? intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
     jobs: overrides.jobs ?? {

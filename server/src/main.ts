@@ -46,6 +46,7 @@ export function printDemoTenant(tenant: DemoTenant, print: (line: string) => voi
   for (const account of tenant.accounts) {
     print(`  ${account.role.padEnd(13)} ${account.email}  password: ${account.password}`);
   }
+  print('These passwords are temporary: each account chooses its own at the first sign-in.');
 }
 
 async function runStart(): Promise<void> {
@@ -87,9 +88,12 @@ async function runMigrate(): Promise<void> {
 }
 
 async function runSeedDemo(): Promise<void> {
-  const database = await openAndMigrate(loadConfig());
+  const config = loadConfig();
+  const database = await openAndMigrate(config);
   try {
-    printDemoTenant(await seedDemoTenant(database.db), (line) => console.log(line));
+    printDemoTenant(await seedDemoTenant(database.db, config.temporaryPasswordHours), (line) =>
+      console.log(line),
+    );
   } finally {
     await database.close();
   }

@@ -29,7 +29,7 @@ export async function onServiceStart(
   if (!options.seedWhenEmpty || (await hasAnyUser(ctx.db))) return null;
   // First start on an empty database: a demo tenant and an operator account, with passwords
   // shown this once (only their hashes are stored).
-  const demo = await seedDemoTenant(ctx.db);
+  const demo = await seedDemoTenant(ctx.db, ctx.config.temporaryPasswordHours);
   const email = process.env['SUPER_ADMIN_EMAIL']?.trim() || DEFAULT_SUPER_ADMIN_EMAIL;
   const password = randomPassword(14);
   await createSuperAdmin(ctx.db, email, password);
@@ -42,7 +42,8 @@ export function firstStartNotes(accounts: FirstStartAccounts, origin: string): s
     '',
     'First start: created a demo company and a super-administrator.',
     `Open ${origin} and sign in with one of these accounts.`,
-    'The passwords are shown only now; store them (they are saved only as hashes):',
+    'The passwords are shown only now; store them (they are saved only as hashes).',
+    'The demo passwords are temporary: each account chooses its own at the first sign-in.',
     ...accounts.demo.map((a) => `  ${a.role.padEnd(14)} ${a.email.padEnd(32)} ${a.password}`),
     `  ${'super-admin'.padEnd(14)} ${accounts.superAdmin.email.padEnd(32)} ${accounts.superAdmin.password}`,
     'Lost them? Run: npm run cli -w server -- create-super-admin --email E --password P',

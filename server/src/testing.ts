@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { loadConfig, type ServiceConfig } from './config.js';
+import { loadConfig, type ConfigOverrides } from './config.js';
 import { dropPostgresSchema, type Engine } from './db/database.js';
 import type { CompanyRow, Database, UserRow } from './db/schema.js';
 import { issueSessionToken } from './modules/auth/session_tokens.js';
@@ -22,7 +22,7 @@ import { hashPassword } from './support/passwords.js';
 
 export interface TestServerOptions {
   /** Settings to override (port, host and data folder are always the test's own). */
-  config?: Partial<ServiceConfig>;
+  config?: ConfigOverrides;
   /** Serve this folder as the built client ("/" and SPA fallback); none by default. */
   appDistDir?: string | null;
   /** Deliver mail to this SMTP server instead of the outbox. */
@@ -166,10 +166,19 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const config = loadConfig(
     {},
     {
-      rateLimits: { login: 1000, otp: 1000, windowMs: 60_000 },
       // Tests run timed jobs themselves (service.ctx.jobs.tick(now)) unless they ask for the timer.
       jobs: { enabled: false, tickMs: 1000 },
       ...options.config,
+      // Generous unless a test asks for tight limits: suites sign in and ask for codes often.
+      rateLimits: {
+        login: 1000,
+        account: 1000,
+        otp: 1000,
+        codesPerHour: 1000,
+        codeResendSeconds: 0,
+        windowMs: 60_000,
+        ...options.config?.rateLimits,
+      },
       port: 0,
       host: '127.0.0.1',
       dataDir,

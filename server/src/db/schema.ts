@@ -59,6 +59,8 @@ export interface UsersTable {
   last_login_at: string | null;
   /** Deleted users stay for the history of their records, without e-mail, password or QR. */
   deleted_at: string | null;
+  /** When the temporary password stops working (null: the user chose the password). */
+  temporary_password_expires_at: string | null;
 }
 
 export interface AuthTokensTable {
@@ -135,6 +137,14 @@ export interface SystemSettingsTable {
   updated_at: string;
 }
 
+export interface RateLimitCountersTable {
+  key: string;
+  hits: number;
+  window_ends_at: number;
+  strikes: number;
+  blocked_until: number;
+}
+
 export interface MigrationsTable {
   name: string;
   applied_at: ColumnType<string, string, never>;
@@ -151,6 +161,7 @@ export interface Database {
   device_tokens: DeviceTokensTable;
   account_deletion_requests: AccountDeletionRequestsTable;
   system_settings: SystemSettingsTable;
+  rate_limit_counters: RateLimitCountersTable;
   schema_migrations: MigrationsTable;
 }
 

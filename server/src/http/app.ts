@@ -1,7 +1,7 @@
 // Builds the Fastify application: the API under /api and the built client at "/".
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { AppContext } from '../app_context.js';
+import type { TrustProxy } from '../config.js';
 import { MailService } from '../modules/mail/mail_service.js';
 import { JobRunner } from '../jobs/runner.js';
 import { openMediaStore } from '../media/open_store.js';
@@ -9,7 +9,8 @@ import { installMetrics } from '../metrics/service_metrics.js';
 import { areas, pages, timedJobs } from '../modules/index.js';
 import { installAuth } from './auth.js';
 import { installJsonParser } from './body_parser.js';
-import { HttpError, installErrorHandling, messages } from './errors.js';
+import { limiterFor } from '../support/rate_limiter.js';
+import { installErrorHandling } from './errors.js';
 import { installStaticApp } from './static_app.js';
 
 /** Long random path segments are tokens (share links, codes): keep them out of the log. */
@@ -38,6 +39,14 @@ export function loggerOptions(
   };
 }
 
+/** A hop count becomes "trust the first n hops"; addresses are handed over as they are. */
+function fastifyTrustProxy(
+  setting: TrustProxy,
+): boolean | string[] | ((_: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
+}
+
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: AppContext;
@@ -57,7 +66,7 @@ export async function buildApp(
     logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
     logController: new LogController({ disableRequestLogging: !base.config.logRequests }),
     bodyLimit: 1024 * 1024,
-    trustProxy: base.config.trustProxy,
+    trustProxy: fastifyTrustProxy(base.config.trustProxy),
     forceCloseConnections: true,
     return503OnClosing: true,
   });
@@ -71,6 +80,7 @@ export async function buildApp(
   const context: AppContext = {
     ...base,
     mail,
+    limiter: limiterFor(base.db, base.engine),
     media: openMediaStore(base.config),
     log: app.log,
     jobs,
@@ -79,10 +89,6 @@ export async function buildApp(
   installErrorHandling(app);
   installMetrics(app, context);
   installJsonParser(app, 1024 * 1024);
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => new HttpError(429, messages.tooManyRequests, 'RATE_LIMITED'),
-  });
   await app.register(
     async (api) => {
       installAuth(api, context.db);

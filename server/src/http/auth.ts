@@ -13,6 +13,8 @@ export interface AuthContext {
   company: CompanyRow | null;
   tokenId: number;
   tokenHash: string;
+  /** How the session was opened ("password", "qr", "registration", "recovery"). */
+  method: string;
 }
 
 /** A signed-in member of a company: what every tenant route works with. */
@@ -28,6 +30,16 @@ declare module 'fastify' {
 }
 
 export const INACTIVE_MESSAGE = 'El usuario o la empresa están inactivos.';
+export const PASSWORD_CHANGE_REQUIRED_MESSAGE =
+  'Debes cambiar tu contraseña temporal antes de continuar.';
+
+// Sessions opened with a temporary password (typed, or mailed at registration) may only read
+// the account, change the password and sign out. A QR or recovery session never used it.
+const TEMPORARY_PASSWORD_METHODS = new Set(['password', 'registration']);
+
+export function passwordChangePending(auth: AuthContext): boolean {
+  return fromDbBool(auth.user.must_change_password) && TEMPORARY_PASSWORD_METHODS.has(auth.method);
+}
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -78,7 +90,11 @@ async function resolveToken(db: Kysely<Database>, token: string): Promise<AuthCo
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
     .leftJoin('companies', 'companies.id', 'users.company_id')
     .selectAll('users')
-    .select(['auth_tokens.id as token_id', 'auth_tokens.expires_at as token_expires_at'])
+    .select([
+      'auth_tokens.id as token_id',
+      'auth_tokens.expires_at as token_expires_at',
+      'auth_tokens.method as token_method',
+    ])
     .select((eb) => companyColumns.map((c) => eb.ref(`companies.${c}`).as(`${COMPANY_PREFIX}${c}`)))
     .where('auth_tokens.token_hash', '=', tokenHash)
     .executeTakeFirst();
@@ -87,7 +103,7 @@ async function resolveToken(db: Kysely<Database>, token: string): Promise<AuthCo
   const company: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(row)) {
     if (key.startsWith(COMPANY_PREFIX)) company[key.slice(COMPANY_PREFIX.length)] = value;
-    else if (key !== 'token_id' && key !== 'token_expires_at') user[key] = value;
+    else if (!key.startsWith('token_')) user[key] = value;
   }
   return {
     user: user as unknown as UserRow,
@@ -97,6 +113,7 @@ async function resolveToken(db: Kysely<Database>, token: string): Promise<AuthCo
         : (company as unknown as CompanyRow),
     tokenId: row.token_id,
     tokenHash,
+    method: row.token_method,
   };
 }
 
@@ -116,12 +133,21 @@ export function isAllowedToAct(user: UserRow, company: CompanyRow | null): boole
   return company !== null && fromDbBool(company.active);
 }
 
-/** Any signed-in, active account (super-administrators included). */
-export function requireSession(request: FastifyRequest): AuthContext {
+/**
+ * Any signed-in, active account (super-administrators included). Only the routes that let a
+ * user replace a temporary password pass passwordChangePending.
+ */
+export function requireSession(
+  request: FastifyRequest,
+  options: { passwordChangePending?: boolean } = {},
+): AuthContext {
   const auth = request.auth;
   if (!auth) throw unauthenticated();
   if (!isAllowedToAct(auth.user, auth.company))
     throw forbidden(INACTIVE_MESSAGE, 'ACCOUNT_INACTIVE');
+  if (!options.passwordChangePending && passwordChangePending(auth)) {
+    throw forbidden(PASSWORD_CHANGE_REQUIRED_MESSAGE, 'PASSWORD_CHANGE_REQUIRED');
+  }
   return auth;
 }
 

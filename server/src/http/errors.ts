@@ -38,7 +38,7 @@ export const messages = {
   invalidJson: 'El cuerpo de la solicitud no es un JSON válido.',
   tooLarge: 'El contenido enviado es demasiado grande.',
   unsupportedType: 'Tipo de contenido no admitido.',
-  tooManyRequests: 'Demasiados intentos. Espera un momento e intenta nuevamente.',
+  tooManyRequests: 'Demasiados intentos. Espera un momento e intenta de nuevo.',
   internal: 'No se pudo completar la operación. Intenta más tarde.',
 } as const;
 
@@ -118,6 +118,8 @@ function toEnvelope(error: FastifyError): { status: number; body: ErrorEnvelope 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const { status, body } = toEnvelope(error);
+    const wait = (error as { retryAfterSeconds?: unknown }).retryAfterSeconds;
+    if (typeof wait === 'number') void reply.header('Retry-After', String(wait));
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
     }

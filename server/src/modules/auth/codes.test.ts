@@ -69,16 +69,29 @@ describe('company registration', () => {
     expect(me.status).toBe(200);
     expect(me.body.user['id']).toBe(verify.body.user['id']);
 
-    // The code works once, and the address is now taken.
+    // The code works once. Registering the taken address again answers like a new one; the
+    // owner is told by e-mail instead of getting a code.
     const again = await call(server, 'POST', '/auth/company/register/verify', {
       body: { email, otp: code },
     });
     expect(again.status).toBe(422);
+    const before = smtp.messages.length;
     const retake = await call<Json>(server, 'POST', '/auth/company/register/start', {
       body: registration(email),
     });
-    expect(retake.status).toBe(422);
-    expect(retake.body['errors']).toHaveProperty('email');
+    const fresh = await call<Json>(server, 'POST', '/auth/company/register/start', {
+      body: registration(uniqueEmail()),
+    });
+    expect(retake.status).toBe(200);
+    expect(Object.keys(retake.body).sort()).toEqual(Object.keys(fresh.body).sort());
+    expect(retake.body['message']).toBe(fresh.body['message']);
+    const notice = await smtp.waitFor(email.toLowerCase(), before);
+    expect(notice.raw).toContain('ya tiene una cuenta');
+    expect(smtp.lastCode(email)).toBe(code);
+    const stale = await call(server, 'POST', '/auth/company/register/verify', {
+      body: { email, otp: code },
+    });
+    expect(stale.status).toBe(422);
   });
 
   it.each([

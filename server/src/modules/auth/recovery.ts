@@ -6,16 +6,25 @@ import { HttpError } from '../../http/errors.js';
 import { Checker, type Body } from '../../support/validation.js';
 import { recoveryCodeMail } from '../mail/messages.js';
 import { findUserByEmail } from '../users/queries.js';
+import {
+  accountSubject,
+  authRules,
+  guardCodeCheck,
+  limitCodeSending,
+  type Caller,
+} from './auth_limits.js';
 import { checkCode, issueCode } from './one_time_codes.js';
 import { codeSettings } from './registration.js';
 import { openSession, type SessionAnswer } from './session_answer.js';
 
 const SENT_MESSAGE = 'Si el correo está registrado, enviaremos un código de verificación.';
 
-export async function startRecovery(ctx: AppContext, body: Body) {
+export async function startRecovery(ctx: AppContext, body: Body, caller: Caller) {
   const check = new Checker(body);
   const email = check.email('email', { required: true }) ?? '';
   check.done();
+  // Counted before the address is looked up, so the limits answer alike for every address.
+  await limitCodeSending(ctx.limiter, authRules(ctx.config.rateLimits), caller, email);
   const settings = codeSettings(ctx);
   const user = await findUserByEmail(ctx.db, email);
   let expiresAt = isoAfterSeconds(settings.ttlSeconds);
@@ -44,16 +53,24 @@ const failures = {
   ],
 } as const;
 
-export async function verifyRecovery(ctx: AppContext, body: Body): Promise<SessionAnswer> {
+export async function verifyRecovery(
+  ctx: AppContext,
+  body: Body,
+  caller: Caller,
+): Promise<SessionAnswer> {
   const check = new Checker(body);
   const email = check.email('email', { required: true }) ?? '';
   const code = check.requiredText('code', 'Ingresa los 6 dígitos', { max: 20 });
   check.done();
+  const rules = authRules(ctx.config.rateLimits);
+  await guardCodeCheck(ctx.limiter, rules, caller, email);
   const result = await checkCode(ctx.db, codeSettings(ctx), 'password_recovery', email, code);
   if (result.status !== 'ok') {
+    await ctx.limiter.fail(rules.codeAccount, accountSubject(email));
     const [message, errorCode] = failures[result.status];
     throw new HttpError(422, message, errorCode);
   }
+  await ctx.limiter.clear(rules.codeAccount, accountSubject(email));
   const user = await findUserByEmail(ctx.db, email);
   if (!user || user.deleted_at !== null) {
     const [message, errorCode] = failures.invalid;

@@ -1,7 +1,7 @@
 // Self-registration of a company: a code is e-mailed first; entering it creates the company,
 // its first administrator, and signs that administrator in.
 import type { AppContext } from '../../app_context.js';
-import { nowIso } from '../../db/codec.js';
+import { isoAfterSeconds, nowIso } from '../../db/codec.js';
 import { HttpError, validationFailed } from '../../http/errors.js';
 import { randomPassword } from '../../support/crypto.js';
 import { hashPassword } from '../../support/passwords.js';
@@ -9,9 +9,21 @@ import { Checker, type Body } from '../../support/validation.js';
 import { insertCompany } from '../company/queries.js';
 import { checkLegalAcceptance } from '../legal/service.js';
 import { readSmtpSettings } from '../mail/smtp_settings.js';
-import { registrationCodeMail, welcomeAdministratorMail } from '../mail/messages.js';
+import {
+  registrationCodeMail,
+  registrationExistingAccountMail,
+  welcomeAdministratorMail,
+} from '../mail/messages.js';
 import { findUserByEmail, insertUser } from '../users/queries.js';
 import { checkCode, discardCodes, issueCode, type CodeSettings } from './one_time_codes.js';
+import {
+  accountSubject,
+  authRules,
+  guardCodeCheck,
+  limitCodeSending,
+  type Caller,
+} from './auth_limits.js';
+import { temporaryPasswordExpiry } from './service.js';
 import { openSession, type SessionAnswer } from './session_answer.js';
 
 interface RegistrationDraft {
@@ -33,7 +45,7 @@ export function codeSettings(ctx: AppContext): CodeSettings {
 
 const emailTaken = () => validationFailed({ email: ['Ya existe una cuenta con este correo.'] });
 
-export async function startRegistration(ctx: AppContext, body: Body) {
+export async function startRegistration(ctx: AppContext, body: Body, caller: Caller) {
   const check = new Checker(body);
   const companyName = check.requiredText('company_name', 'Ingresa el nombre de la empresa', {
     min: 2,
@@ -65,7 +77,24 @@ export async function startRegistration(ctx: AppContext, body: Body) {
     privacyAccepted,
     privacyVersion,
   });
-  if (await findUserByEmail(ctx.db, email)) throw emailTaken();
+  await limitCodeSending(ctx.limiter, authRules(ctx.config.rateLimits), caller, email);
+  const sent = {
+    message: 'Enviamos un código de verificación a tu correo.',
+    email,
+    expires_at: isoAfterSeconds(ctx.config.otpTtlSeconds),
+  };
+  // The answer is the same whether or not the address has an account: its owner gets an
+  // e-mail saying so instead of a code.
+  if (await findUserByEmail(ctx.db, email)) {
+    await ctx.mail
+      .send({
+        to: email,
+        kind: 'registration_existing_account',
+        ...registrationExistingAccountMail(ctx.config.publicOrigin),
+      })
+      .catch(() => undefined);
+    return sent;
+  }
 
   const draft: RegistrationDraft = {
     company_name: companyName,
@@ -97,11 +126,7 @@ export async function startRegistration(ctx: AppContext, body: Body) {
       'VERIFICATION_CODE_EMAIL_FAILED',
     );
   }
-  return {
-    message: 'Enviamos un código de verificación a tu correo.',
-    email,
-    expires_at: expiresAt,
-  };
+  return { ...sent, expires_at: expiresAt };
 }
 
 const codeFailures = {
@@ -113,11 +138,17 @@ const codeFailures = {
   ],
 } as const;
 
-export async function verifyRegistration(ctx: AppContext, body: Body): Promise<SessionAnswer> {
+export async function verifyRegistration(
+  ctx: AppContext,
+  body: Body,
+  caller: Caller,
+): Promise<SessionAnswer> {
   const check = new Checker(body);
   const email = check.email('email', { required: true }) ?? '';
   const otp = check.requiredText('otp', 'Ingresa los 6 dígitos', { max: 20 });
   check.done();
+  const rules = authRules(ctx.config.rateLimits);
+  await guardCodeCheck(ctx.limiter, rules, caller, email);
   const result = await checkCode<RegistrationDraft>(
     ctx.db,
     codeSettings(ctx),
@@ -126,9 +157,11 @@ export async function verifyRegistration(ctx: AppContext, body: Body): Promise<S
     otp,
   );
   if (result.status !== 'ok' || result.payload === null) {
+    await ctx.limiter.fail(rules.codeAccount, accountSubject(email));
     const [message, code] = codeFailures[result.status === 'ok' ? 'invalid' : result.status];
     throw new HttpError(422, message, code, { otp: [message] });
   }
+  await ctx.limiter.clear(rules.codeAccount, accountSubject(email));
   const draft = result.payload;
   const temporary = randomPassword(12);
   const hash = await hashPassword(temporary);
@@ -142,6 +175,7 @@ export async function verifyRegistration(ctx: AppContext, body: Body): Promise<S
       role: 'administrador',
       passwordHash: hash,
       mustChangePassword: true,
+      temporaryPasswordExpiresAt: temporaryPasswordExpiry(ctx),
     });
     const now = nowIso();
     const acceptances = [{ type: 'terms', version: draft.terms_version }];

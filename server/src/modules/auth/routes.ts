@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../app_context.js';
 import { bearerToken, requireSession } from '../../http/auth.js';
 import { sha256Hex } from '../../support/crypto.js';
+import type { Caller } from './auth_limits.js';
 import { asBody } from '../../support/validation.js';
 import { startRecovery, verifyRecovery } from './recovery.js';
 import { startRegistration, verifyRegistration } from './registration.js';
@@ -10,15 +11,13 @@ import { meAnswer } from './session_answer.js';
 import { revokeTokenByHash } from './session_tokens.js';
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { login: loginMax, otp: otpMax, windowMs } = ctx.config.rateLimits;
-  const signInLimit = { config: { rateLimit: { max: loginMax, timeWindow: windowMs } } };
-  const codeLimit = { config: { rateLimit: { max: otpMax, timeWindow: windowMs } } };
+  const caller = (request: FastifyRequest): Caller => ({ ip: request.ip });
 
-  app.post('/auth/login', signInLimit, (request) => login(ctx, asBody(request.body)));
-  app.post('/auth/qr-login', signInLimit, (request) => qrLogin(ctx, asBody(request.body)));
+  app.post('/auth/login', (request) => login(ctx, asBody(request.body), caller(request)));
+  app.post('/auth/qr-login', (request) => qrLogin(ctx, asBody(request.body), caller(request)));
 
   app.get('/auth/me', (request) => {
-    const auth = requireSession(request);
+    const auth = requireSession(request, { passwordChangePending: true });
     return meAnswer(ctx, auth.user, auth.company);
   });
 
@@ -28,23 +27,28 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { message: 'Sesión cerrada.' };
   });
 
-  app.post('/auth/company/register/start', codeLimit, (request) =>
-    startRegistration(ctx, asBody(request.body)),
+  app.post('/auth/company/register/start', (request) =>
+    startRegistration(ctx, asBody(request.body), caller(request)),
   );
-  app.post('/auth/company/register/verify', codeLimit, (request) =>
-    verifyRegistration(ctx, asBody(request.body)),
+  app.post('/auth/company/register/verify', (request) =>
+    verifyRegistration(ctx, asBody(request.body), caller(request)),
   );
-  app.post('/auth/password/recovery/start', codeLimit, (request) =>
-    startRecovery(ctx, asBody(request.body)),
+  app.post('/auth/password/recovery/start', (request) =>
+    startRecovery(ctx, asBody(request.body), caller(request)),
   );
-  app.post('/auth/password/recovery/verify', codeLimit, (request) =>
-    verifyRecovery(ctx, asBody(request.body)),
+  app.post('/auth/password/recovery/verify', (request) =>
+    verifyRecovery(ctx, asBody(request.body), caller(request)),
   );
 
-  app.post('/auth/password/change', signInLimit, (request) =>
-    changePassword(ctx, requireSession(request), asBody(request.body)),
+  app.post('/auth/password/change', (request) =>
+    changePassword(
+      ctx,
+      requireSession(request, { passwordChangePending: true }),
+      asBody(request.body),
+      caller(request),
+    ),
   );
-  app.post('/auth/account/delete-request', signInLimit, (request) =>
-    requestAccountDeletion(ctx, requireSession(request), asBody(request.body)),
+  app.post('/auth/account/delete-request', (request) =>
+    requestAccountDeletion(ctx, requireSession(request), asBody(request.body), caller(request)),
   );
 }

@@ -39,6 +39,15 @@ export function registrationCodeMail(
   ]);
 }
 
+/** Sent instead of a code when someone registers a company with an address that has an account. */
+export function registrationExistingAccountMail(origin: string): MailContent {
+  return build('Intento de registro con tu correo en Vestrana', [
+    'Recibimos una solicitud para registrar una empresa nueva en Vestrana con este correo, pero ya tiene una cuenta.',
+    `Si fuiste tú, inicia sesión en ${origin} o usa "¿Olvidaste tu contraseña?" para recuperar el acceso.`,
+    'Si no lo solicitaste, ignora este correo: tu cuenta no cambió.',
+  ]);
+}
+
 export function recoveryCodeMail(code: string, ttlSeconds: number): MailContent {
   return build(`Código para recuperar tu acceso a Vestrana: ${code}`, [
     'Recibimos una solicitud para recuperar el acceso a tu cuenta de Vestrana.',

@@ -1,6 +1,6 @@
 // Accounts created from the command line: the demo tenant and super-administrators.
 import type { Kysely } from 'kysely';
-import { fromDbBool } from '../../db/codec.js';
+import { fromDbBool, isoAfterSeconds } from '../../db/codec.js';
 import type { CompanyRow, Database, UserRow } from '../../db/schema.js';
 import { randomPassword } from '../../support/crypto.js';
 import { hashPassword } from '../../support/passwords.js';
@@ -29,8 +29,14 @@ const demoPeople: readonly { role: CompanyRole; name: string; email: string }[] 
 
 export class BootstrapError extends Error {}
 
-/** Creates the demo company with an administrator, a guard and an inviter. */
-export async function seedDemoTenant(db: Kysely<Database>): Promise<DemoTenant> {
+/**
+ * Creates the demo company with an administrator, a guard and an inviter. Their passwords are
+ * temporary: each account chooses its own at the first sign-in.
+ */
+export async function seedDemoTenant(
+  db: Kysely<Database>,
+  temporaryPasswordHours = 72,
+): Promise<DemoTenant> {
   for (const person of demoPeople) {
     if (await findUserByEmail(db, person.email)) {
       throw new BootstrapError(`The demo tenant already exists (${person.email} is taken).`);
@@ -57,6 +63,8 @@ export async function seedDemoTenant(db: Kysely<Database>): Promise<DemoTenant> 
         role: person.role,
         passwordHash: hash,
         isDemo: true,
+        mustChangePassword: true,
+        temporaryPasswordExpiresAt: isoAfterSeconds(temporaryPasswordHours * 3600),
       });
       accounts.push({ ...person, password });
     }

@@ -21,6 +21,8 @@ export interface NewUserInput {
   isSuperAdmin?: boolean;
   active?: boolean;
   mustChangePassword?: boolean;
+  /** When the temporary password stops working (with mustChangePassword). */
+  temporaryPasswordExpiresAt?: string | null;
   isDemo?: boolean;
 }
 
@@ -49,6 +51,7 @@ export async function insertUser(db: Kysely<Database>, input: NewUserInput): Pro
       updated_at: now,
       last_login_at: null,
       deleted_at: null,
+      temporary_password_expires_at: input.temporaryPasswordExpiresAt ?? null,
     })
     .returningAll()
     .executeTakeFirstOrThrow();

@@ -15,6 +15,7 @@ import {
 } from '../../support/crypto.js';
 import { hashPassword } from '../../support/passwords.js';
 import { Checker, idParam, type Body } from '../../support/validation.js';
+import { temporaryPasswordExpiry } from '../auth/service.js';
 import { guardQrMail, newUserPasswordMail } from '../mail/messages.js';
 import {
   findCompanyUser,
@@ -74,6 +75,7 @@ export async function createUser(ctx: AppContext, tenant: TenantContext, body: B
     passwordHash: await hashPassword(password),
     active,
     mustChangePassword: true,
+    temporaryPasswordExpiresAt: temporaryPasswordExpiry(ctx),
   });
   let passwordSent = false;
   let warning: string | null = null;
