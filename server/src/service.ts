@@ -7,13 +7,14 @@ import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { migrateToLatest } from './db/migrator.js';
 import type { Database } from './db/schema.js';
 import type { JobRunner } from './jobs/runner.js';
-import { buildApp, type BuildOptions } from './http/app.js';
+import { buildApp, type BuildOptions, type RouteEntry } from './http/app.js';
 import { verifyServerKey } from './server_key.js';
 import { firstStartNotes, onServiceStart } from './startup_hooks.js';
 
 export interface RunningService {
   app: FastifyInstance;
   ctx: AppContext;
+  routes: readonly RouteEntry[];
   database: DatabaseHandle;
   /** "http://host:port" as the service listens. */
   url: string;
@@ -96,6 +97,7 @@ export async function startService(
     return {
       app: running,
       ctx: built.ctx,
+      routes: built.routes,
       database,
       url: `http://${host}:${port}`,
       port,

@@ -9,8 +9,9 @@ import { installMetrics } from '../metrics/service_metrics.js';
 import { areas, pages, timedJobs } from '../modules/index.js';
 import { installAuth } from './auth.js';
 import { installJsonParser } from './body_parser.js';
+import { installInputGuard } from './input_guard.js';
 import { limiterFor } from '../support/rate_limiter.js';
-import { installErrorHandling } from './errors.js';
+import { frameworkError, installErrorHandling } from './errors.js';
 import { installStaticApp } from './static_app.js';
 
 /** Long random path segments are tokens (share links, codes): keep them out of the log. */
@@ -47,9 +48,17 @@ function fastifyTrustProxy(
   return setting;
 }
 
+/** One route as registered: the method and the full path ("/api/incomes/:id"). */
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: AppContext;
+  /** Every route of the service, so checks that must cover all of them can list them. */
+  routes: readonly RouteEntry[];
 }
 
 export interface BuildOptions {
@@ -68,6 +77,7 @@ export async function buildApp(
     bodyLimit: 1024 * 1024,
     trustProxy: fastifyTrustProxy(base.config.trustProxy),
     forceCloseConnections: true,
+    frameworkErrors: frameworkError,
     return503OnClosing: true,
   });
   const mail = new MailService({
@@ -75,6 +85,13 @@ export async function buildApp(
     dataDir: base.config.dataDir,
     serverSecret: base.config.serverSecret,
     log: app.log,
+  });
+  const routes: RouteEntry[] = [];
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) {
+      if (method !== 'HEAD') routes.push({ method: String(method), url: route.url });
+    }
   });
   const jobs = new JobRunner({ db: base.db, log: app.log, tickMs: base.config.jobs.tickMs });
   const context: AppContext = {
@@ -89,6 +106,7 @@ export async function buildApp(
   installErrorHandling(app);
   installMetrics(app, context);
   installJsonParser(app, 1024 * 1024);
+  installInputGuard(app);
   await app.register(
     async (api) => {
       installAuth(api, context.db);
@@ -98,5 +116,5 @@ export async function buildApp(
   );
   for (const page of pages) await page(app, context);
   await installStaticApp(app, context.config.appDistDir);
-  return { app, ctx: context };
+  return { app, ctx: context, routes };
 }

@@ -33,12 +33,11 @@ export const INACTIVE_MESSAGE = 'El usuario o la empresa están inactivos.';
 export const PASSWORD_CHANGE_REQUIRED_MESSAGE =
   'Debes cambiar tu contraseña temporal antes de continuar.';
 
-// Sessions opened with a temporary password (typed, or mailed at registration) may only read
-// the account, change the password and sign out. A QR or recovery session never used it.
-const TEMPORARY_PASSWORD_METHODS = new Set(['password', 'registration']);
-
+// A session opened by typing a temporary password may only read the account, change the
+// password and sign out. QR, recovery and registration sessions never used that password
+// (the e-mailed code proved the address), so they are not held back.
 export function passwordChangePending(auth: AuthContext): boolean {
-  return fromDbBool(auth.user.must_change_password) && TEMPORARY_PASSWORD_METHODS.has(auth.method);
+  return fromDbBool(auth.user.must_change_password) && auth.method === 'password';
 }
 
 export function bearerToken(request: FastifyRequest): string | null {

@@ -3,6 +3,31 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, messages } from './errors.js';
 
+/** Deeper bodies are refused: no form of the API nests more than a few levels. */
+export const MAX_JSON_DEPTH = 32;
+
+/** How deeply arrays and objects nest in a JSON text (strings skipped), without parsing it. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      if (depth > deepest) deepest = depth;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth -= 1;
+    }
+  }
+  return deepest;
+}
+
 export function installJsonParser(app: FastifyInstance, bodyLimit: number): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
@@ -12,6 +37,17 @@ export function installJsonParser(app: FastifyInstance, bodyLimit: number): void
       const text = typeof body === 'string' ? body : body.toString('utf8');
       if (text.trim() === '') {
         done(null, undefined);
+        return;
+      }
+      if (jsonDepth(text) > MAX_JSON_DEPTH) {
+        done(
+          new HttpError(
+            422,
+            'El contenido enviado tiene demasiados niveles anidados.',
+            'JSON_TOO_DEEP',
+          ),
+          undefined,
+        );
         return;
       }
       try {

@@ -32,6 +32,7 @@ export class HttpError extends Error {
 export const messages = {
   notFound: 'No se encontró el recurso solicitado.',
   routeNotFound: 'La ruta solicitada no existe.',
+  badUrl: 'La dirección solicitada no es válida.',
   unauthenticated: 'Tu sesión expiró. Vuelve a iniciar sesión.',
   forbidden: 'No tienes permisos para realizar esta acción.',
   invalidData: 'Revisa los datos capturados.',
@@ -125,6 +126,15 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     void reply.status(status).send(body);
   });
+}
+
+/** Errors Fastify meets before routing (an undecodable address): the same envelope. */
+export function frameworkError(
+  _error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  void reply.status(400).send(envelope(messages.badUrl, 'BAD_URL', null));
 }
 
 export function sendNotFound(reply: FastifyReply): void {

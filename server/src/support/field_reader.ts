@@ -1,12 +1,14 @@
 // Reads a JSON body field by field, collecting Spanish field errors instead of failing at the
 // first one, so a 422 answer lists everything that is wrong at once.
 import { validationFailed, type FieldErrors } from '../http/errors.js';
+import { MAX_ID } from './validation.js';
 import { parseDateTime } from './zoned_time.js';
 
 export const fieldMessages = {
   required: 'Campo obligatorio.',
   text: 'Debe ser un texto.',
   integer: 'Debe ser un número entero.',
+  id: 'Debe ser un identificador válido.',
   number: 'Debe ser un número.',
   boolean: 'Debe ser verdadero o falso.',
   dateTime: 'La fecha no tiene un formato válido.',
@@ -64,6 +66,17 @@ export class FieldReader {
     const n = typeof value === 'string' ? Number(value.trim()) : value;
     if (typeof n !== 'number' || !Number.isSafeInteger(n)) {
       this.fail(key, fieldMessages.integer);
+      return null;
+    }
+    return n;
+  }
+
+  /** A record id: a positive integer that fits the id columns of both engines. */
+  id(key: string): number | null {
+    const n = this.integer(key);
+    if (n === null) return null;
+    if (n < 1 || n > MAX_ID) {
+      this.fail(key, fieldMessages.id);
       return null;
     }
     return n;

@@ -1,5 +1,5 @@
 // Field validation that collects every problem of a body and fails once with Spanish texts.
-import { validationFailed, type FieldErrors } from '../http/errors.js';
+import { notFound, validationFailed, type FieldErrors } from '../http/errors.js';
 
 export type Body = Record<string, unknown>;
 
@@ -147,9 +147,22 @@ export class Checker {
   }
 }
 
+/** Largest value of the integer id columns on both engines. */
+export const MAX_ID = 2_147_483_647;
+
 /** A positive integer from a route parameter, or null. */
 export function idParam(value: unknown): number | null {
   if (typeof value !== 'string' || !/^[1-9][0-9]{0,9}$/.test(value)) return null;
   const n = Number(value);
-  return n <= 2_147_483_647 ? n : null;
+  return n <= MAX_ID ? n : null;
+}
+
+/**
+ * The id of a route parameter ("/incomes/:id"): what is not an id of the column type names no
+ * record, so it answers the route's own 404 instead of reaching the database.
+ */
+export function routeId(value: unknown, message?: string): number {
+  const id = idParam(value);
+  if (id === null) throw notFound(message);
+  return id;
 }

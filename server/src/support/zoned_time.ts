@@ -215,7 +215,12 @@ export function parseDateTime(text: string, timeZone: string): Date | null {
   if (zone.toUpperCase() === 'Z') return new Date(naive);
   const sign = zone.startsWith('-') ? -1 : 1;
   const digits = zone.slice(1).replace(':', '');
-  const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4));
+  const offsetHours = Number(digits.slice(0, 2));
+  const offsetMinutesPart = Number(digits.slice(2, 4));
+  // Real zones lie between UTC-12 and UTC+14; anything wider is a typing or clock fault.
+  if (offsetHours > 14 || offsetMinutesPart > 59 || (offsetHours === 14 && offsetMinutesPart > 0))
+    return null;
+  const offsetMinutes = offsetHours * 60 + offsetMinutesPart;
   return new Date(naive - sign * offsetMinutes * 60_000);
 }
 

@@ -1,6 +1,7 @@
 // The create body of an access record, read strictly: every problem becomes a Spanish field error.
 import { randomUUID } from 'node:crypto';
 import { FieldReader } from '../../support/field_reader.js';
+import { MAX_ID } from '../../support/validation.js';
 
 export const PHOTO_KINDS = ['credential', 'credential_face', 'badge', 'tools', 'computer'] as const;
 export type PhotoKind = (typeof PHOTO_KINDS)[number];
@@ -13,8 +14,11 @@ export const incomeMessages = {
   createdVia: 'El canal de registro debe ser caseta, invitation o kiosk.',
   badgeInside: 'Este gafete ya está marcado dentro.',
   mediaForeign: 'La imagen no pertenece a la empresa.',
+  pictureForeign: 'La imagen debe ser una foto subida a este servicio.',
   invitationForeign: 'La invitación no pertenece a la empresa.',
   notFound: 'No se encontró el acceso.',
+  tooOld: 'La fecha de entrada no puede ser de hace más de un año.',
+  ocrConfidence: 'La confianza de la lectura debe estar entre 0 y 1.',
   alreadyClosed: 'La salida de este acceso ya fue registrada.',
 } as const;
 
@@ -36,8 +40,6 @@ export interface IncomeInput {
   createdVia: string;
   /** Photos of this service, by kind (ownership is checked by the caller). */
   mediaIds: Record<PhotoKind, number | null>;
-  /** Picture addresses given without a photo of this service, kept as received. */
-  pictures: Record<PhotoKind, string | null>;
 }
 
 const OWN_UPLOAD = /^(?:https?:\/\/[^/]+)?\/api\/uploads\/(\d{1,15})(?:[/?#]|$)/;
@@ -45,7 +47,17 @@ const OWN_UPLOAD = /^(?:https?:\/\/[^/]+)?\/api\/uploads\/(\d{1,15})(?:[/?#]|$)/
 /** The id of one of our own photo addresses ("…/api/uploads/12"), or null. */
 export function mediaIdOfAddress(address: string): number | null {
   const match = OWN_UPLOAD.exec(address);
-  return match ? Number(match[1]) : null;
+  const id = match ? Number(match[1]) : 0;
+  return id >= 1 && id <= MAX_ID ? id : null;
+}
+
+/**
+ * Where a device keeps a photo not uploaded yet ("/vestrana_media/…", "file:///…"): it names
+ * nothing here, so it is left out rather than refused (the entry must still replay).
+ */
+function isDevicePath(address: string): boolean {
+  if (OWN_UPLOAD.test(address)) return false;
+  return !/^[a-z][a-z0-9+.-]*:/i.test(address) || /^(?:file|capacitor):/i.test(address);
 }
 
 /** The client UUID of a body, when it has a usable one (looked up before anything else). */
@@ -57,11 +69,27 @@ export function clientUuidOf(body: unknown): string | null {
     : null;
 }
 
+/** Entries replayed from a device's queue may be old, but not older than this. */
+const ENTRY_MAX_AGE_MS = 366 * 86_400_000;
+
+function readOcrConfidence(r: FieldReader): number | null {
+  const value = r.number('ocr_confidence');
+  if (value !== null && (value < 0 || value > 1)) {
+    r.fail('ocr_confidence', incomeMessages.ocrConfidence);
+    return null;
+  }
+  return value;
+}
+
 export function readIncomeInput(body: unknown, timeZone: string, now: Date): IncomeInput {
   const r = new FieldReader(body);
   const clientUuid = r.text('client_uuid', 64) ?? randomUUID();
   const given = r.dateTime('access_time', timeZone);
-  // A device clock ahead of ours must not put an entry in the future.
+  if (given && given.getTime() < now.getTime() - ENTRY_MAX_AGE_MS) {
+    r.fail('access_time', incomeMessages.tooOld);
+  }
+  // A device clock ahead of ours must not put an entry in the future; the entry itself is
+  // kept (refusing it would fail its replay for good), at the moment it reached us.
   const accessTime = given && given.getTime() < now.getTime() ? given : now;
   const name = r.text('name', 200, { required: incomeMessages.name }) ?? '';
   const reason = r.integer('reason') ?? 1;
@@ -70,14 +98,19 @@ export function readIncomeInput(body: unknown, timeZone: string, now: Date): Inc
   if (!(CREATED_VIA as readonly string[]).includes(createdVia))
     r.fail('created_via', incomeMessages.createdVia);
 
+  // Photos are this service's uploads only: an outside address would make every device that
+  // shows the record fetch whatever that address serves.
   const mediaIds = {} as Record<PhotoKind, number | null>;
-  const pictures = {} as Record<PhotoKind, string | null>;
   for (const kind of PHOTO_KINDS) {
-    let mediaId = r.integer(`${kind}_media_id`);
+    let mediaId = r.id(`${kind}_media_id`);
     const picture = r.text(`${kind}_picture`, 2000);
-    if (mediaId === null && picture !== null) mediaId = mediaIdOfAddress(picture);
+    if (mediaId === null && picture !== null) {
+      mediaId = mediaIdOfAddress(picture);
+      if (mediaId === null && !isDevicePath(picture)) {
+        r.fail(`${kind}_picture`, incomeMessages.pictureForeign);
+      }
+    }
     mediaIds[kind] = mediaId;
-    pictures[kind] = mediaId === null ? picture : null;
   }
 
   const input: IncomeInput = {
@@ -90,14 +123,13 @@ export function readIncomeInput(body: unknown, timeZone: string, now: Date): Inc
     reason,
     warning: r.boolean('warning', false),
     notes: r.text('notes', 2000),
-    invitationId: r.integer('invitation_id'),
+    invitationId: r.id('invitation_id'),
     faceDetected: r.boolean('face_detected', false),
     ocrName: r.text('ocr_name', 200),
-    ocrConfidence: r.number('ocr_confidence'),
+    ocrConfidence: readOcrConfidence(r),
     manualNameConfirmed: r.boolean('manual_name_confirmed', false),
     createdVia,
     mediaIds,
-    pictures,
   };
   r.finish();
   return input;

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../app_context.js';
 import { requireTenantRole } from '../../http/auth.js';
 import { requestOrigin } from '../../support/request_origin.js';
+import { routeId } from '../../support/validation.js';
+import { incomeMessages } from './income_input.js';
 import { DayListCache } from './day_cache.js';
 import { INCOME_ROLES } from './roles.js';
 import {
@@ -39,7 +41,12 @@ export function incomeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { id: string } }>('/incomes/:id', async (request) => {
     const tenant = requireTenantRole(request, INCOME_ROLES);
     return {
-      data: await getCompanyIncome(ctx, tenant, requestOrigin(request), Number(request.params.id)),
+      data: await getCompanyIncome(
+        ctx,
+        tenant,
+        requestOrigin(request),
+        routeId(request.params.id, incomeMessages.notFound),
+      ),
     };
   });
 
@@ -49,7 +56,7 @@ export function incomeRoutes(app: FastifyInstance, ctx: AppContext): void {
       ctx,
       tenant,
       requestOrigin(request),
-      Number(request.params.id),
+      routeId(request.params.id, incomeMessages.notFound),
       request.body,
     );
     return { data: record };

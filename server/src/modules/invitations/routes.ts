@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { AppContext } from '../../app_context.js';
 import { requireTenantRole } from '../../http/auth.js';
+import { routeId } from '../../support/validation.js';
+import { invitationMessages } from './invitation_input.js';
 import { effectiveTimeZone } from '../../support/zoned_time.js';
 import { invitationLinks } from './invitation_json.js';
 import { isCancelled } from './invitation_state.js';
@@ -21,6 +23,8 @@ import {
 import { invitationPage, notFoundPage, SHARE_PAGE_HEADERS } from './share_page.js';
 
 type IdParams = { Params: { id: string } };
+
+const invitationId = (value: string): number => routeId(value, invitationMessages.notFound);
 
 export function invitationRoutes(app: FastifyInstance, ctx: AppContext): void {
   const manager = (request: Parameters<typeof requireTenantRole>[0]) =>
@@ -44,27 +48,27 @@ export function invitationRoutes(app: FastifyInstance, ctx: AppContext): void {
   }));
 
   app.get<IdParams>('/invitations/:id', async (request) => ({
-    data: await getCompanyInvitation(ctx, manager(request), Number(request.params.id)),
+    data: await getCompanyInvitation(ctx, manager(request), invitationId(request.params.id)),
   }));
 
   app.post<IdParams>('/invitations/:id/cancel', async (request) => ({
-    data: await cancelCompanyInvitation(ctx, manager(request), Number(request.params.id)),
+    data: await cancelCompanyInvitation(ctx, manager(request), invitationId(request.params.id)),
   }));
 
   app.get<IdParams>('/invitations/:id/qr', async (request) =>
-    invitationQr(ctx, manager(request), Number(request.params.id)),
+    invitationQr(ctx, manager(request), invitationId(request.params.id)),
   );
 
   app.get<IdParams>('/invitations/:id/share', async (request) =>
-    invitationQr(ctx, manager(request), Number(request.params.id)),
+    invitationQr(ctx, manager(request), invitationId(request.params.id)),
   );
 
   app.post<IdParams>('/invitations/:id/qr/regenerate', async (request) =>
-    regenerateInvitationQr(ctx, manager(request), Number(request.params.id)),
+    regenerateInvitationQr(ctx, manager(request), invitationId(request.params.id)),
   );
 
   app.post<IdParams>('/invitations/:id/send-email', async (request) =>
-    sendInvitationEmail(ctx, manager(request), Number(request.params.id)),
+    sendInvitationEmail(ctx, manager(request), invitationId(request.params.id)),
   );
 
   // Public: the QR image of a live (not cancelled) invitation, for the share sheet and e-mails.

@@ -139,14 +139,32 @@ describe('photos on access records', () => {
       credential_media_id: credential,
       credential_face_media_id: face,
       credential_picture: 'https://elsewhere.example/ignored.jpg',
-      tools_picture: 'https://cdn.example.com/tools.jpg',
+      tools_picture: '/vestrana_media/tools.jpg',
     });
     expect(answer.status).toBe(201);
     expect(data(answer)).toMatchObject({
       credential_picture: `${server.baseUrl}/api/uploads/${credential}`,
       credential_face_picture: `${server.baseUrl}/api/uploads/${face}`,
-      tools_picture: 'https://cdn.example.com/tools.jpg',
+      tools_picture: null,
       badge_picture: null,
+    });
+  });
+
+  it.each([
+    'https://cdn.example.com/tools.jpg',
+    'http://127.0.0.1:9/otra.jpg',
+    'data:image/png;base64,iVBORw0KGgo=',
+    'javascript:alert(1)',
+    `/api/uploads/${'9'.repeat(15)}`,
+  ])('refuses a picture address that is not a photo of this service: %s', async (address) => {
+    const answer = await guard.post('/incomes', {
+      name: 'Foto externa',
+      client_uuid: randomUUID(),
+      tools_picture: address,
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.body['errors']).toEqual({
+      tools_picture: ['La imagen debe ser una foto subida a este servicio.'],
     });
   });
 

@@ -12,11 +12,11 @@ import {
   serviceHealth,
 } from './service.js';
 import { resumeCompany, suspendCompany } from './company_state.js';
+import { routeId } from '../../support/validation.js';
 import { getSmtpSettings, saveSmtpSettings, testSmtpSettings } from './system_smtp.js';
 
 function companyId(request: FastifyRequest): number {
-  const raw = (request.params as { id?: string }).id ?? '';
-  return /^\d{1,15}$/.test(raw) ? Number(raw) : -1;
+  return routeId((request.params as { id?: string }).id, 'La empresa no existe.');
 }
 
 export function superAdminRoutes(app: FastifyInstance, ctx: AppContext): void {

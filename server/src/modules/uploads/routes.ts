@@ -5,6 +5,7 @@ import type { AppContext } from '../../app_context.js';
 import { notFound } from '../../http/errors.js';
 import { requireTenant, requireTenantRole } from '../../http/auth.js';
 import { requestOrigin } from '../../support/request_origin.js';
+import { routeId } from '../../support/validation.js';
 import { INCOME_ROLES } from '../incomes/roles.js';
 import { findCompanyMedia } from './queries.js';
 import { receivePhoto, type Received } from './receive_photo.js';
@@ -52,20 +53,22 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   app.get<{ Params: { id: string } }>('/uploads/:id', async (request, reply) => {
     const tenant = requireTenant(request);
-    const id = Number(request.params.id);
-    const media =
-      Number.isSafeInteger(id) && id > 0
-        ? await findCompanyMedia(ctx.db, tenant.companyId, id)
-        : undefined;
+    const id = routeId(request.params.id, PHOTO_NOT_FOUND);
+    const media = await findCompanyMedia(ctx.db, tenant.companyId, id);
     if (!media) throw notFound(PHOTO_NOT_FOUND);
     // A row whose photo was removed by hand answers like a missing photo, not as a failure.
     const body = await ctx.media.read(media.stored_name);
     if (!body) throw notFound(PHOTO_NOT_FOUND);
-    return reply
-      .header('Content-Type', media.content_type)
-      .header('Content-Length', String(media.size_bytes))
-      .header('Cache-Control', 'private, max-age=86400')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(body);
+    return (
+      reply
+        .header('Content-Type', media.content_type)
+        .header('Content-Length', String(media.size_bytes))
+        .header('Cache-Control', 'private, max-age=86400')
+        .header('X-Content-Type-Options', 'nosniff')
+        // Even a file that is also something else than a photo can never run as a page.
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .header('Content-Disposition', 'inline; filename="foto"')
+        .send(body)
+    );
   });
 }

@@ -14,7 +14,7 @@ import {
   sha256Hex,
 } from '../../support/crypto.js';
 import { hashPassword } from '../../support/passwords.js';
-import { Checker, idParam, type Body } from '../../support/validation.js';
+import { Checker, routeId, type Body } from '../../support/validation.js';
 import { temporaryPasswordExpiry } from '../auth/service.js';
 import { guardQrMail, newUserPasswordMail } from '../mail/messages.js';
 import {
@@ -30,15 +30,17 @@ import { ANALYTICS_PROFILES, userJson } from './serialize.js';
 
 const PASSWORD_NOT_SENT = 'El usuario se creó, pero no se pudo enviar la contraseña por correo.';
 
+const USER_NOT_FOUND = 'No se encontró el usuario.';
+
 /** The company's user with that id; another company's id is simply not found. */
 export async function tenantUser(
   ctx: AppContext,
   tenant: TenantContext,
   rawId: unknown,
 ): Promise<UserRow> {
-  const id = idParam(rawId);
-  const user = id === null ? undefined : await findCompanyUser(ctx.db, tenant.companyId, id);
-  if (!user) throw notFound('No se encontró el usuario.');
+  const id = routeId(rawId, USER_NOT_FOUND);
+  const user = await findCompanyUser(ctx.db, tenant.companyId, id);
+  if (!user) throw notFound(USER_NOT_FOUND);
   return user;
 }
 
