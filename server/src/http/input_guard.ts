@@ -1,7 +1,8 @@
 // Outside text that neither engine stores alike is refused before any route sees it: U+0000
 // (PostgreSQL text cannot hold it, SQLite cuts some functions at it) and lone UTF-16 surrogates
 // (no valid UTF-8 encodes them). Route parameters, the query and every string of a JSON body,
-// keys included, are checked in this one place.
+// keys included, are checked in this one place for the API (the HTML pages answer their own
+// forms with the form shown again).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { validationFailed, type FieldErrors } from './errors.js';
 
@@ -47,7 +48,7 @@ function firstUnsafe(request: FastifyRequest): string | null {
 
 export function installInputGuard(app: FastifyInstance): void {
   app.addHook('preValidation', (request, _reply, done) => {
-    const field = firstUnsafe(request);
+    const field = request.url.startsWith('/api/') ? firstUnsafe(request) : null;
     if (field === null) {
       done();
       return;
