@@ -1,6 +1,7 @@
 // Test fixtures: one built service per worker, and a recorder of the requests a page makes.
 import { test as base, type BrowserContext, type Request } from '@playwright/test';
 import { startBuiltService, type BuiltService } from './built_service.js';
+import { claimDemoAccounts } from './service_api.js';
 
 export interface RequestLog {
   /** Every request the browser context made so far, in order. */
@@ -30,7 +31,10 @@ export const test = base.extend<{ requests: RequestLog }, { service: BuiltServic
         RATE_LIMIT_OTP: '1000',
         RATE_LIMIT_CODES_PER_HOUR: '1000',
         CODE_RESEND_SECONDS: '0',
+        // The mail tests run their own SMTP server on a free port.
+        SMTP_PORTS: 'any',
       });
+      await claimDemoAccounts(service);
       try {
         await use(service);
       } finally {

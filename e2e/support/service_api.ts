@@ -13,12 +13,50 @@ export interface DemoAccount {
 const ACCOUNT_LINE =
   /^\s+(administrador|guardia|invitador|super-admin)\s+(\S+@\S+)\s+(?:password:\s+)?(\S+)\s*$/gm;
 
-/** The accounts the service printed when it created the demo company at its first start. */
-export function demoAccount(service: BuiltService, role: DemoRole): DemoAccount {
+// The passwords the demo accounts chose in place of their printed temporary ones.
+const chosen = new WeakMap<BuiltService, Map<DemoRole, string>>();
+
+function printedAccount(service: BuiltService, role: DemoRole): DemoAccount {
   for (const match of service.output().matchAll(ACCOUNT_LINE)) {
     if (match[1] === role) return { role, email: match[2]!, password: match[3]! };
   }
   throw new Error(`The service printed no demo ${role} account. Output:\n${service.output()}`);
+}
+
+/** A demo account of the service's first start, with the password it chose after it. */
+export function demoAccount(service: BuiltService, role: DemoRole): DemoAccount {
+  const printed = printedAccount(service, role);
+  const password = chosen.get(service)?.get(role);
+  return password === undefined ? printed : { ...printed, password };
+}
+
+/**
+ * The printed demo passwords are temporary: the first sign-in of each demo account replaces
+ * its password, as a person would, so tests then sign in with the chosen one.
+ */
+export async function claimDemoAccounts(service: BuiltService): Promise<void> {
+  const passwords = new Map<DemoRole, string>();
+  for (const role of ['administrador', 'guardia', 'invitador'] as const) {
+    const printed = printedAccount(service, role);
+    const login = await fetch(`${service.baseUrl}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: printed.email, password: printed.password }),
+    });
+    const session = (await login.json()) as Json;
+    const password = `${printed.password}-Elegida`;
+    const change = await fetch(`${service.baseUrl}/api/auth/password/change`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${String(session.token)}`,
+      },
+      body: JSON.stringify({ current_password: printed.password, password }),
+    });
+    if (!change.ok) throw new Error(`The demo ${role} could not choose a password.`);
+    passwords.set(role, password);
+  }
+  chosen.set(service, passwords);
 }
 
 export type Json = Record<string, unknown>;

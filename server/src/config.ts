@@ -41,6 +41,8 @@ export interface ServiceConfig {
   trustProxy: TrustProxy;
   /** Hours a temporary password (new account, demo account) can be used before it expires. */
   temporaryPasswordHours: number;
+  /** Ports the system mail may connect to; "any" lifts the restriction. */
+  smtpPorts: readonly number[] | 'any';
   /** Largest photo accepted by the upload route, in bytes. */
   uploadMaxBytes: number;
   /** Timed jobs of this process (several processes share them through leases). */
@@ -153,6 +155,22 @@ export function parseTrustProxy(raw: string | undefined): TrustProxy {
   return entries;
 }
 
+/** The usual SMTP ports: relay, submission over TLS, submission, and the common alternative. */
+export const USUAL_SMTP_PORTS: readonly number[] = [25, 465, 587, 2525];
+
+export function parseSmtpPorts(raw: string | undefined): readonly number[] | 'any' {
+  const text = raw?.trim() ?? '';
+  if (text === '') return USUAL_SMTP_PORTS;
+  if (text.toLowerCase() === 'any') return 'any';
+  const ports = text.split(',').map((part) => Number(part.trim()));
+  if (ports.some((port) => !Number.isInteger(port) || port < 1 || port > 65535)) {
+    throw new Error(
+      `SMTP_PORTS must be port numbers separated by commas, or "any" (got "${text}")`,
+    );
+  }
+  return [...new Set([...USUAL_SMTP_PORTS, ...ports])];
+}
+
 function textSetting(env: NodeJS.ProcessEnv, name: string): string | null {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? null : raw.trim();
@@ -227,7 +245,7 @@ export function loadServerSecret(env: NodeJS.ProcessEnv, dataDir: string): Buffe
     if (/^[0-9a-fA-F]{64}$/.test(stored)) return Buffer.from(stored, 'hex');
     throw new Error(`${file} does not hold a 32-byte hexadecimal key`);
   }
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const key = randomBytes(32);
   writeFileSync(file, key.toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
   return key;
@@ -290,6 +308,7 @@ export function loadConfig(
     trustProxy: overrides.trustProxy ?? parseTrustProxy(env['TRUST_PROXY']),
     temporaryPasswordHours:
       overrides.temporaryPasswordHours ?? intSetting(env, 'TEMPORARY_PASSWORD_HOURS', 72),
+    smtpPorts: overrides.smtpPorts ?? parseSmtpPorts(env['SMTP_PORTS']),
     uploadMaxBytes:
       overrides.uploadMaxBytes ?? intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
     jobs: overrides.jobs ?? {

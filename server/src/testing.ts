@@ -166,6 +166,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const config = loadConfig(
     {},
     {
+      // Local SMTP servers of the tests listen on free ports.
+      smtpPorts: 'any',
       // Tests run timed jobs themselves (service.ctx.jobs.tick(now)) unless they ask for the timer.
       jobs: { enabled: false, tickMs: 1000 },
       ...options.config,

@@ -10,6 +10,7 @@ import { areas, pages, timedJobs } from '../modules/index.js';
 import { installAuth } from './auth.js';
 import { installJsonParser } from './body_parser.js';
 import { installInputGuard } from './input_guard.js';
+import { installSecurityHeaders } from './security_headers.js';
 import { limiterFor } from '../support/rate_limiter.js';
 import { frameworkError, installErrorHandling } from './errors.js';
 import { installStaticApp } from './static_app.js';
@@ -107,6 +108,7 @@ export async function buildApp(
   installMetrics(app, context);
   installJsonParser(app, 1024 * 1024);
   installInputGuard(app);
+  installSecurityHeaders(app, { publicOrigin: base.config.publicOrigin });
   await app.register(
     async (api) => {
       installAuth(api, context.db);

@@ -29,7 +29,7 @@ export class LocalMediaStore implements MediaStore {
 
   async put(name: string, body: Readable, _contentType: string): Promise<void> {
     const path = this._path(name);
-    await mkdir(this._dir, { recursive: true });
+    await mkdir(this._dir, { recursive: true, mode: 0o700 });
     // "wx": an existing file is never replaced (random names make a clash a bug, not a retry).
     const handle = await open(path, 'wx', 0o600);
     try {
@@ -85,7 +85,7 @@ export class LocalMediaStore implements MediaStore {
   }
 
   async checkWritable(): Promise<void> {
-    await mkdir(this._dir, { recursive: true });
+    await mkdir(this._dir, { recursive: true, mode: 0o700 });
     const probe = join(this._dir, `.probe-${randomBytes(6).toString('hex')}`);
     await writeFile(probe, 'ok', { mode: 0o600 });
     await unlink(probe);

@@ -158,7 +158,7 @@ export class MailService {
     });
     const info = await transport.sendMail(mail);
     const raw = info.message as Buffer;
-    mkdirSync(this._outboxDir, { recursive: true });
+    mkdirSync(this._outboxDir, { recursive: true, mode: 0o700 });
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
     const file = join(this._outboxDir, `${stamp}_${kind}_${randomToken(4)}.eml`);
     writeFileSync(file, raw, { mode: 0o600 });

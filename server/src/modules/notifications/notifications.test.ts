@@ -41,6 +41,29 @@ describe('push messaging', () => {
     expect(stored.publicKey).toBe(first.body.data.public_key);
   });
 
+  it('moves a device between accounts of one company, never into another company', async () => {
+    const device = `device-${randomBytes(6).toString('hex')}`;
+    const register = (token: string) =>
+      call(server, 'POST', '/notifications/token', { token, body: { fcm_token: device } });
+    const owner = async () =>
+      (
+        await server.db
+          .selectFrom('device_tokens')
+          .select(['user_id', 'company_id'])
+          .where('token', '=', device)
+          .executeTakeFirstOrThrow()
+      ).user_id;
+    expect((await register(company.user('guardia').token)).status).toBe(200);
+    expect((await register(company.user('administrador').token)).status).toBe(200);
+    expect(await owner()).toBe(company.user('administrador').id);
+
+    const other = await server.seedCompany({ users: [{ role: 'guardia' }] });
+    const refused = await register(other.user('guardia').token);
+    expect(refused.status).toBe(409);
+    expect(refused.body['code']).toBe('DEVICE_TOKEN_OTHER_COMPANY');
+    expect(await owner()).toBe(company.user('administrador').id);
+  });
+
   it('keeps the private key sealed at rest', async () => {
     const row = await server.db
       .selectFrom('system_settings')

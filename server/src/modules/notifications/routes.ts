@@ -1,9 +1,10 @@
 // Push-messaging device tokens of the signed-in user. A device token belongs to one user at a
-// time: registering it again from another account moves it there.
+// time: registering it again from another account of the same company moves it there.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../app_context.js';
 import { nowIso } from '../../db/codec.js';
 import { requireSession, requireTenant } from '../../http/auth.js';
+import { HttpError } from '../../http/errors.js';
 import { Checker, asBody } from '../../support/validation.js';
 import { readPreferences, savePreferences } from './preferences.js';
 import { ensureVapidKeys } from './vapid_keys.js';
@@ -22,7 +23,8 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
     const platform = check.text('platform', { max: 30 });
     check.done();
     const now = nowIso();
-    await ctx.db
+    const companyId = auth.user.company_id;
+    const result = await ctx.db
       .insertInto('device_tokens')
       .values({
         token,
@@ -33,14 +35,29 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
         updated_at: now,
       })
       .onConflict((oc) =>
-        oc.column('token').doUpdateSet({
-          user_id: auth.user.id,
-          company_id: auth.user.company_id,
-          platform,
-          updated_at: now,
-        }),
+        oc
+          .column('token')
+          .doUpdateSet({
+            user_id: auth.user.id,
+            company_id: auth.user.company_id,
+            platform,
+            updated_at: now,
+          })
+          // A device moves between accounts of one company, never into another company.
+          .where((eb) =>
+            companyId === null
+              ? eb('device_tokens.company_id', 'is', null)
+              : eb('device_tokens.company_id', '=', companyId),
+          ),
       )
-      .execute();
+      .executeTakeFirst();
+    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) {
+      throw new HttpError(
+        409,
+        'Este dispositivo recibe avisos de otra empresa. Cierra esa sesión en el dispositivo para recibirlos aquí.',
+        'DEVICE_TOKEN_OTHER_COMPANY',
+      );
+    }
     return { message: 'Dispositivo registrado para notificaciones.', registered: true };
   });
 

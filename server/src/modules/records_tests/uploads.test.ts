@@ -113,6 +113,13 @@ describe('uploading photos', () => {
     expect((await guard.as(null).upload(jpegBytes(), 'credential')).status).toBe(401);
     expect((await guard.as('not-a-token').upload(jpegBytes(), 'credential')).status).toBe(401);
   });
+
+  it('shows the photos only to the roles that read access records', async () => {
+    const answer = await guard.upload(jpegBytes(), 'face');
+    const url = answer.body['url'] as string;
+    expect((await fetchImage(url, acme.user('administrador').token)).status).toBe(200);
+    expect((await fetchImage(url, acme.user('invitador').token)).status).toBe(403);
+  });
 });
 
 describe('removing a company', () => {

@@ -410,7 +410,10 @@ describe('system mail settings', () => {
     expect(sink.messages).toHaveLength(since);
     const settings = (await operator.get('/super-admin/settings/smtp')).body;
     expect(settings).toMatchObject({ verified: false, password_set: true });
-    expect(String(settings['last_error'])).toMatch(/535/);
+    // The operator reads what went wrong in plain words; the server's own reply stays in the log.
+    expect(res.body['message']).toBe('El servidor de correo rechazó el usuario o la contraseña.');
+    expect(settings['last_error']).toBe(res.body['message']);
+    expect(server.logs().join('\n')).toMatch(/535/);
     expect(JSON.stringify(settings)).not.toContain('otra-clave');
     const logs = server.logs().join('\n');
     expect(logs).toContain('system mail test failed');

@@ -1,7 +1,7 @@
 // The system's outgoing mail account as the operator edits it: read without the password
 // (only whether one is set), saved with the password sealed, and tried with a test message.
 import type { AppContext } from '../../app_context.js';
-import { HttpError } from '../../http/errors.js';
+import { HttpError, validationFailed } from '../../http/errors.js';
 import { Checker, has, type Body } from '../../support/validation.js';
 import {
   readSmtpSettings,
@@ -39,6 +39,45 @@ function readEncryption(check: Checker, body: Body, fallback: SmtpEncryption): S
 }
 
 /** The settings after applying the keys present in the body; absent keys keep their value. */
+const PORT_NOT_ALLOWED =
+  'Usa un puerto de envío de correo (25, 465, 587 o 2525) o pide que se habilite otro.';
+
+function portAllowed(ctx: AppContext, port: number | null): boolean {
+  const allowed = ctx.config.smtpPorts;
+  return port === null || allowed === 'any' || allowed.includes(port);
+}
+
+/**
+ * What a failed delivery tells the operator: the kind of failure in Spanish, never the socket's
+ * own text (it would turn the test into a probe of hosts and ports behind the service).
+ */
+export function plainSmtpFailure(error: unknown): string {
+  const code = (error as { code?: unknown }).code;
+  const response = (error as { responseCode?: unknown }).responseCode;
+  switch (code) {
+    case 'EAUTH':
+      return 'El servidor de correo rechazó el usuario o la contraseña.';
+    case 'ETIMEDOUT':
+      return 'El servidor de correo no respondió a tiempo.';
+    case 'EDNS':
+      return 'No se encontró el servidor de correo. Revisa el nombre del servidor.';
+    case 'ETLS':
+      return 'No se pudo establecer una conexión segura con el servidor de correo.';
+    case 'ECONNECTION':
+    case 'ESOCKET':
+      return 'No se pudo conectar con el servidor de correo. Revisa el servidor, el puerto y el cifrado.';
+    case 'EENVELOPE':
+    case 'EMESSAGE':
+      return 'El servidor de correo rechazó el mensaje o el destinatario.';
+    default:
+      break;
+  }
+  if (typeof response === 'number' && response >= 400) {
+    return 'El servidor de correo rechazó el mensaje o el destinatario.';
+  }
+  return 'No se pudo enviar el correo de prueba.';
+}
+
 export function smtpChanges(
   current: StoredSmtpSettings,
   body: Body,
@@ -97,6 +136,9 @@ export async function getSmtpSettings(ctx: AppContext) {
 export async function saveSmtpSettings(ctx: AppContext, body: Body) {
   const current = await readSmtpSettings(ctx.db);
   const next = smtpChanges(current, body, ctx.config.serverSecret);
+  if (next.port !== current.port && !portAllowed(ctx, next.port)) {
+    throw validationFailed({ port: [PORT_NOT_ALLOWED] });
+  }
   await writeSmtpSettings(ctx.db, next);
   ctx.log.info({ enabled: next.enabled, verified: next.verified }, 'system mail settings saved');
   return smtpSettingsJson(next);
@@ -115,6 +157,7 @@ export async function testSmtpSettings(ctx: AppContext, body: Body) {
       { host: [REQUIRED] },
     );
   }
+  if (!portAllowed(ctx, settings.port)) throw validationFailed({ port: [PORT_NOT_ALLOWED] });
   try {
     await ctx.mail.sendWith(settings, {
       to: to ?? '',
@@ -126,13 +169,10 @@ export async function testSmtpSettings(ctx: AppContext, body: Body) {
     });
   } catch (error) {
     const reason = (error instanceof Error ? error.message : String(error)).slice(0, 500);
-    await writeSmtpSettings(ctx.db, { ...settings, verified: false, last_error: reason });
+    const plain = plainSmtpFailure(error);
+    await writeSmtpSettings(ctx.db, { ...settings, verified: false, last_error: plain });
     ctx.log.warn({ reason }, 'system mail test failed');
-    throw new HttpError(
-      502,
-      `No se pudo enviar el correo de prueba: ${reason}`,
-      'SMTP_TEST_FAILED',
-    );
+    throw new HttpError(502, plain, 'SMTP_TEST_FAILED');
   }
   const verified = { ...settings, verified: true, last_error: null };
   await writeSmtpSettings(ctx.db, verified);

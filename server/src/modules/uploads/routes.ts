@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../app_context.js';
 import { notFound } from '../../http/errors.js';
-import { requireTenant, requireTenantRole } from '../../http/auth.js';
+import { requireTenantRole } from '../../http/auth.js';
 import { requestOrigin } from '../../support/request_origin.js';
 import { routeId } from '../../support/validation.js';
 import { INCOME_ROLES } from '../incomes/roles.js';
@@ -52,7 +52,8 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
   });
 
   app.get<{ Params: { id: string } }>('/uploads/:id', async (request, reply) => {
-    const tenant = requireTenant(request);
+    // Credential and face photos are part of the access records: the same roles read both.
+    const tenant = requireTenantRole(request, INCOME_ROLES);
     const id = routeId(request.params.id, PHOTO_NOT_FOUND);
     const media = await findCompanyMedia(ctx.db, tenant.companyId, id);
     if (!media) throw notFound(PHOTO_NOT_FOUND);
