@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call } from '../../test_support/http.js';
 import { browserSubscription, fakePushService } from '../../test_support/push_service.js';
