@@ -141,6 +141,15 @@ export function absoluteUrl(value: string, origin: string = AppConfig.baseUrl): 
   return `${origin}/${value}`;
 }
 
+/** Whether an absolute URL is on the service's own origin (compared parsed, never by prefix). */
+export function isServiceAddress(url: string, origin: string = AppConfig.baseUrl): boolean {
+  try {
+    return new URL(url).origin === new URL(origin).origin;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The bearer header for an image of the service; none for other hosts and local files. The
  * origin is compared parsed, so a host that merely starts with the service's name (such as
@@ -152,11 +161,6 @@ export function imageHeaders(
   origin: string = AppConfig.baseUrl,
 ): Record<string, string> | null {
   if (url === '' || token === null || token === '') return null;
-  if (!url.startsWith(origin)) return null;
-  try {
-    if (new URL(url).origin !== new URL(origin).origin) return null;
-  } catch {
-    return null;
-  }
+  if (!url.startsWith(origin) || !isServiceAddress(url, origin)) return null;
   return { Authorization: `Bearer ${token}` };
 }

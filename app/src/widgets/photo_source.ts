@@ -1,10 +1,11 @@
 // Turns a record's photo value into something an <img> can show: a local file of the media
-// store (read from the device), or a service address fetched with the session's bearer header
-// when the address is the service's own. Results are kept in a small cache so that cards that
-// scroll out and back in do not read or download their photos again.
+// store (read from the device), or an address of the service itself fetched with the session's
+// bearer header. An address on any other host is never loaded: a record cannot make the device
+// fetch from elsewhere. Results are kept in a small cache so that cards that scroll out and
+// back in do not read or download their photos again.
 import { useEffect, useState } from 'react';
 import { fileSystem } from '../platform/files';
-import { absoluteUrl, imageHeaders } from '../services/media_upload';
+import { absoluteUrl, imageHeaders, isServiceAddress } from '../services/media_upload';
 
 export type PhotoState =
   | { readonly kind: 'none' }
@@ -49,7 +50,16 @@ async function readLocal(path: string): Promise<string> {
   return URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
 }
 
+/** Thrown for a photo address that is neither the device's nor the service's. */
+export class OutsidePhotoError extends Error {
+  constructor() {
+    super('La foto no proviene de este servicio.');
+    this.name = 'OutsidePhotoError';
+  }
+}
+
 async function fetchRemote(url: string): Promise<string> {
+  if (!isServiceAddress(url)) throw new OutsidePhotoError();
   const headers = imageHeaders(url);
   if (headers === null) return url;
   const response = await fetch(url, { headers });
