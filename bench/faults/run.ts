@@ -213,7 +213,8 @@ async function checkRound(
       continue;
     }
     // The photo the entry names must be the very bytes that were sent.
-    const address = String(records[0]?.['credential_picture'] ?? '');
+    const picture = records[0]?.['credential_picture'];
+    const address = typeof picture === 'string' ? picture : '';
     const res = await fetch(address, { headers: { authorization: `Bearer ${token}` } });
     const bytes = res.ok ? new Uint8Array(await res.arrayBuffer()) : new Uint8Array();
     if (sha(bytes) !== sha(item.photo)) lost += 1;
