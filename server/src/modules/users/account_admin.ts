@@ -8,6 +8,7 @@ import { HttpError, validationFailed } from '../../http/errors.js';
 import { randomPassword } from '../../support/crypto.js';
 import { hashPassword } from '../../support/passwords.js';
 import { Checker, type Body } from '../../support/validation.js';
+import { temporaryPasswordExpiry } from '../auth/service.js';
 import { temporaryPasswordMail } from '../mail/messages.js';
 import { ROLES, emailKey, findUserByEmail, updateUser, type CompanyRole } from './queries.js';
 import { tenantUser } from './service.js';
@@ -133,7 +134,12 @@ export async function resetUserPassword(ctx: AppContext, tenant: TenantContext, 
       .execute();
     return trx
       .updateTable('users')
-      .set({ password_hash: passwordHash, must_change_password: 1, updated_at: nowIso() })
+      .set({
+        password_hash: passwordHash,
+        must_change_password: 1,
+        temporary_password_expires_at: temporaryPasswordExpiry(ctx),
+        updated_at: nowIso(),
+      })
       .where('id', '=', user.id)
       .returningAll()
       .executeTakeFirstOrThrow();
