@@ -4,10 +4,11 @@
 import type { AppContext } from '../../app_context.js';
 import { validationFailed } from '../../http/errors.js';
 import type { TenantContext } from '../../http/auth.js';
-import { dayWindow, effectiveTimeZone, wallClockAt } from '../../support/zoned_time.js';
+import { dayWindow, effectiveTimeZone } from '../../support/zoned_time.js';
+import { dailyOccupancy, localTimes } from './occupancy.js';
 import { NO_COMPANY, REASON_LABELS } from '../statistics/dashboard_items.js';
 import { todayIn } from '../statistics/period.js';
-import { periodInvitations, type StatIncomeRow } from '../statistics/queries.js';
+import { periodInvitations } from '../statistics/queries.js';
 import { effectiveAnalyticsProfile } from '../users/serialize.js';
 import {
   dailyChart,
@@ -65,13 +66,6 @@ function readFilters(query: AnalyticsQuery): AnalyticsFilterValues {
   return filters;
 }
 
-function localDay(time: string, timeZone: string): { day: string; hour: number; weekday: number } {
-  const wall = wallClockAt(new Date(time), timeZone);
-  const two = (value: number) => String(value).padStart(2, '0');
-  const weekday = (new Date(Date.UTC(wall.year, wall.month - 1, wall.day)).getUTCDay() + 6) % 7;
-  return { day: `${wall.year}-${two(wall.month)}-${two(wall.day)}`, hour: wall.hour, weekday };
-}
-
 function percentile(sorted: readonly number[], share: number): number | null {
   if (sorted.length === 0) return null;
   const index = Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1);
@@ -79,33 +73,6 @@ function percentile(sorted: readonly number[], share: number): number | null {
 }
 
 const valid = (time: string | null) => time !== null && !Number.isNaN(Date.parse(time));
-
-/** Open records over each day: carried in, the most at once, and still open at its close. */
-function occupancyOf(
-  day: { start: number; end: number },
-  records: readonly StatIncomeRow[],
-  now: number,
-): { carriedOver: number; peak: number; openEnd: number } {
-  const close = Math.min(day.end, now);
-  let carriedOver = 0;
-  const moves: [number, number][] = [];
-  for (const row of records) {
-    const enter = Date.parse(row.access_time);
-    const leave = row.exit_time === null ? Infinity : Date.parse(row.exit_time);
-    if (enter >= close || leave < day.start || leave < enter) continue;
-    if (enter < day.start) carriedOver += 1;
-    else moves.push([enter, 1]);
-    if (leave < close) moves.push([leave, -1]);
-  }
-  moves.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-  let open = carriedOver;
-  let peak = open;
-  for (const [, step] of moves) {
-    open += step;
-    peak = Math.max(peak, open);
-  }
-  return { carriedOver, peak, openEnd: open };
-}
 
 interface Computed {
   json: Json;
@@ -147,32 +114,41 @@ async function compute(
         (row.company_name ?? '') === filters.visitor_company),
   );
   const today = todayIn(timeZone, now);
-  const coverageFrom = firstTime === null ? null : localDay(firstTime, timeZone).day;
+  const localDay = localTimes(timeZone);
+  const coverageFrom = firstTime === null ? null : localDay(firstTime).day;
   const nowMs = now.getTime();
 
   const goodEntries = entries.filter((row) => valid(row.access_time));
-  const entryFacts: EntryFacts[] = goodEntries.map((row) => localDay(row.access_time, timeZone));
+  const entryFacts: EntryFacts[] = goodEntries.map((row) => localDay(row.access_time));
   const inWindow = (time: string) => time >= window.start && time < window.end;
   const everyone = [...goodEntries, ...carriedIn];
   const exitRows = everyone.filter((row) => row.exit_time !== null && inWindow(row.exit_time));
-  const exitFacts = exitRows.map((row) => localDay(row.exit_time!, timeZone));
+  const exitFacts = exitRows.map((row) => localDay(row.exit_time!));
 
-  const days: DayFacts[] = period.days.map((day) => {
+  const countByDay = (facts: readonly EntryFacts[]) => {
+    const counts = new Map<string, number>();
+    for (const fact of facts) counts.set(fact.day, (counts.get(fact.day) ?? 0) + 1);
+    return counts;
+  };
+  const entriesByDay = countByDay(entryFacts);
+  const exitsByDay = countByDay(exitFacts);
+  const occupancy = dailyOccupancy(
+    period.days.map((day) => {
+      const bounds = dayWindow(day, timeZone)!;
+      return { start: bounds.start.getTime(), end: bounds.end.getTime() };
+    }),
+    everyone,
+    nowMs,
+  );
+  const days: DayFacts[] = period.days.map((day, index) => {
     const coverage = coverageOf(day, coverageFrom, today);
-    const bounds = dayWindow(day, timeZone)!;
     return {
       day,
       coverage,
       weekday: weekdayOf(day),
-      entries: entryFacts.filter((fact) => fact.day === day).length,
-      exits: exitFacts.filter((fact) => fact.day === day).length,
-      ...(coverage === 'uncovered'
-        ? { carriedOver: 0, peak: 0, openEnd: 0 }
-        : occupancyOf(
-            { start: bounds.start.getTime(), end: bounds.end.getTime() },
-            everyone,
-            nowMs,
-          )),
+      entries: entriesByDay.get(day) ?? 0,
+      exits: exitsByDay.get(day) ?? 0,
+      ...(coverage === 'uncovered' ? { carriedOver: 0, peak: 0, openEnd: 0 } : occupancy[index]!),
     };
   });
   const observedDays = days.filter((day) => day.coverage === 'observed');
@@ -192,9 +168,7 @@ async function compute(
   }
   stays.sort((a, b) => a - b);
   const openNow = everyone.filter((row) => row.exit_time === null);
-  const openFromPrevious = openNow.filter(
-    (row) => localDay(row.access_time, timeZone).day < today,
-  ).length;
+  const openFromPrevious = openNow.filter((row) => localDay(row.access_time).day < today).length;
   const openOver24h = openNow.filter((row) => nowMs - Date.parse(row.access_time) > DAY_MS).length;
   const missingNames = goodEntries.filter((row) => row.name.trim() === '').length;
 
@@ -211,8 +185,9 @@ async function compute(
   const previousObserved = previousWindow(period, timeZone).days.filter(
     (day) => coverageOf(day, coverageFrom, today) === 'observed',
   );
-  const previousCount = previousEntries.filter((row) =>
-    previousObserved.includes(localDay(row.access_time, timeZone).day),
+  const previousDays = new Set(previousObserved);
+  const previousCount = previousEntries.filter(
+    (row) => valid(row.access_time) && previousDays.has(localDay(row.access_time).day),
   ).length;
 
   const companyCounts = new Map<string, number>();

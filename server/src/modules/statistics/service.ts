@@ -2,7 +2,8 @@
 // invitations: counters, alerts, charts and lists, in the record format the client reads.
 import type { AppContext } from '../../app_context.js';
 import type { TenantContext } from '../../http/auth.js';
-import { effectiveTimeZone, wallClockAt } from '../../support/zoned_time.js';
+import { effectiveTimeZone } from '../../support/zoned_time.js';
+import { localTimes } from '../analytics/occupancy.js';
 import { durationMinutes, overstayLimitHours } from '../incomes/income_figures.js';
 import { dashboardAlerts } from './alerts.js';
 import {
@@ -43,12 +44,6 @@ type Json = Record<string, unknown>;
 /** An overstay turns critical at twice the company's limit. */
 export const CRITICAL_FACTOR = 2;
 
-function dayOf(time: string, timeZone: string): { day: string; hour: number } {
-  const wall = wallClockAt(new Date(time), timeZone);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return { day: `${wall.year}-${two(wall.month)}-${two(wall.day)}`, hour: wall.hour };
-}
-
 export async function companyStatistics(
   ctx: AppContext,
   tenant: TenantContext,
@@ -85,9 +80,10 @@ export async function companyStatistics(
   let outsideCount = 0;
   let stayed = 0;
   let stayedMinutes = 0;
+  const localTime = localTimes(timeZone);
   for (const row of entries) {
     registration[registrationType(row)] += 1;
-    const { day, hour } = dayOf(row.access_time, timeZone);
+    const { day, hour } = localTime(row.access_time);
     hours.push(hour);
     entryDays.push(day);
     const missing = missingData(row);
