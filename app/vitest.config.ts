@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
-import { chromiumArgs, chromiumPath } from './src/chromium_path.ts';
+import { chromiumArgs, chromiumPath } from './src/testing/chromium.ts';
 import viteConfig from './vite.config.ts';
 
 // The shared test fixtures (credential photos, fake-camera videos) live outside the repository;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chromiumArgs } from './chromium_path';
+import { chromiumArgs } from './testing/chromium';
 
 describe('test setup', () => {
   it('blocks every host but loopback in the browser', () => {

@@ -2,17 +2,17 @@
 // SQLite, session checks, write-back into the cache) against 500 sequential bare POSTs of the
 // same bodies to the same in-process service. Prints both times and their ratio.
 import { startTestServer } from '@vestrana/server/testing';
-import { AppConfig } from '../../app/src/config/app_config';
+import { AppConfig } from '../../app/src/services/settings/app_config';
 import { MemoryKeyValueStore } from '../../app/src/platform/kv/memory';
 import { MemorySecureStore } from '../../app/src/platform/secure_store/memory';
 import { NodeSqliteDriver } from '../../app/src/platform/sqlite/node';
 import { setAppLifecycle } from '../../app/src/platform/lifecycle';
 import { ManualLifecycle } from '../../app/src/platform/lifecycle/manual';
-import { IncomeRepository } from '../../app/src/services/income_repository';
-import { LocalDatabaseService } from '../../app/src/services/local_database_service';
-import { Session } from '../../app/src/services/session_service';
-import { SyncManager } from '../../app/src/services/sync_manager';
-import { captureSessionScope } from '../../app/src/services/session_scope';
+import { IncomeRepository } from '../../app/src/services/repositories/income_repository';
+import { LocalDatabaseService } from '../../app/src/services/offline/local_database_service';
+import { Session } from '../../app/src/services/session/session_service';
+import { SyncManager } from '../../app/src/services/offline/sync_manager';
+import { captureSessionScope } from '../../app/src/services/offline/session_scope';
 import { printFigure } from '../support/measure';
 
 const COUNT = Number(process.env.BENCH_SYNC_COUNT ?? 500);

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEY_CHECK_SETTING, ServerKeyMismatch, verifyServerKey } from './server_key.js';
-import { startTestServer, type TestServer } from './testing.js';
+import { startTestServer, type TestServer } from './testing/index.js';
 
 let server: TestServer;
 

@@ -1,7 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect } from 'react';
-import { AlertService } from '../services/alert_service';
-import { Session } from '../services/session_service';
+import { AlertService } from '../services/notices/alert_service';
+import { Session } from '../services/session/session_service';
 import { ionNavigation } from '../views/route_arguments';
 
 /**

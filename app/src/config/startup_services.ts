@@ -1,10 +1,10 @@
 import { keyValueStore } from '../platform/kv';
-import { AlertService } from '../services/alert_service';
-import { LocalDatabaseService } from '../services/local_database_service';
+import { AlertService } from '../services/notices/alert_service';
+import { LocalDatabaseService } from '../services/offline/local_database_service';
 import { DeviceStorage } from '../services/device_storage';
-import { Messaging } from '../services/messaging_service';
-import { Session } from '../services/session_service';
-import { SyncManager } from '../services/sync_manager';
+import { Messaging } from '../services/notices/messaging_service';
+import { Session } from '../services/session/session_service';
+import { SyncManager } from '../services/offline/sync_manager';
 import { KioskLock } from '../views/kiosk/kiosk_lock';
 import { sessionBridge } from './session_bridge';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppUser, type UserRole } from './app_user';
-import { formatErrorOf } from './json_test_support';
+import { formatErrorOf } from '../testing/json_errors';
 
 const base = { id: 7, company_id: 3, name: 'Ana Ruiz' };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Company } from './company';
-import { formatErrorOf } from './json_test_support';
+import { formatErrorOf } from '../testing/json_errors';
 
 const base = { id: 3, name: 'Planta Norte' };
 

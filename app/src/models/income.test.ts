@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Income, type IncomeFields, type IncomeReason } from './income';
-import { formatErrorOf } from './json_test_support';
+import { formatErrorOf } from '../testing/json_errors';
 
 let savedTz: string | undefined;
 beforeAll(() => {

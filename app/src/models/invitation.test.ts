@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Invitation, type InvitationFields } from './invitation';
-import { formatErrorOf } from './json_test_support';
+import { formatErrorOf } from '../testing/json_errors';
 
 let savedTz: string | undefined;
 beforeAll(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatErrorOf } from './json_test_support';
+import { formatErrorOf } from '../testing/json_errors';
 import {
   PAGE_MARGIN_POINTS,
   type PaperWidth,

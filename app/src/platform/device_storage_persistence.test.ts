@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, chromiumPath } from '../chromium_path';
+import { chromiumArgs, chromiumPath } from '../testing/chromium';
 import type { PersistencePageApi } from '../testing/persistence_page';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -5,12 +5,12 @@ import { AppUser } from '../models/app_user';
 import { Company } from '../models/company';
 import { Income } from '../models/income';
 import type { SqliteDriver } from '../platform/sqlite';
-import { ApiClient } from '../services/api_client';
-import { LocalCacheService } from '../services/local_cache_service';
-import { LocalDatabaseService } from '../services/local_database_service';
-import { captureSessionScope } from '../services/session_scope';
-import { Session } from '../services/session_service';
-import { SyncQueueService } from '../services/sync_queue_service';
+import { ApiClient } from '../services/api/api_client';
+import { LocalCacheService } from '../services/offline/local_cache_service';
+import { LocalDatabaseService } from '../services/offline/local_database_service';
+import { captureSessionScope } from '../services/offline/session_scope';
+import { Session } from '../services/session/session_service';
+import { SyncQueueService } from '../services/offline/sync_queue_service';
 
 export interface LocalStoreFigures {
   bareInsert: number[];

@@ -1,6 +1,6 @@
 // Entry of the page that the device-storage persistence test drives in a real Chromium profile:
 // the production adapters of the local database and the secure store, nothing else.
-import { LocalDatabaseService } from '../services/local_database_service';
+import { LocalDatabaseService } from '../services/offline/local_database_service';
 import { WebSecureStore } from '../platform/secure_store/web';
 import { WebSqliteDriver } from '../platform/sqlite/web';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../config/app_config';
-import { isServiceAddress } from '../services/media_upload';
+import { AppConfig } from '../services/settings/app_config';
+import { isServiceAddress } from '../services/media/media_upload';
 import { loadPhoto, OutsidePhotoError } from './photo_source';
 
 const origin = 'https://planta.example.com';

@@ -5,7 +5,7 @@
 // back in do not read or download their photos again.
 import { useEffect, useState } from 'react';
 import { fileSystem } from '../platform/files';
-import { absoluteUrl, imageHeaders, isServiceAddress } from '../services/media_upload';
+import { absoluteUrl, imageHeaders, isServiceAddress } from '../services/media/media_upload';
 
 export type PhotoState =
   | { readonly kind: 'none' }

@@ -1,6 +1,6 @@
 // Browser side of the credential benchmark: runs the real pipeline of the built app on a photo.
 import { fileSystem, joinPath } from '../../../app/src/platform/files';
-import { MediaService } from '../../../app/src/services/media_service';
+import { MediaService } from '../../../app/src/services/media/media_service';
 import '../bench_run';
 
 window.credentialBench = async (photoUrl) => {

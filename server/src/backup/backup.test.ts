@@ -7,8 +7,8 @@ import * as tar from 'tar';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceConfig } from '../config.js';
 import { startService, type RunningService } from '../service.js';
-import { accessEntry, data, jpegBytes, TestApi } from '../test_support/http.js';
-import { startTestServer, type SeededCompany, type TestServer } from '../testing.js';
+import { accessEntry, data, jpegBytes, TestApi } from '../testing/http.js';
+import { startTestServer, type SeededCompany, type TestServer } from '../testing/index.js';
 import { createBackup } from './backup.js';
 import { RestoreRefused, restoreBackup } from './restore.js';
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { startTestServer } from '../testing.js';
+import { startTestServer } from '../testing/index.js';
 import { migrateToLatest } from './migrator.js';
 import { migrations } from './migrations/index.js';
 import { toCount } from './codec.js';

@@ -4,8 +4,8 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type SeededCompany, type TestServer } from '../testing.js';
-import { data, jpegBytes, TestApi, type Json } from '../test_support/http.js';
+import { startTestServer, type SeededCompany, type TestServer } from '../testing/index.js';
+import { data, jpegBytes, TestApi, type Json } from '../testing/http.js';
 
 let server: TestServer;
 let acme: SeededCompany;

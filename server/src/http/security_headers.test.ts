@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadServerSecret } from '../config.js';
 import { openDatabase } from '../db/database.js';
-import { startTestServer, type TestServer } from '../testing.js';
+import { startTestServer, type TestServer } from '../testing/index.js';
 
 let server: TestServer;
 let dist: string;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.js';
+import { startTestServer, type TestServer } from '../testing/index.js';
 import { readLeases } from './leases.js';
 import { JobRunner, type JobRun, type TimedJob } from './runner.js';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startS3Server, type TestS3Server } from '../test_support/s3_server.js';
+import { startS3Server, type TestS3Server } from '../testing/s3_server.js';
 import { LocalMediaStore } from './local_store.js';
 import type { MediaStore } from './media_store.js';
 import { S3MediaStore } from './s3_store.js';

@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accessEntry, data, TestApi } from '../test_support/http.js';
-import { startTestServer, type TestServer } from '../testing.js';
+import { accessEntry, data, TestApi } from '../testing/http.js';
+import { startTestServer, type TestServer } from '../testing/index.js';
 import { Counter, Histogram, renderFamilies } from './registry.js';
 
 const TOKEN = 'token-de-metricas-0123456789';

@@ -9,14 +9,14 @@ import { dropPostgresSchema, openDatabase, type DatabaseHandle } from '../db/dat
 import { insertCompany } from '../modules/company/queries.js';
 import { insertUser } from '../modules/users/queries.js';
 import { hashPassword } from '../support/passwords.js';
-import { accessEntry, call, data, jpegBytes, TestApi } from '../test_support/http.js';
-import { startRoundRobinProxy, type RoundRobinProxy } from '../test_support/round_robin_proxy.js';
-import { startS3Server, type TestS3Server } from '../test_support/s3_server.js';
+import { accessEntry, call, data, jpegBytes, TestApi } from '../testing/http.js';
+import { startRoundRobinProxy, type RoundRobinProxy } from '../testing/round_robin_proxy.js';
+import { startS3Server, type TestS3Server } from '../testing/s3_server.js';
 import {
   runServiceCommand,
   startServiceProcess,
   type ServiceProcess,
-} from '../test_support/service_process.js';
+} from '../testing/service_process.js';
 
 const databaseUrl = process.env['TEST_DATABASE_URL']?.trim() ?? '';
 const schema = `mp_${process.pid}_${randomBytes(4).toString('hex')}`;

@@ -2,7 +2,7 @@
 // several service processes share, on the engine under test.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseTrustProxy } from '../config.js';
-import { startTestServer, type TestServer } from '../testing.js';
+import { startTestServer, type TestServer } from '../testing/index.js';
 import {
   DatabaseCounterStore,
   MemoryCounterStore,

@@ -1,6 +1,6 @@
 // Runs in a Chromium whose fake camera plays the face card video (1280x720).
 import { afterEach, describe, expect, it } from 'vitest';
-import { MediaService } from '../../services/media_service';
+import { MediaService } from '../../services/media/media_service';
 import { imageSize, isJpeg } from '../../testing/image_fixtures';
 import { createFaceDetector } from '../face_detector';
 import { fileSystem } from '../files';

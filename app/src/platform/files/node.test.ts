@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { describeFileSystemContract } from './file_system_contract';
+import { describeFileSystemContract } from './behaviour_suite';
 import { NodeFileSystem } from './node';
 import { baseName, dirName, extensionOf, joinPath, stemOf } from './paths';
 

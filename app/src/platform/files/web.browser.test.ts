@@ -1,4 +1,4 @@
-import { describeFileSystemContract } from './file_system_contract';
+import { describeFileSystemContract } from './behaviour_suite';
 import { WebFileSystem } from './web';
 
 describeFileSystemContract('OPFS', () =>

@@ -24,7 +24,7 @@ export interface PrintAdapter {
   probeTcp(host: string, port: number, timeoutMs: number): Promise<boolean>;
 }
 
-export { TCP_PROBE_UNAVAILABLE_MESSAGE, TcpProbeUnavailableError } from './errors';
+export { TCP_PROBE_UNAVAILABLE_MESSAGE, TcpProbeUnavailableError } from './contract';
 
 let defaultAdapter: PrintAdapter | undefined;
 

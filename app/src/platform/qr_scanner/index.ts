@@ -15,6 +15,6 @@ export interface QrScanner {
 
 export type QrScannerFactory = (preview: HTMLVideoElement) => QrScanner;
 
-export { QrScannerError } from './qr_scanner_error';
+export { QrScannerError } from './contract';
 // The web adapter runs in the browser and inside the native shells' web view alike.
 export { createWebQrScanner as createQrScanner } from './web';

@@ -1,6 +1,6 @@
 import { createQrDecoder, type QrDecoder } from './barcode_decoder';
 import type { QrDetection, QrScanner } from './index';
-import { QrScannerError } from './qr_scanner_error';
+import { QrScannerError } from './contract';
 
 const SCAN_INTERVAL_MS = 120;
 

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { LocalDatabaseService } from '../../services/local_database_service';
+import { LocalDatabaseService } from '../../services/offline/local_database_service';
 import { DATABASE_IN_USE_MESSAGE, StorageError } from './contract';
 import { WebSqliteDriver } from './web';
 

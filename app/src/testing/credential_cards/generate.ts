@@ -9,7 +9,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
-import { chromiumArgs, chromiumPath } from '../../chromium_path.ts';
+import { chromiumArgs, chromiumPath } from '../chromium.ts';
 import { CARD_SPECS, type CardSpec, PORTRAIT_SOURCES } from './card_specs.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../services/api_exception';
-import type { LegalDocument } from '../../services/legal_repository';
+import { ApiException } from '../../services/api/api_exception';
+import type { LegalDocument } from '../../services/repositories/legal_repository';
 import type { Navigation } from '../route_arguments';
 import { AccessController } from './access_controller';
 import type { AccessCompany, AccessSession, AccessUser, Notices } from './access_ports';

@@ -1,8 +1,8 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { ApiException } from '../../services/api_exception';
-import { AlertService } from '../../services/alert_service';
-import { LegalRepository } from '../../services/legal_repository';
-import { Session } from '../../services/session_service';
+import { ApiException } from '../../services/api/api_exception';
+import { AlertService } from '../../services/notices/alert_service';
+import { LegalRepository } from '../../services/repositories/legal_repository';
+import { Session } from '../../services/session/session_service';
 import type { Navigation } from '../route_arguments';
 import { ACCESS_PATHS, type AccessSession, type Notices } from './access_ports';
 import { type CompanyRegistrationDraft, readExpiresAt } from './registration_draft';

@@ -1,4 +1,4 @@
-import type { ApiException } from '../../services/api_exception';
+import type { ApiException } from '../../services/api/api_exception';
 
 /** The parts of the signed-in user the access screens look at. */
 export interface AccessUser {

@@ -1,6 +1,6 @@
 import { controllers } from '../../config/controller_registry';
-import { AlertService } from '../../services/alert_service';
-import { Session } from '../../services/session_service';
+import { AlertService } from '../../services/notices/alert_service';
+import { Session } from '../../services/session/session_service';
 import { AccessController } from './access_controller';
 import type { AccessSession, Notices } from './access_ports';
 

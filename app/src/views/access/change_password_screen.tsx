@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { keyOutline, lockClosedOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { ApiException } from '../../services/api_exception';
+import { ApiException } from '../../services/api/api_exception';
 import { KeyboardDismissOnTap } from '../../widgets/keyboard_dismiss';
 import { TextField } from '../../widgets/text_field';
 import { ionNavigation } from '../route_arguments';

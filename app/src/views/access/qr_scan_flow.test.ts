@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { QrDetection, QrScanner } from '../../platform/qr_scanner';
-import { ApiException } from '../../services/api_exception';
+import { ApiException } from '../../services/api/api_exception';
 import { QR_FAILURE_MESSAGE, QrScanFlow } from './qr_scan_flow';
 
 /** The camera is the boundary here: a scanner whose detections the test delivers. */

@@ -1,4 +1,4 @@
-import { ApiException } from '../../services/api_exception';
+import { ApiException } from '../../services/api/api_exception';
 import type { QrDetection, QrScanner } from '../../platform/qr_scanner';
 
 export const QR_FAILURE_MESSAGE = 'QR inválido, expirado o revocado.';

@@ -11,7 +11,10 @@ import {
 } from '@ionic/react';
 import { checkmark, hammerOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { LegalRepository, type LegalDocumentType } from '../../services/legal_repository';
+import {
+  LegalRepository,
+  type LegalDocumentType,
+} from '../../services/repositories/legal_repository';
 import { showOverlay } from '../../widgets/overlay_root';
 import { FALLBACK_LEGAL } from './legal_fallback';
 import { _stripHtml } from './strip_html';

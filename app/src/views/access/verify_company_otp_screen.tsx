@@ -1,6 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { ApiException } from '../../services/api_exception';
+import { ApiException } from '../../services/api/api_exception';
 import { ionNavigation, routeArguments } from '../route_arguments';
 import { ACCESS_PATHS } from './access_ports';
 import { accessNotices, accessSession } from './access_wiring';

@@ -28,9 +28,9 @@ import {
   ProfessionalAnalyticsQuery,
   ProfessionalInsights,
 } from '../../models/professional_analytics';
-import { ApiException } from '../../services/api_exception';
-import { ProfessionalAnalyticsRepository } from '../../services/professional_analytics_repository';
-import { Session } from '../../services/session_service';
+import { ApiException } from '../../services/api/api_exception';
+import { ProfessionalAnalyticsRepository } from '../../services/repositories/professional_analytics_repository';
+import { Session } from '../../services/session/session_service';
 import { StatisticsSectionCard } from '../../widgets/statistics_section_card';
 import { pickRange } from '../statistics/range_dialog';
 import { countLabel, formatDay, formatFigure } from './analytics_format';

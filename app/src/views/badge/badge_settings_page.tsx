@@ -24,9 +24,9 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { PaperWidth, PrinterConfig } from '../../models/printer_config';
-import { AlertService } from '../../services/alert_service';
-import { BadgePrintService } from '../../services/badge_print_service';
-import { Session } from '../../services/session_service';
+import { AlertService } from '../../services/notices/alert_service';
+import { BadgePrintService } from '../../services/documents/badge_print_service';
+import { Session } from '../../services/session/session_service';
 import { TcpProbeUnavailableError } from '../../platform/print';
 import { printBadgeWithNotice } from './print_actions';
 import { sampleIncome, settingsFromTexts, parsePort } from './badge_settings';

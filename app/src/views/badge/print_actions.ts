@@ -2,8 +2,8 @@
 import type { Company } from '../../models/company';
 import type { Income } from '../../models/income';
 import type { PaperWidth } from '../../models/printer_config';
-import { AlertService } from '../../services/alert_service';
-import { BadgePrintService } from '../../services/badge_print_service';
+import { AlertService } from '../../services/notices/alert_service';
+import { BadgePrintService } from '../../services/documents/badge_print_service';
 
 export const PRINT_FAILED_TITLE = 'No se pudo imprimir';
 export const PRINT_FAILED_MESSAGE = 'Revisa la impresora e intenta nuevamente.';

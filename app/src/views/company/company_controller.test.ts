@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Company } from '../../models/company';
-import { LocalCacheService } from '../../services/local_cache_service';
-import { Session } from '../../services/session_service';
-import { type OfflineDevice, startOfflineDevice } from '../../services/test_support/offline_device';
+import { LocalCacheService } from '../../services/offline/local_cache_service';
+import { Session } from '../../services/session/session_service';
+import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
 import { CompanyController } from './company_controller';
 import { globalChanges, subjectOf, templateChanges } from './company_form';
 

@@ -2,11 +2,11 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Controller } from '../../config/controller_registry';
 import type { Company } from '../../models/company';
-import { AlertService } from '../../services/alert_service';
-import { ApiException } from '../../services/api_exception';
-import { CompanyRepository } from '../../services/company_repository';
-import type { JsonMap } from '../../services/service_answers';
-import { Session } from '../../services/session_service';
+import { AlertService } from '../../services/notices/alert_service';
+import { ApiException } from '../../services/api/api_exception';
+import { CompanyRepository } from '../../services/repositories/company_repository';
+import type { JsonMap } from '../../services/api/service_answers';
+import { Session } from '../../services/session/session_service';
 
 export type CompanySettingsRepository = Pick<
   CompanyRepository,

@@ -1,7 +1,7 @@
 // Rules of the company settings form: how it is filled from the company and what each tab sends.
 import type { Company } from '../../models/company';
 import { DEFAULT_OVERSTAY_HOURS } from '../../models/company';
-import type { JsonMap } from '../../services/service_answers';
+import type { JsonMap } from '../../services/api/service_answers';
 
 export const DEFAULT_SUBJECT = 'Invitación de acceso a {{host_company}}';
 

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonToggle } from '@ionic/react';
 import { copyOutline, linkOutline, refreshOutline, shareSocialOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { Company } from '../../models/company';
-import { AlertService } from '../../services/alert_service';
+import { AlertService } from '../../services/notices/alert_service';
 import { confirmDialog } from './confirm_dialog';
 import type { CompanyController } from './company_controller';
 import { inviteShareText } from './company_form';

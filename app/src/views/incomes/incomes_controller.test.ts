@@ -3,9 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Company } from '../../models/company';
 import { Income } from '../../models/income';
 import type { JsonMap } from '../../models/json';
-import { NoticeBackground } from '../../services/alert_service';
-import { ApiException } from '../../services/api_exception';
-import type { IncomeListResult, IncomeStatusFilter } from '../../services/income_repository';
+import { NoticeBackground } from '../../services/notices/alert_service';
+import { ApiException } from '../../services/api/api_exception';
+import type {
+  IncomeListResult,
+  IncomeStatusFilter,
+} from '../../services/repositories/income_repository';
 import { IncomesController, SILENT_RELOAD_MS, type IncomesRepository } from './incomes_controller';
 
 const NOW = new Date(2026, 2, 5, 15, 0, 0);

@@ -13,17 +13,17 @@ import type { Controller } from '../../config/controller_registry';
 import { type Company, DEFAULT_OVERSTAY_HOURS } from '../../models/company';
 import type { Income } from '../../models/income';
 import type { JsonMap } from '../../models/json';
-import { AlertService, NoticeBackground } from '../../services/alert_service';
-import { ApiException } from '../../services/api_exception';
+import { AlertService, NoticeBackground } from '../../services/notices/alert_service';
+import { ApiException } from '../../services/api/api_exception';
 import {
   IncomeRepository,
   type IncomeListResult,
   type IncomeStatusFilter,
-} from '../../services/income_repository';
-import { Session } from '../../services/session_service';
-import { SyncManager } from '../../services/sync_manager';
+} from '../../services/repositories/income_repository';
+import { Session } from '../../services/session/session_service';
+import { SyncManager } from '../../services/offline/sync_manager';
 
-export type { IncomeStatusFilter } from '../../services/income_repository';
+export type { IncomeStatusFilter } from '../../services/repositories/income_repository';
 
 /** Order of the filter bar. */
 export const INCOME_STATUS_FILTERS: readonly IncomeStatusFilter[] = ['inside', 'exited', 'all'];

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Invitation } from '../../models/invitation';
 import type { QrScanner } from '../../platform/qr_scanner';
-import { ApiException, noInternetException } from '../../services/api_exception';
+import { ApiException, noInternetException } from '../../services/api/api_exception';
 import { INVALID_INVITATION_MESSAGE, InvitationScan, _extractToken } from './invitation_scan';
 
 describe('token extraction', () => {

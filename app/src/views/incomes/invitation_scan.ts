@@ -2,7 +2,7 @@
 // further detections are dropped until it is handled; a failure resumes scanning.
 import type { Invitation } from '../../models/invitation';
 import type { QrDetection, QrScanner } from '../../platform/qr_scanner';
-import { ApiException } from '../../services/api_exception';
+import { ApiException } from '../../services/api/api_exception';
 
 export const INVALID_INVITATION_MESSAGE = 'QR de invitación inválido.';
 

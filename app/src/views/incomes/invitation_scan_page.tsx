@@ -10,8 +10,8 @@ import {
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { QrScannerError, createQrScanner } from '../../platform/qr_scanner';
-import { AlertService } from '../../services/alert_service';
-import { InvitationRepository } from '../../services/invitation_repository';
+import { AlertService } from '../../services/notices/alert_service';
+import { InvitationRepository } from '../../services/repositories/invitation_repository';
 import { routeArguments } from '../route_arguments';
 import { INCOME_PATHS, readRegisterArgs, type RegisterIncomeArgs } from './income_paths';
 import { InvitationScan } from './invitation_scan';

@@ -6,17 +6,17 @@ import type { Company } from '../../models/company';
 import type { Income, IncomeReason } from '../../models/income';
 import type { Invitation } from '../../models/invitation';
 import type { DeviceFile } from '../../platform/files';
-import { AlertService } from '../../services/alert_service';
-import { ApiException, NO_INTERNET_CODE } from '../../services/api_exception';
+import { AlertService } from '../../services/notices/alert_service';
+import { ApiException, NO_INTERNET_CODE } from '../../services/api/api_exception';
 import {
   type CaptureNotices,
   type CredentialCaptureForm,
   type CredentialCaptureValues,
   type StoredPhoto,
   captureCredential,
-} from '../../services/credential/capture_credential';
-import type { MediaPurpose } from '../../services/media_store';
-import { MediaService } from '../../services/media_service';
+} from '../../services/media/credential/capture_credential';
+import type { MediaPurpose } from '../../services/media/media_store';
+import { MediaService } from '../../services/media/media_service';
 import {
   EMPTY_PHOTO,
   type EntryFormValues,

@@ -16,9 +16,9 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { Invitation } from '../../models/invitation';
-import { AlertService } from '../../services/alert_service';
-import { ApiException } from '../../services/api_exception';
-import { Session } from '../../services/session_service';
+import { AlertService } from '../../services/notices/alert_service';
+import { ApiException } from '../../services/api/api_exception';
+import { Session } from '../../services/session/session_service';
 import { pickDate, pickTime } from '../../widgets/date_time_pickers';
 import { showOverlay } from '../../widgets/overlay_root';
 import { TextField } from '../../widgets/text_field';

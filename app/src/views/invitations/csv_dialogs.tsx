@@ -17,7 +17,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { clipboard } from '../../platform/clipboard';
-import type { ParsedCsv } from '../../services/invitation_csv_service';
+import type { ParsedCsv } from '../../services/documents/invitation_csv_service';
 import { showOverlay } from '../../widgets/overlay_root';
 
 export type CsvSheetChoice = 'template' | 'export' | 'import';

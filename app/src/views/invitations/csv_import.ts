@@ -1,8 +1,8 @@
 // Creating the valid rows of a pasted CSV one after the other, and the summary the host reads.
 import type { Invitation } from '../../models/invitation';
-import { ApiException } from '../../services/api_exception';
-import type { ParsedCsv } from '../../services/invitation_csv_service';
-import type { JsonMap } from '../../services/service_answers';
+import { ApiException } from '../../services/api/api_exception';
+import type { ParsedCsv } from '../../services/documents/invitation_csv_service';
+import type { JsonMap } from '../../services/api/service_answers';
 
 export const SHOWN_FAILURES = 5;
 

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Invitation } from '../../models/invitation';
 import type { ClipboardAdapter } from '../../platform/clipboard';
-import { ApiException } from '../../services/api_exception';
-import type { JsonMap } from '../../services/service_answers';
+import { ApiException } from '../../services/api/api_exception';
+import type { JsonMap } from '../../services/api/service_answers';
 import { createRows, importSummary } from './csv_import';
 import { copyLink, emailRefusal, regenerate, shareInvitation } from './invitation_actions';
-import { InvitationCsvService } from '../../services/invitation_csv_service';
+import { InvitationCsvService } from '../../services/documents/invitation_csv_service';
 
 const invitation = (fields: Record<string, unknown> = {}) =>
   Invitation.fromJson({ id: 7, visitor_name: 'José Núñez', ...fields });

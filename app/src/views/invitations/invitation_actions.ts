@@ -4,10 +4,10 @@ import { textForm } from '../../models/json';
 import type { Invitation } from '../../models/invitation';
 import { clipboard, type ClipboardAdapter } from '../../platform/clipboard';
 import type { FileShareOutcome } from '../../platform/share';
-import { AlertService } from '../../services/alert_service';
-import { ApiException } from '../../services/api_exception';
-import { QrShareService, type QrShareRequest } from '../../services/qr_share_service';
-import type { JsonMap } from '../../services/service_answers';
+import { AlertService } from '../../services/notices/alert_service';
+import { ApiException } from '../../services/api/api_exception';
+import { QrShareService, type QrShareRequest } from '../../services/documents/qr_share_service';
+import type { JsonMap } from '../../services/api/service_answers';
 import { IMAGE_DOWNLOADED, noticeDownload } from '../download_notice';
 import type { InvitationsController } from './invitations_controller';
 

@@ -1,6 +1,6 @@
 // The creation dialog's fields, their first values and the create map they make.
 import { formatLocalDateTime } from '../../models/date_time';
-import type { JsonMap } from '../../services/service_answers';
+import type { JsonMap } from '../../services/api/service_answers';
 
 export const VALIDITY_HOURS = 8;
 const HOUR_MS = 3_600_000;

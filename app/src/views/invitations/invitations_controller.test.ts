@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Invitation } from '../../models/invitation';
-import { ApiException } from '../../services/api_exception';
-import type { JsonMap } from '../../services/service_answers';
+import { ApiException } from '../../services/api/api_exception';
+import type { JsonMap } from '../../services/api/service_answers';
 import {
   BUSY_MESSAGE,
   EMAIL_NOT_CONFIRMED,

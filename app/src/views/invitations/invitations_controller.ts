@@ -4,10 +4,10 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { Controller } from '../../config/controller_registry';
 import { isJsonObject, textForm } from '../../models/json';
 import { Invitation } from '../../models/invitation';
-import { AlertService } from '../../services/alert_service';
-import { ApiException } from '../../services/api_exception';
-import { InvitationRepository } from '../../services/invitation_repository';
-import type { JsonMap } from '../../services/service_answers';
+import { AlertService } from '../../services/notices/alert_service';
+import { ApiException } from '../../services/api/api_exception';
+import { InvitationRepository } from '../../services/repositories/invitation_repository';
+import type { JsonMap } from '../../services/api/service_answers';
 
 export const BUSY_MESSAGE = 'Espera a que termine la operación anterior.';
 export const EMAIL_NOT_CONFIRMED = 'El backend no confirmó el envío real del correo.';

@@ -1,5 +1,5 @@
 // Kiosk mode on this device: the exit PIN in the secure store, opening the mode and leaving it.
-import { AlertService } from '../../services/alert_service';
+import { AlertService } from '../../services/notices/alert_service';
 import { type SecureStore, secureStore } from '../../platform/secure_store';
 import { KioskLock } from './kiosk_lock';
 import { _askPin } from './pin_dialog';

@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { createOutline, lockOpenOutline, qrCodeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Session } from '../../services/session_service';
+import { Session } from '../../services/session/session_service';
 import { INCOME_PATHS, type RegisterIncomeArgs } from '../incomes/income_paths';
 import { ionNavigation } from '../route_arguments';
 import { installKioskBackGuard } from './back_guard';

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { keypadOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { AlertService } from '../../services/alert_service';
+import { AlertService } from '../../services/notices/alert_service';
 import { showOverlay } from '../../widgets/overlay_root';
 import '../incomes/dialogs.css';
 

@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { useState } from 'react';
-import { ApiException } from '../../services/api_exception';
+import { ApiException } from '../../services/api/api_exception';
 import { showOverlay } from '../../widgets/overlay_root';
 import { TextField } from '../../widgets/text_field';
 import './main_page.css';

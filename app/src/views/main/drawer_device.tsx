@@ -3,7 +3,7 @@ import { notificationsOutline, phonePortraitOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { DeviceStorage } from '../../services/device_storage';
-import { Messaging } from '../../services/messaging_service';
+import { Messaging } from '../../services/notices/messaging_service';
 
 /** The drawer's line about the local data: kept for good, or at the browser's mercy. */
 export function storageText(known: boolean, persistent: boolean | null): string {

@@ -12,8 +12,8 @@ import {
 } from '@ionic/react';
 import { helpCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { ApiClient } from '../../services/api_client';
-import { Session } from '../../services/session_service';
+import { ApiClient } from '../../services/api/api_client';
+import { Session } from '../../services/session/session_service';
 import { KioskCover, useKioskOverMainPage } from '../kiosk/kiosk_guard';
 import { openKiosk } from '../kiosk/kiosk_mode';
 import { ionNavigation, routeArguments } from '../route_arguments';

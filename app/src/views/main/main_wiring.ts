@@ -1,4 +1,4 @@
-import { SyncManager } from '../../services/sync_manager';
+import { SyncManager } from '../../services/offline/sync_manager';
 
 /** What the main page needs from the sync manager. */
 export interface MainSync {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { Session } from '../../services/session_service';
-import { SyncQueueService } from '../../services/sync_queue_service';
+import { Session } from '../../services/session/session_service';
+import { SyncQueueService } from '../../services/offline/sync_queue_service';
 import { mainSync } from './main_wiring';
 import { SyncBannerView } from './sync_banner_view';
 

@@ -2,13 +2,13 @@
 // alerts switched on or off at once, and the hours of shift change saved with their button.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Controller } from '../../config/controller_registry';
-import { AlertService } from '../../services/alert_service';
-import { ApiException } from '../../services/api_exception';
+import { AlertService } from '../../services/notices/alert_service';
+import { ApiException } from '../../services/api/api_exception';
 import {
   CompanyAlertsRepository,
   parseShiftChanges,
   type CompanyAlerts,
-} from '../../services/company_alerts_repository';
+} from '../../services/repositories/company_alerts_repository';
 
 export type CompanyAlertsStore = Pick<CompanyAlertsRepository, 'fetch' | 'update'>;
 

@@ -1,12 +1,12 @@
 import { startTestServer, type SeededCompany, type TestServer } from '@vestrana/server/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUser } from '../../models/app_user';
-import { ApiClient } from '../../services/api_client';
+import { ApiClient } from '../../services/api/api_client';
 import {
   CompanyAlertsRepository,
   parseShiftChanges,
-} from '../../services/company_alerts_repository';
-import { NotificationPreferencesRepository } from '../../services/notification_preferences_repository';
+} from '../../services/repositories/company_alerts_repository';
+import { NotificationPreferencesRepository } from '../../services/repositories/notification_preferences_repository';
 import { CompanyAlertsController, SHIFT_FORMAT_MESSAGE } from './company_alerts_controller';
 import { choicesFor, NotificationSettingsController } from './notification_settings_controller';
 

@@ -2,13 +2,13 @@
 // loading, and one change at a time saved at once (put back when the service refuses it).
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Controller } from '../../config/controller_registry';
-import { AlertService } from '../../services/alert_service';
-import { ApiException } from '../../services/api_exception';
+import { AlertService } from '../../services/notices/alert_service';
+import { ApiException } from '../../services/api/api_exception';
 import {
   NotificationPreferencesRepository,
   type NotificationPreferenceKey,
   type NotificationPreferences,
-} from '../../services/notification_preferences_repository';
+} from '../../services/repositories/notification_preferences_repository';
 
 export type PreferencesStore = Pick<NotificationPreferencesRepository, 'fetch' | 'update'>;
 

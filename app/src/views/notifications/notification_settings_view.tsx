@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonInput, IonSpinner, IonToggle } from '@ionic/reac
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Session } from '../../services/session_service';
+import { Session } from '../../services/session/session_service';
 import { CompanyAlertsController } from './company_alerts_controller';
 import { choicesFor, NotificationSettingsController } from './notification_settings_controller';
 import './notification_settings.css';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppUser } from '../../models/app_user';
 import { StatisticsDashboard } from '../../models/statistics_dashboard';
-import { ApiException } from '../../services/api_exception';
+import { ApiException } from '../../services/api/api_exception';
 import { StatisticsController, type StatisticsSource } from './statistics_controller';
 
 type FetchArgs = [Date | null | undefined, string | null | undefined, Date | null | undefined];

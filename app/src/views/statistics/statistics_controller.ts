@@ -5,11 +5,11 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import type { Controller } from '../../config/controller_registry';
 import type { AppUser } from '../../models/app_user';
 import type { StatisticsDashboard } from '../../models/statistics_dashboard';
-import { AlertService } from '../../services/alert_service';
-import { ApiException } from '../../services/api_exception';
-import { IncomeRepository } from '../../services/income_repository';
-import { Session } from '../../services/session_service';
-import { StatisticsRepository } from '../../services/statistics_repository';
+import { AlertService } from '../../services/notices/alert_service';
+import { ApiException } from '../../services/api/api_exception';
+import { IncomeRepository } from '../../services/repositories/income_repository';
+import { Session } from '../../services/session/session_service';
+import { StatisticsRepository } from '../../services/repositories/statistics_repository';
 
 export type StatisticsPeriod = 'today' | '7d' | '30d';
 

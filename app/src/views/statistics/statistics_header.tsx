@@ -6,7 +6,7 @@ import {
   statsChartOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { Session } from '../../services/session_service';
+import { Session } from '../../services/session/session_service';
 import { MAIN_PATHS } from '../main/drawer_host';
 import { ionNavigation } from '../route_arguments';
 import { PopoverMenu, type MenuItem } from '../../widgets/popover_menu';

@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { controllers } from '../../config/controller_registry';
 import type { InsidePerson, StatisticsDashboard } from '../../models/statistics_dashboard';
 import { clipboard } from '../../platform/clipboard';
-import { AlertService } from '../../services/alert_service';
+import { AlertService } from '../../services/notices/alert_service';
 import { MetricCard } from '../../widgets/metric_card';
 import { confirmStatisticsExit } from './confirm_exit_dialog';
 import { StatisticsCharts } from './statistics_charts';

@@ -10,12 +10,12 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { textForm } from '../../models/json';
-import { AlertService } from '../../services/alert_service';
-import type { JsonMap } from '../../services/service_answers';
+import { AlertService } from '../../services/notices/alert_service';
+import type { JsonMap } from '../../services/api/service_answers';
 import {
   PURGE_DEMO_CONFIRMATION,
   SuperAdminRepository,
-} from '../../services/super_admin_repository';
+} from '../../services/repositories/super_admin_repository';
 import { confirmDialog } from '../company/confirm_dialog';
 import { confirmTyped, showCompanyDetail, showSummary } from './console_dialogs';
 import { failureMessage, SectionError, SectionLoading, type RegisterReload } from './section_state';

@@ -22,9 +22,9 @@ import {
   refreshOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isJsonMap, type JsonMap } from '../../services/service_answers';
-import { Session } from '../../services/session_service';
-import { SuperAdminRepository } from '../../services/super_admin_repository';
+import { isJsonMap, type JsonMap } from '../../services/api/service_answers';
+import { Session } from '../../services/session/session_service';
+import { SuperAdminRepository } from '../../services/repositories/super_admin_repository';
 import { ionNavigation } from '../route_arguments';
 import { failureMessage } from './section_state';
 import { SuperAdminCompaniesScreen } from './super_admin_companies_screen';

@@ -2,8 +2,8 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import type { JsonMap } from '../../services/service_answers';
-import { SuperAdminRepository } from '../../services/super_admin_repository';
+import type { JsonMap } from '../../services/api/service_answers';
+import { SuperAdminRepository } from '../../services/repositories/super_admin_repository';
 import { failureMessage, SectionError, SectionLoading, type RegisterReload } from './section_state';
 
 function textOf(value: unknown): string | null {

@@ -10,8 +10,8 @@ import {
 import { alertCircle, checkmarkCircle, saveOutline, sendOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SmtpEncryption, SystemSmtpSettings } from '../../models/system_smtp_settings';
-import { AlertService } from '../../services/alert_service';
-import { SuperAdminRepository } from '../../services/super_admin_repository';
+import { AlertService } from '../../services/notices/alert_service';
+import { SuperAdminRepository } from '../../services/repositories/super_admin_repository';
 import { TextField } from '../../widgets/text_field';
 import { askTestAddress } from './console_dialogs';
 import { failureMessage, SectionError, SectionLoading } from './section_state';

@@ -10,11 +10,11 @@ import {
 import { createOutline, mailOutline, personAddOutline, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { AppUser } from '../../models/app_user';
-import { AlertService } from '../../services/alert_service';
-import { ApiException } from '../../services/api_exception';
+import { AlertService } from '../../services/notices/alert_service';
+import { ApiException } from '../../services/api/api_exception';
 import { showOverlay } from '../../widgets/overlay_root';
 import { TextField } from '../../widgets/text_field';
-import { Session } from '../../services/session_service';
+import { Session } from '../../services/session/session_service';
 import {
   CREATABLE_ROLES,
   type CreatableRole,

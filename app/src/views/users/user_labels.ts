@@ -1,6 +1,6 @@
 // Texts of the user administration: role and analytics profile labels, the creation rules.
 import type { AppUser, UserRole } from '../../models/app_user';
-import type { NewUserMap } from '../../services/user_repository';
+import type { NewUserMap } from '../../services/repositories/user_repository';
 
 export type CreatableRole = NewUserMap['role'];
 

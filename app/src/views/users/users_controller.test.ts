@@ -1,10 +1,13 @@
 import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUser } from '../../models/app_user';
-import { ApiException } from '../../services/api_exception';
-import { LocalCacheService } from '../../services/local_cache_service';
-import { type OfflineDevice, startOfflineDevice } from '../../services/test_support/offline_device';
-import type { UserRepository, UserCreationResult } from '../../services/user_repository';
+import { ApiException } from '../../services/api/api_exception';
+import { LocalCacheService } from '../../services/offline/local_cache_service';
+import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
+import type {
+  UserRepository,
+  UserCreationResult,
+} from '../../services/repositories/user_repository';
 import { buildNewUserMap, creationWarning, analyticsLabel, roleLabel } from './user_labels';
 import { UsersController } from './users_controller';
 

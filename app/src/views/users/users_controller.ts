@@ -2,10 +2,10 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Controller } from '../../config/controller_registry';
 import type { AppUser } from '../../models/app_user';
-import { AlertService } from '../../services/alert_service';
-import { ApiException } from '../../services/api_exception';
-import type { JsonMap } from '../../services/service_answers';
-import { UserRepository } from '../../services/user_repository';
+import { AlertService } from '../../services/notices/alert_service';
+import { ApiException } from '../../services/api/api_exception';
+import type { JsonMap } from '../../services/api/service_answers';
+import { UserRepository } from '../../services/repositories/user_repository';
 import { buildNewUserMap, creationWarning, type CreatableRole } from './user_labels';
 
 export type UsersRepository = Pick<

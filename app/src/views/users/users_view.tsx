@@ -17,7 +17,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { controllers } from '../../config/controller_registry';
 import type { AppUser } from '../../models/app_user';
-import { Session } from '../../services/session_service';
+import { Session } from '../../services/session/session_service';
 import { PopoverMenu, type MenuItem } from '../../widgets/popover_menu';
 import { confirmDialog } from '../company/confirm_dialog';
 import { showCreateUserDialog, showEditUserDialog } from './create_user_dialog';

@@ -1,8 +1,8 @@
 // Registration and recovery, with the codes read from a real SMTP delivery.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing.js';
-import { call, type Json } from '../../test_support/http.js';
-import { startSmtpSink, type SmtpSink } from '../../test_support/smtp_sink.js';
+import { startTestServer, type TestServer } from '../../testing/index.js';
+import { call, type Json } from '../../testing/http.js';
+import { startSmtpSink, type SmtpSink } from '../../testing/smtp_sink.js';
 import { DEFAULT_LEGAL_VERSION } from '../legal/default_documents.js';
 
 let server: TestServer;

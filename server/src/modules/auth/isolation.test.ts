@@ -1,8 +1,8 @@
 // A user of one company reaches nothing of another: every id route answers 404, and the
 // company routes only ever see the caller's own company.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type SeededCompany, type TestServer } from '../../testing.js';
-import { call, type Json } from '../../test_support/http.js';
+import { startTestServer, type SeededCompany, type TestServer } from '../../testing/index.js';
+import { call, type Json } from '../../testing/http.js';
 
 let server: TestServer;
 let a: SeededCompany;

@@ -1,8 +1,8 @@
 // Request limits of the sign-in and code routes as a client meets them, and what a session
 // opened with a temporary password may do.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type SeededCompany, type TestServer } from '../../testing.js';
-import { call, type Json } from '../../test_support/http.js';
+import { startTestServer, type SeededCompany, type TestServer } from '../../testing/index.js';
+import { call, type Json } from '../../testing/http.js';
 import { seedDemoTenant } from '../users/bootstrap.js';
 
 const WINDOW_MS = 60_000;

@@ -1,7 +1,7 @@
 // Nothing secret reaches the log: codes, passwords, bearer and QR tokens.
 import { describe, expect, it } from 'vitest';
-import { startTestServer } from '../../testing.js';
-import { call, type Json } from '../../test_support/http.js';
+import { startTestServer } from '../../testing/index.js';
+import { call, type Json } from '../../testing/http.js';
 import { DEFAULT_LEGAL_VERSION } from '../legal/default_documents.js';
 
 describe('log', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing.js';
-import { call } from '../../test_support/http.js';
+import { startTestServer, type TestServer } from '../../testing/index.js';
+import { call } from '../../testing/http.js';
 
 let server: TestServer;
 

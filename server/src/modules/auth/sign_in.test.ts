@@ -1,7 +1,7 @@
 // Signing in, the session check, sign-out, the password change and the deletion request.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type SeededCompany, type TestServer } from '../../testing.js';
-import { call, type Json } from '../../test_support/http.js';
+import { startTestServer, type SeededCompany, type TestServer } from '../../testing/index.js';
+import { call, type Json } from '../../testing/http.js';
 
 let server: TestServer;
 let acme: SeededCompany;

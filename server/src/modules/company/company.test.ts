@@ -1,7 +1,7 @@
 // Company settings and the legal documents.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type SeededCompany, type TestServer } from '../../testing.js';
-import { call, type Json } from '../../test_support/http.js';
+import { startTestServer, type SeededCompany, type TestServer } from '../../testing/index.js';
+import { call, type Json } from '../../testing/http.js';
 import { DEFAULT_LEGAL_VERSION } from '../legal/default_documents.js';
 
 const COMPANY_KEYS = [

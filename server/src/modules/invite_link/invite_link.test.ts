@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call } from '../../test_support/http.js';
-import { parseMail } from '../../test_support/mime.js';
-import { startSmtpSink, type SmtpSink } from '../../test_support/smtp_sink.js';
-import { startTestServer, type SeededCompany, type TestServer } from '../../testing.js';
+import { call } from '../../testing/http.js';
+import { parseMail } from '../../testing/mime.js';
+import { startSmtpSink, type SmtpSink } from '../../testing/smtp_sink.js';
+import { startTestServer, type SeededCompany, type TestServer } from '../../testing/index.js';
 import { todayIn } from './service.js';
 
 const HOSTILE = '<img src=x onerror="alert(1)">&\'';

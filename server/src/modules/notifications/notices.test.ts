@@ -1,20 +1,20 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { instantOfWallClock } from '../../support/zoned_time.js';
-import { call, type Json } from '../../test_support/http.js';
-import { parseMail } from '../../test_support/mime.js';
+import { call, type Json } from '../../testing/http.js';
+import { parseMail } from '../../testing/mime.js';
 import {
   deviceSubscription,
   fakePushService,
   type DeviceSubscription,
-} from '../../test_support/push_service.js';
-import { startSmtpSink, type SmtpSink } from '../../test_support/smtp_sink.js';
+} from '../../testing/push_service.js';
+import { startSmtpSink, type SmtpSink } from '../../testing/smtp_sink.js';
 import {
   startTestServer,
   type SeededCompany,
   type SeededUser,
   type TestServer,
-} from '../../testing.js';
+} from '../../testing/index.js';
 import { raiseOverstayAlerts, raiseShiftEndReports } from './alerts.js';
 import {
   deliverDue,

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call } from '../../test_support/http.js';
-import { browserSubscription, fakePushService } from '../../test_support/push_service.js';
-import { startTestServer, type SeededCompany, type TestServer } from '../../testing.js';
+import { call } from '../../testing/http.js';
+import { browserSubscription, fakePushService } from '../../testing/push_service.js';
+import { startTestServer, type SeededCompany, type TestServer } from '../../testing/index.js';
 import { sendPushToUser } from './push_sender.js';
 import { ensureVapidKeys } from './vapid_keys.js';
 

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type SeededCompany, type TestServer } from '../../testing.js';
-import { data, type Json, TestApi } from '../../test_support/http.js';
-import { parseMail } from '../../test_support/mime.js';
-import { startSmtpSink, type SmtpSink } from '../../test_support/smtp_sink.js';
+import { startTestServer, type SeededCompany, type TestServer } from '../../testing/index.js';
+import { data, type Json, TestApi } from '../../testing/http.js';
+import { parseMail } from '../../testing/mime.js';
+import { startSmtpSink, type SmtpSink } from '../../testing/smtp_sink.js';
 
 const INVITATION_KEYS = [
   'id',

@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type SeededCompany, type TestServer } from '../../testing.js';
+import { startTestServer, type SeededCompany, type TestServer } from '../../testing/index.js';
 import { removeCompanyMediaFiles } from '../uploads/service.js';
-import { data, jpegBytes, TestApi } from '../../test_support/http.js';
+import { data, jpegBytes, TestApi } from '../../testing/http.js';
 
 const LIMIT = 64 * 1024;
 

@@ -2,8 +2,8 @@
 // failed test names the kind of failure, not what the socket said.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseSmtpPorts } from '../../config.js';
-import { startTestServer, type TestServer } from '../../testing.js';
-import { TestApi } from '../../test_support/http.js';
+import { startTestServer, type TestServer } from '../../testing/index.js';
+import { TestApi } from '../../testing/http.js';
 import { plainSmtpFailure } from './system_smtp.js';
 
 let server: TestServer;

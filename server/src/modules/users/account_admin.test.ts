@@ -1,8 +1,8 @@
 // Editing, deactivating, reactivating accounts and sending them a new temporary password.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSmtpSink, type SmtpSink } from '../../test_support/smtp_sink.js';
-import { startTestServer, type SeededCompany, type TestServer } from '../../testing.js';
-import { call, type Json } from '../../test_support/http.js';
+import { startSmtpSink, type SmtpSink } from '../../testing/smtp_sink.js';
+import { startTestServer, type SeededCompany, type TestServer } from '../../testing/index.js';
+import { call, type Json } from '../../testing/http.js';
 
 let server: TestServer;
 let smtp: SmtpSink;

@@ -1,0 +1,88 @@
+import { AppConfig } from '../settings/app_config';
+import {
+  connectivityMonitor,
+  type ConnectionType,
+  type ConnectivityMonitor,
+  type Unsubscribe,
+} from '../../platform/connectivity';
+import { noInternetException } from './api_exception';
+
+export interface ConnectivityServiceOptions {
+  monitor?: ConnectivityMonitor;
+  apiUrl?: () => string;
+  neutralHost?: () => string;
+  probeTimeoutMs?: number;
+}
+
+const PROBE_TIMEOUT_MS = 4_000;
+
+/**
+ * Answers "can the device reach the internet now?". An interface being up is not enough (a
+ * gatehouse Wi-Fi may have no uplink), so a live answer from the service's health endpoint
+ * decides, backed by the neutral public host when the service itself is silent. Nothing is
+ * cached: every call probes anew.
+ */
+export class ConnectivityService {
+  private static _instance: ConnectivityService | null = null;
+
+  static get instance(): ConnectivityService {
+    ConnectivityService._instance ??= new ConnectivityService();
+    return ConnectivityService._instance;
+  }
+
+  private readonly _monitor: ConnectivityMonitor;
+  private readonly _apiUrl: () => string;
+  private readonly _neutralHost: () => string;
+  private readonly _probeTimeoutMs: number;
+
+  constructor(options: ConnectivityServiceOptions = {}) {
+    this._monitor = options.monitor ?? connectivityMonitor();
+    this._apiUrl = options.apiUrl ?? (() => AppConfig.apiUrl);
+    this._neutralHost = options.neutralHost ?? (() => AppConfig.neutralHost);
+    this._probeTimeoutMs = options.probeTimeoutMs ?? PROBE_TIMEOUT_MS;
+  }
+
+  /** Never fails: probe failures mean false, a failing interface query means "assume up". */
+  async hasInternet(): Promise<boolean> {
+    if (!(await this._hasActiveInterface())) return false;
+    if (await this._probeHealthEndpoint()) return true;
+    return this._probeNeutralHost();
+  }
+
+  async ensureInternet(): Promise<void> {
+    if (!(await this.hasInternet())) throw noInternetException();
+  }
+
+  /** Connection changes as the device reports them (used to trigger synchronisation). */
+  onChange(listener: (online: boolean) => void): Unsubscribe {
+    return this._monitor.onChange((types) => listener(hasRealConnection(types)));
+  }
+
+  private async _hasActiveInterface(): Promise<boolean> {
+    try {
+      return hasRealConnection(await this._monitor.connectionTypes());
+    } catch {
+      return true;
+    }
+  }
+
+  private async _probeHealthEndpoint(): Promise<boolean> {
+    try {
+      return await this._monitor.probeUrl(`${this._apiUrl()}/health`, this._probeTimeoutMs);
+    } catch {
+      return false;
+    }
+  }
+
+  private async _probeNeutralHost(): Promise<boolean> {
+    try {
+      return await this._monitor.probeNeutralHost(this._neutralHost(), this._probeTimeoutMs);
+    } catch {
+      return false;
+    }
+  }
+}
+
+function hasRealConnection(types: readonly ConnectionType[]): boolean {
+  return types.some((type) => type !== 'none');
+}

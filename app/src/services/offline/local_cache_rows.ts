@@ -1,0 +1,76 @@
+// Row-level helpers of the local cache: temporary ids of offline records, the identity columns
+// read back with each record, and the shapes the cache writes with.
+import type { SqlRow } from '../../platform/sqlite';
+
+/** The current time in UTC as ISO 8601 text. */
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+/** The calendar day of a time in the device's zone: 2026-03-05. */
+export function dateKey(time: Date): string {
+  const year = String(time.getFullYear()).padStart(4, '0');
+  const month = String(time.getMonth() + 1).padStart(2, '0');
+  const day = String(time.getDate()).padStart(2, '0');
+  return `${year}-${month}-${day}`;
+}
+
+let lastTemporaryId = 0;
+
+/**
+ * Id of a record created offline: minus the current time in microseconds, so it is below 1 and
+ * never a service id. Kept strictly decreasing so two records made in one tick differ.
+ */
+export function temporaryId(): number {
+  let id = -Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  if (id >= lastTemporaryId && lastTemporaryId !== 0) id = lastTemporaryId - 1;
+  lastTemporaryId = id;
+  return id;
+}
+
+export function textOrNull(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/**
+ * Columns read back for a cached record: its JSON and, packed by SQLite into one small JSON
+ * array, the five identity columns. Two values per row instead of ten keeps a busy day's load
+ * fast, since each value read out of the engine has a fixed cost.
+ */
+export const RECORD_COLUMNS =
+  'json, json_array(local_id, server_id, client_uuid, sync_status, pending_error) AS identity';
+
+/** The stored JSON with the row's identity columns written over its local keys. */
+export function recordJson(row: SqlRow): Record<string, unknown> {
+  const parsed: unknown = JSON.parse(String(row.json));
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new SyntaxError('El registro guardado no es un objeto JSON.');
+  }
+  const [localId, serverId, clientUuid, syncStatus, pendingError] = JSON.parse(
+    String(row.identity),
+  ) as unknown[];
+  const json = parsed as Record<string, unknown>;
+  json._local_id = localId ?? null;
+  json._server_id = serverId ?? null;
+  json._client_uuid = clientUuid ?? null;
+  json._sync_status = syncStatus ?? null;
+  json._pending_error = pendingError ?? null;
+  return json;
+}
+
+export interface CachedRecord {
+  readonly id: number;
+  readonly companyId: number | null;
+  readonly localId: string | null;
+  readonly serverId: number | null;
+  readonly clientUuid: string | null;
+}
+
+export interface Identity {
+  companyId: number | null;
+  localId: string;
+  clientUuid: string;
+  serverId: number | null;
+}

@@ -1,0 +1,29 @@
+// Taking and checking the session scope of deferred work. Every repository operation that may
+// write locally or queue work takes a scope first and checks it again after each await.
+import { ApiException, SESSION_CHANGED_CODE } from '../api/api_exception';
+import { Session } from '../session/session_service';
+import { SyncScope } from './sync_scope';
+
+export const COMPANY_SESSION_REQUIRED_MESSAGE = 'Se requiere una sesión de empresa activa.';
+export const SESSION_CHANGED_MESSAGE = 'La sesión cambió. Reintenta con el usuario actual.';
+
+/** The scope of the signed-in company session; a super-administrator without company has none. */
+export function captureSessionScope(): SyncScope {
+  const user = Session.user;
+  const token = Session.apiClient.token;
+  if (!user || !user.active || user.companyId === null || !token) {
+    throw new ApiException(403, COMPANY_SESSION_REQUIRED_MESSAGE);
+  }
+  return new SyncScope(user.companyId, user.id, token, Session.generation);
+}
+
+/** Throws "SESSION_CHANGED" unless the current session is still exactly `scope`. */
+export function requireSessionScope(scope: SyncScope): void {
+  const user = Session.user;
+  const same =
+    user !== null &&
+    scope.sameSession(user.companyId, user.id, Session.apiClient.token, Session.generation);
+  if (!same) {
+    throw new ApiException(403, SESSION_CHANGED_MESSAGE, { code: SESSION_CHANGED_CODE });
+  }
+}

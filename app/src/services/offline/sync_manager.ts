@@ -1,0 +1,350 @@
+// Sends the work done offline: first the photos kept only on the device, then the queued
+// mutations type by type, always under the session scope that made them. One run at a time;
+// a refused session or a session change stops the run, any other failure marks the item and
+// the run goes on.
+import { makeObservable, observable, runInAction } from 'mobx';
+import { Income } from '../../models/income';
+import { Invitation } from '../../models/invitation';
+import { appLifecycle, type AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
+import type { ApiClient } from '../api/api_client';
+import { ApiException, SESSION_CHANGED_CODE } from '../api/api_exception';
+import { ConnectivityService } from '../api/connectivity_service';
+import { LocalCacheService, nowIso } from './local_cache_service';
+import { LocalDatabaseService } from './local_database_service';
+import { uploadLocal } from '../media/media_store';
+import type { MediaUploadResult } from '../media/media_upload';
+import { captureSessionScope, requireSessionScope } from './session_scope';
+import { Session } from '../session/session_service';
+import { type MutationType, type PendingMutation, SyncQueueService } from './sync_queue_service';
+import { dataObject } from '../api/service_answers';
+import type { SyncScope } from './sync_scope';
+import {
+  closeBody,
+  creationBody,
+  type JsonMap,
+  localMediaEntries,
+  MUTATION_ORDER,
+  payloadServerId,
+  pictureKeyFor,
+  positiveId,
+} from './sync_payloads';
+
+const SCOPE_GONE_MESSAGE = 'La sesión cambió; los pendientes permanecen con su usuario.';
+const UNEXPECTED_FAILURE_MESSAGE = 'No se pudo sincronizar. Intenta nuevamente.';
+
+/** A queued exit or cancellation whose record has no service id yet: it waits its turn. */
+class _WaitingForServer extends Error {
+  constructor() {
+    super('El registro aún no existe en el servidor.');
+    this.name = '_WaitingForServer';
+  }
+}
+
+type Unsubscribe = () => void;
+
+export interface SyncManagerDependencies {
+  api?: ApiClient;
+  connectivity?: {
+    hasInternet(): Promise<boolean>;
+    onChange(listener: (online: boolean) => void): Unsubscribe;
+  };
+  cache?: LocalCacheService;
+  queue?: SyncQueueService;
+  database?: LocalDatabaseService;
+  uploadLocal?: (localId: string, scope: SyncScope) => Promise<MediaUploadResult>;
+  lifecycle?: () => AppLifecycle;
+  log?: (line: string) => void;
+}
+
+export class SyncManager {
+  static instance = new SyncManager();
+
+  /** True while a run is in progress (the sync banner shows it). */
+  isSyncing = false;
+
+  private _runScope: SyncScope | null = null;
+  private _connectivitySubscription: Unsubscribe | null = null;
+  private _lifecycleSubscription: Unsubscribe | null = null;
+
+  private readonly _api: () => ApiClient;
+  private readonly _connectivity: () => NonNullable<SyncManagerDependencies['connectivity']>;
+  private readonly _cache: () => LocalCacheService;
+  private readonly _queue: () => SyncQueueService;
+  private readonly _database: () => LocalDatabaseService;
+  private readonly _uploadLocal: (localId: string, scope: SyncScope) => Promise<MediaUploadResult>;
+  private readonly _lifecycle: () => AppLifecycle;
+  private readonly _log: (line: string) => void;
+
+  constructor(deps: SyncManagerDependencies = {}) {
+    // Shared instances are looked up when used, so tests can swap them before a run.
+    this._api = () => deps.api ?? Session.apiClient;
+    this._connectivity = () => deps.connectivity ?? ConnectivityService.instance;
+    this._cache = () => deps.cache ?? LocalCacheService.instance;
+    this._queue = () => deps.queue ?? SyncQueueService.instance;
+    this._database = () => deps.database ?? LocalDatabaseService.instance;
+    this._uploadLocal = deps.uploadLocal ?? uploadLocal;
+    this._lifecycle = deps.lifecycle ?? appLifecycle;
+    this._log = deps.log ?? ((line) => console.debug(line));
+    makeObservable(this, { isSyncing: observable });
+  }
+
+  /**
+   * Observes the life-cycle and connectivity (once per process), takes over the session's
+   * sync triggers (restore and the sign-ins) and refreshes the counts.
+   */
+  async init(): Promise<void> {
+    Session.configure({ sync: { startSync: (reason) => this.synchronize(reason) } });
+    this._lifecycleSubscription ??= this._lifecycle().addListener((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
+    await this._queue().refreshPendingCount();
+    this._connectivitySubscription ??= this._connectivity().onChange(() => {
+      void this.synchronize('connectivity');
+    });
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (state === 'resumed') void this.synchronize('resume');
+  }
+
+  /** One run; a trigger that arrives while a run is going is dropped, not queued. */
+  async synchronize(reason: string): Promise<void> {
+    if (this.isSyncing) return;
+    let scope: SyncScope;
+    try {
+      scope = captureSessionScope();
+    } catch {
+      return;
+    }
+    this._runScope = scope;
+    this._setSyncing(true);
+    try {
+      if (!(await this._connectivity().hasInternet())) return;
+      this._requireScope();
+      await this._queue().recoverInterrupted(scope.companyId, scope.actorUserId);
+      this._log(`SyncManager: starting sync (${reason})`);
+      await this._uploadPendingMedia();
+      for (const type of MUTATION_ORDER) await this._process([type]);
+      this._log('SyncManager: sync finished');
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this._log(`SyncManager: sync paused (${error.statusCode})`);
+    } finally {
+      this._setSyncing(false);
+      this._runScope = null;
+      try {
+        await this._queue().refreshPendingCount();
+      } catch {
+        // The counts are refreshed again by the next run or session change.
+      }
+    }
+  }
+
+  /**
+   * A copy of the payload in which every photo named under "_local_media" is uploaded and its
+   * service id and address filled in ("_local_media" itself stays; the caller removes it).
+   */
+  async resolveLocalMedia(payload: JsonMap, scope: SyncScope): Promise<JsonMap> {
+    requireSessionScope(scope);
+    const resolved: JsonMap = { ...payload };
+    for (const entry of localMediaEntries(payload)) {
+      requireSessionScope(scope);
+      const uploaded = await this._uploadLocal(entry.localId, scope);
+      requireSessionScope(scope);
+      if (uploaded.mediaId !== null) resolved[entry.key] = uploaded.mediaId;
+      const pictureKey = pictureKeyFor(entry.key);
+      if (pictureKey !== null) resolved[pictureKey] = uploaded.serverUrl;
+    }
+    return resolved;
+  }
+
+  private _setSyncing(value: boolean): void {
+    runInAction(() => {
+      this.isSyncing = value;
+    });
+  }
+
+  /** The run's scope, still the signed-in session; anything else ends the run. */
+  private _requireScope(): SyncScope {
+    const scope = this._runScope;
+    if (scope === null) {
+      throw new ApiException(403, SCOPE_GONE_MESSAGE, { code: SESSION_CHANGED_CODE });
+    }
+    requireSessionScope(scope);
+    return scope;
+  }
+
+  private async _uploadPendingMedia(): Promise<void> {
+    const scope = this._requireScope();
+    const database = await this._database().database;
+    const rows = await database.query<{ local_id: string }>(
+      `SELECT local_id FROM media_cache
+        WHERE company_id = ? AND actor_user_id = ? AND sync_status IN ('local', 'failed')
+        ORDER BY datetime(created_at) ASC`,
+      [scope.companyId, scope.actorUserId],
+    );
+    for (const row of rows) {
+      this._requireScope();
+      try {
+        await this._uploadLocal(row.local_id, scope);
+        this._requireScope();
+      } catch (error) {
+        if (!(error instanceof ApiException) || error.code === SESSION_CHANGED_CODE) throw error;
+        await database.execute(
+          `UPDATE media_cache SET sync_status = 'failed', updated_at = ? WHERE local_id = ?`,
+          [nowIso(), row.local_id],
+        );
+        this._log(`SyncManager: media upload failed (${error.statusCode})`);
+        if (error.statusCode === 401 || error.statusCode === 403) throw error;
+      }
+    }
+  }
+
+  private async _process(types: readonly MutationType[]): Promise<void> {
+    const scope = this._requireScope();
+    const queue = this._queue();
+    const mutations = await queue.pendingByTypes(types, scope.companyId, scope.actorUserId);
+    for (const mutation of mutations) {
+      this._requireScope();
+      await queue._setStatus(mutation.id, 'syncing');
+      try {
+        await this._handle(mutation, scope);
+        this._requireScope();
+        await queue.markDone(mutation.id);
+      } catch (error) {
+        if (error instanceof _WaitingForServer) {
+          await queue.markInterrupted(mutation.id);
+        } else if (error instanceof ApiException) {
+          if (error.code === SESSION_CHANGED_CODE) {
+            await queue.markInterrupted(mutation.id);
+            throw error;
+          }
+          await queue.markFailed(mutation.id, error.message);
+          await this._markRelatedFailed(mutation, error.message);
+          if (error.statusCode === 401 || error.statusCode === 403) throw error;
+        } else {
+          await queue.markFailed(mutation.id, UNEXPECTED_FAILURE_MESSAGE);
+        }
+      }
+    }
+  }
+
+  private _handle(mutation: PendingMutation, scope: SyncScope): Promise<void> {
+    switch (mutation.type) {
+      case 'create_income':
+        return this._syncCreateIncome(mutation, scope);
+      case 'close_income':
+        return this._syncCloseIncome(mutation);
+      case 'create_invitation':
+        return this._syncCreateInvitation(mutation);
+      case 'cancel_invitation':
+        return this._syncCancelInvitation(mutation);
+      default:
+        return Promise.reject(new Error(`Tipo de pendiente desconocido: ${mutation.type}`));
+    }
+  }
+
+  private async _syncCreateIncome(mutation: PendingMutation, scope: SyncScope): Promise<void> {
+    const resolved = await this.resolveLocalMedia(mutation.payload, scope);
+    const body = creationBody(resolved, mutation.clientUuid);
+    this._requireScope();
+    const answer = await this._api().post('/incomes', body);
+    this._requireScope();
+    const income = Income.fromJson(dataObject(answer));
+    await this._cache().upsertIncome(income, 'synced', {
+      ...localIdOf(mutation.payload),
+      clientUuid: mutation.clientUuid,
+    });
+  }
+
+  private async _syncCloseIncome(mutation: PendingMutation): Promise<void> {
+    const id = await this._resolveServerId(mutation, 'incomes_cache');
+    if (id === null) throw new _WaitingForServer();
+    this._requireScope();
+    let closed: Income;
+    try {
+      closed = Income.fromJson(
+        dataObject(await this._api().post(`/incomes/${id}/close`, closeBody(mutation.payload))),
+      );
+    } catch (error) {
+      if (
+        !(error instanceof ApiException) ||
+        (error.statusCode !== 409 && error.statusCode !== 422)
+      ) {
+        throw error;
+      }
+      // The exit may already be on the service (an earlier attempt whose answer was lost).
+      const current = Income.fromJson(dataObject(await this._api().get(`/incomes/${id}`)));
+      if (current.exitTime === null) throw error;
+      closed = current;
+    }
+    this._requireScope();
+    await this._cache().upsertIncome(closed, 'synced', {
+      ...localIdOf(mutation.payload),
+      clientUuid: mutation.clientUuid,
+    });
+  }
+
+  private async _syncCreateInvitation(mutation: PendingMutation): Promise<void> {
+    const body = creationBody(mutation.payload, mutation.clientUuid);
+    this._requireScope();
+    const answer = await this._api().post('/invitations', body);
+    this._requireScope();
+    const invitation = Invitation.fromJson(dataObject(answer));
+    await this._cache().saveInvitation(invitation, 'synced', {
+      ...localIdOf(mutation.payload),
+      clientUuid: mutation.clientUuid,
+    });
+  }
+
+  private async _syncCancelInvitation(mutation: PendingMutation): Promise<void> {
+    const id = await this._resolveServerId(mutation, 'invitations_cache');
+    if (id === null) throw new _WaitingForServer();
+    this._requireScope();
+    try {
+      await this._api().post(`/invitations/${id}/cancel`, {});
+    } catch (error) {
+      // 409: it was already cancelled, which is what was asked.
+      if (!(error instanceof ApiException) || error.statusCode !== 409) throw error;
+    }
+    this._requireScope();
+    const answer = await this._api().get(`/invitations/${id}`);
+    this._requireScope();
+    const invitation = Invitation.fromJson(dataObject(answer));
+    await this._cache().saveInvitation(invitation, 'synced', localIdOf(mutation.payload));
+  }
+
+  /** The record's service id: named in the payload, else learnt by its creation's replay. */
+  private async _resolveServerId(
+    mutation: PendingMutation,
+    table: 'incomes_cache' | 'invitations_cache',
+  ): Promise<number | null> {
+    const named = payloadServerId(mutation.payload);
+    if (named !== null) return named;
+    const scope = this._requireScope();
+    const database = await this._database().database;
+    const rows = await database.query<{ server_id: number | null }>(
+      `SELECT server_id FROM ${table} WHERE company_id = ? AND client_uuid = ? LIMIT 1`,
+      [scope.companyId, mutation.clientUuid],
+    );
+    return positiveId(rows[0]?.server_id);
+  }
+
+  /** Shows the failure on the cached record the mutation came from, when it is still there. */
+  private async _markRelatedFailed(mutation: PendingMutation, message: string): Promise<void> {
+    const localId = mutation.payload._local_id;
+    if (typeof localId !== 'string' || localId === '') return;
+    const table = mutation.type.includes('invitation') ? 'invitations_cache' : 'incomes_cache';
+    const database = await this._database().database;
+    await database.execute(
+      `UPDATE ${table} SET sync_status = 'failed', pending_error = ?, updated_at = ?
+        WHERE local_id = ?`,
+      [message, nowIso(), localId],
+    );
+  }
+}
+
+function localIdOf(payload: JsonMap): { localId?: string } {
+  const localId = payload._local_id;
+  return typeof localId === 'string' && localId !== '' ? { localId } : {};
+}

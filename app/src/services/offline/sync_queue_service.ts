@@ -1,0 +1,189 @@
+// The queue of changes made offline. A cache write and its queue row always commit together,
+// every row carries the session scope that made it, and the banner counts only ever show the
+// numbers of the session that is signed in now.
+import { action, makeObservable, observable } from 'mobx';
+import type { SqlExecutor } from '../../platform/sqlite';
+import { nowIso } from './local_cache_service';
+import { LocalDatabaseService } from './local_database_service';
+import {
+  type MutationPayload,
+  type MutationStatus,
+  type MutationType,
+  PendingMutation,
+} from './pending_mutation';
+import { requireSessionScope } from './session_scope';
+import { Session } from '../session/session_service';
+import type { SyncScope } from './sync_scope';
+
+export { PendingMutation } from './pending_mutation';
+export type { MutationPayload, MutationStatus, MutationType } from './pending_mutation';
+
+const WAITING = "('pending', 'failed', 'syncing')";
+
+export class SyncQueueService {
+  static instance = new SyncQueueService();
+
+  pendingCount = 0;
+  blockedLegacyCount = 0;
+  otherUsersPendingCount = 0;
+
+  constructor(
+    private readonly _databases: () => LocalDatabaseService = () => LocalDatabaseService.instance,
+    private readonly _uuid: () => string = () => crypto.randomUUID(),
+  ) {
+    makeObservable<SyncQueueService, '_publish'>(this, {
+      pendingCount: observable,
+      blockedLegacyCount: observable,
+      otherUsersPendingCount: observable,
+      _publish: action,
+      resetCounts: action,
+    });
+  }
+
+  /**
+   * Writes the cache and queues its mutation in one transaction: either both land or neither.
+   * The scope is checked before, inside and after, so a sign-out or a change of account while
+   * this waits leaves nothing behind (before or inside) or reports the change (after).
+   */
+  async persistAndEnqueue<T>(
+    scope: SyncScope,
+    type: MutationType,
+    localWrite: (txn: SqlExecutor) => Promise<T>,
+    buildPayload: (record: T) => MutationPayload,
+    clientUuidOf: (record: T) => string | null,
+  ): Promise<T> {
+    requireSessionScope(scope);
+    const db = await this._databases().database;
+    requireSessionScope(scope);
+    const record = await db.transaction(async (txn) => {
+      requireSessionScope(scope);
+      const written = await localWrite(txn);
+      // The local write awaited: a change of session meanwhile must roll it back too.
+      requireSessionScope(scope);
+      const payload = buildPayload(written);
+      const payloadUuid = payload.client_uuid;
+      const clientUuid =
+        clientUuidOf(written) ??
+        (typeof payloadUuid === 'string' && payloadUuid !== '' ? payloadUuid : this._uuid());
+      const now = nowIso();
+      await txn.execute(
+        `INSERT INTO pending_mutations (id, actor_user_id, company_id, type, client_uuid,
+          payload_json, status, retry_count, last_error, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, 'pending', 0, NULL, ?, ?)`,
+        [
+          this._uuid(),
+          scope.actorUserId,
+          scope.companyId,
+          type,
+          clientUuid,
+          JSON.stringify(payload),
+          now,
+          now,
+        ],
+      );
+      return written;
+    });
+    await this.refreshPendingCount();
+    requireSessionScope(scope);
+    return record;
+  }
+
+  async pendingByTypes(
+    types: readonly MutationType[],
+    companyId: number,
+    actorUserId: number,
+  ): Promise<PendingMutation[]> {
+    if (types.length === 0) return [];
+    const db = await this._databases().database;
+    const rows = await db.query(
+      `SELECT * FROM pending_mutations
+        WHERE company_id = ? AND actor_user_id = ? AND status IN ('pending', 'failed')
+          AND type IN (${types.map(() => '?').join(', ')})
+        ORDER BY datetime(created_at) ASC`,
+      [companyId, actorUserId, ...types],
+    );
+    return rows.map((row) => PendingMutation.fromRow(row));
+  }
+
+  async markDone(id: string): Promise<void> {
+    await this._setStatus(id, 'done');
+    await this.refreshPendingCount();
+  }
+
+  async markFailed(id: string, message: string): Promise<void> {
+    const db = await this._databases().database;
+    await db.execute(
+      `UPDATE pending_mutations
+          SET status = 'failed', retry_count = retry_count + 1, last_error = ?, updated_at = ?
+        WHERE id = ?`,
+      [message, nowIso(), id],
+    );
+    await this.refreshPendingCount();
+  }
+
+  async markInterrupted(id: string): Promise<void> {
+    await this._setStatus(id, 'pending');
+  }
+
+  /** Rows a killed run left in "syncing" go back to the queue of their own scope only. */
+  async recoverInterrupted(companyId: number, actorUserId: number): Promise<void> {
+    const db = await this._databases().database;
+    await db.execute(
+      `UPDATE pending_mutations SET status = 'pending'
+        WHERE company_id = ? AND actor_user_id = ? AND status = 'syncing'`,
+      [companyId, actorUserId],
+    );
+  }
+
+  async refreshPendingCount(): Promise<void> {
+    const generation = Session.generation;
+    const user = Session.user;
+    if (!user || user.companyId === null) {
+      this._publish(0, 0, 0);
+      return;
+    }
+    const db = await this._databases().database;
+    const count = async (where: string, params: number[]) => {
+      const [row] = await db.query(
+        `SELECT COUNT(*) AS c FROM pending_mutations WHERE ${where}`,
+        params,
+      );
+      return Number(row?.c ?? 0);
+    };
+    const own = await count(`company_id = ? AND actor_user_id = ? AND status IN ${WAITING}`, [
+      user.companyId,
+      user.id,
+    ]);
+    const legacy = await count(
+      `status = 'blocked_legacy' AND (company_id = ? OR company_id IS NULL)`,
+      [user.companyId],
+    );
+    // "IS" rather than "=": a row without company or actor is never the signed-in user's own.
+    const others = await count(
+      `status IN ${WAITING} AND NOT (company_id IS ? AND actor_user_id IS ?)`,
+      [user.companyId, user.id],
+    );
+    // A session change while counting must not show the previous user's numbers.
+    if (Session.generation === generation) this._publish(own, legacy, others);
+  }
+
+  /** Sign-out: nobody's numbers are shown. */
+  resetCounts(): void {
+    this._publish(0, 0, 0);
+  }
+
+  async _setStatus(id: string, status: MutationStatus): Promise<void> {
+    const db = await this._databases().database;
+    await db.execute('UPDATE pending_mutations SET status = ?, updated_at = ? WHERE id = ?', [
+      status,
+      nowIso(),
+      id,
+    ]);
+  }
+
+  private _publish(pending: number, legacy: number, others: number): void {
+    this.pendingCount = pending;
+    this.blockedLegacyCount = legacy;
+    this.otherUsersPendingCount = others;
+  }
+}

@@ -1,0 +1,225 @@
+// Access records: listed, created and closed through the service when it answers, otherwise
+// against the local cache and the pending-mutation queue, so the gatehouse keeps working
+// without internet. Every wait is followed by a session check.
+import { Income } from '../../models/income';
+import type { ApiClient } from '../api/api_client';
+import { ApiException } from '../api/api_exception';
+import { ConnectivityService } from '../api/connectivity_service';
+import { type IncomeStatusFilter, LocalCacheService } from '../offline/local_cache_service';
+import {
+  dataList,
+  dataObject,
+  isJsonMap,
+  isUnreachable,
+  type JsonMap,
+} from '../api/service_answers';
+import { captureSessionScope, requireSessionScope } from '../offline/session_scope';
+import { Session } from '../session/session_service';
+import { SyncManager } from '../offline/sync_manager';
+import { withoutLocalKeys } from '../offline/sync_payloads';
+import { SyncQueueService } from '../offline/sync_queue_service';
+import type { SyncScope } from '../offline/sync_scope';
+
+export type { IncomeStatusFilter } from '../offline/local_cache_service';
+
+export interface IncomeListResult {
+  readonly data: Income[];
+  readonly insideCount: number | null;
+  readonly exitedCount: number | null;
+  readonly totalCount: number | null;
+  readonly overstayCount: number | null;
+}
+
+export interface IncomeRepositoryDependencies {
+  api?: ApiClient;
+  cache?: LocalCacheService;
+  queue?: SyncQueueService;
+  connectivity?: { hasInternet(): Promise<boolean> };
+  sync?: Pick<SyncManager, 'resolveLocalMedia'>;
+}
+
+const BADGE_INSIDE_MESSAGE = 'Este gafete ya está marcado dentro en los datos locales.';
+const NOT_AVAILABLE_OFFLINE_MESSAGE =
+  'Este acceso no está disponible sin conexión. Intenta de nuevo con internet.';
+const OTHER_COMPANY_MESSAGE = 'El acceso no pertenece a la empresa.';
+
+/** "?status=inside&date=2026-03-05": the day as the calendar date it shows. */
+export function incomeListQuery(day: Date, status: IncomeStatusFilter): string {
+  const date = [
+    String(day.getFullYear()).padStart(4, '0'),
+    String(day.getMonth() + 1).padStart(2, '0'),
+    String(day.getDate()).padStart(2, '0'),
+  ].join('-');
+  return `?status=${encodeURIComponent(status)}&date=${encodeURIComponent(date)}`;
+}
+
+function count(meta: JsonMap, key: string): number | null {
+  const value = meta[key];
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+/** The text form of a scalar map value; "" for null, absent or structured values. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+export class IncomeRepository {
+  private readonly _api: ApiClient;
+  private readonly _cache: LocalCacheService;
+  private readonly _queue: SyncQueueService;
+  private readonly _connectivity: { hasInternet(): Promise<boolean> };
+  private readonly _sync: Pick<SyncManager, 'resolveLocalMedia'>;
+
+  constructor(deps: IncomeRepositoryDependencies = {}) {
+    this._api = deps.api ?? Session.apiClient;
+    this._cache = deps.cache ?? LocalCacheService.instance;
+    this._queue = deps.queue ?? SyncQueueService.instance;
+    this._connectivity = deps.connectivity ?? ConnectivityService.instance;
+    this._sync = deps.sync ?? SyncManager.instance;
+  }
+
+  /** The day's records with the given status, with the service's counts when it answered. */
+  async fetchAll(day: Date, status: IncomeStatusFilter): Promise<IncomeListResult> {
+    const scope = captureSessionScope();
+    const query = incomeListQuery(day, status);
+    const local = await this._cache.loadIncomes(day, status);
+    requireSessionScope(scope);
+    try {
+      const answer = await this._api.get(`/incomes${query}`);
+      requireSessionScope(scope);
+      const records = dataList(answer).map((item) => Income.fromJson(item));
+      if (status === 'all') {
+        await this._cache.replaceIncomes(records, day);
+      } else {
+        // A filtered answer must not delete the day's other rows.
+        for (const record of records) await this._cache.upsertIncome(record, 'synced');
+      }
+      const stored = await this._cache.loadIncomes(day, status);
+      const envelope = answer as JsonMap;
+      const meta = isJsonMap(envelope.meta) ? envelope.meta : {};
+      requireSessionScope(scope);
+      return {
+        data: stored.length > 0 ? stored : records,
+        insideCount: count(meta, 'inside_count'),
+        exitedCount: count(meta, 'exited_count'),
+        totalCount: count(meta, 'total_count'),
+        overstayCount: count(meta, 'overstay_count'),
+      };
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      requireSessionScope(scope);
+      if (local.length > 0 && isUnreachable(error)) {
+        return {
+          data: local,
+          insideCount: null,
+          exitedCount: null,
+          totalCount: null,
+          overstayCount: null,
+        };
+      }
+      throw error;
+    }
+  }
+
+  /** Registers an entry: on the service when it answers, else locally and queued. */
+  async create(map: JsonMap): Promise<Income> {
+    const scope = captureSessionScope();
+    const entry: JsonMap = {
+      ...map,
+      client_uuid: present(map.client_uuid) ? map.client_uuid : crypto.randomUUID(),
+      access_time: present(map.access_time) ? map.access_time : new Date().toISOString(),
+    };
+    if (!(await this._connectivity.hasInternet())) return this.createLocal(entry, scope);
+    try {
+      requireSessionScope(scope);
+      const resolved = await this._sync.resolveLocalMedia(entry, scope);
+      requireSessionScope(scope);
+      const answer = await this._api.post('/incomes', withoutLocalKeys(resolved));
+      requireSessionScope(scope);
+      const income = await this._cache.upsertIncome(Income.fromJson(dataObject(answer)), 'synced');
+      requireSessionScope(scope);
+      return income;
+    } catch (error) {
+      // A lost connection, also while a photo was uploading, falls back to the device.
+      if (isUnreachable(error)) return this.createLocal(entry, scope);
+      throw error;
+    }
+  }
+
+  /** Stores an entry made offline with its queue row, after the local badge check. */
+  async createLocal(entry: JsonMap, scope: SyncScope): Promise<Income> {
+    requireSessionScope(scope);
+    const badge = textOf(entry.badge_number);
+    if (await this._cache.hasOpenBadge(badge)) throw new ApiException(422, BADGE_INSIDE_MESSAGE);
+    requireSessionScope(scope);
+    return this._queue.persistAndEnqueue<Income>(
+      scope,
+      'create_income',
+      (txn) => this._cache.createLocalIncome(entry, txn, scope),
+      (record) => ({
+        ...entry,
+        _local_id: record.localId,
+        _client_uuid: record.clientUuid,
+      }),
+      (record) => record.clientUuid,
+    );
+  }
+
+  /** Records an exit: on the service for a known record when it answers, else queued. */
+  async close(id: number): Promise<Income> {
+    const scope = captureSessionScope();
+    if (id > 0 && (await this._connectivity.hasInternet())) {
+      try {
+        requireSessionScope(scope);
+        const answer = await this._api.post(`/incomes/${id}/close`);
+        requireSessionScope(scope);
+        const income = await this._cache.upsertIncome(
+          Income.fromJson(dataObject(answer)),
+          'synced',
+        );
+        requireSessionScope(scope);
+        return income;
+      } catch (error) {
+        if (isUnreachable(error)) return this.closeLocal(id, scope);
+        throw error;
+      }
+    }
+    return this.closeLocal(id, scope);
+  }
+
+  /** Closes a cached record now (local time) and queues the exit for the service. */
+  async closeLocal(id: number, scope: SyncScope): Promise<Income> {
+    requireSessionScope(scope);
+    const records = await this._cache.loadIncomes(undefined, 'all');
+    const record = records.find((item) => item.id === id || item.serverId === id);
+    if (!record) throw new ApiException(404, NOT_AVAILABLE_OFFLINE_MESSAGE);
+    requireSessionScope(scope);
+    if (record.companyId !== scope.companyId) throw new ApiException(403, OTHER_COMPANY_MESSAGE);
+    const exitTime = new Date();
+    const closed = record.copyWith({ exitTime, syncStatus: 'pending_close' });
+    return this._queue.persistAndEnqueue<Income>(
+      scope,
+      'close_income',
+      async (txn) => {
+        await this._cache.upsertIncome(closed, 'pending_close', {
+          ...(closed.localId !== null ? { localId: closed.localId } : {}),
+          ...(closed.clientUuid !== null ? { clientUuid: closed.clientUuid } : {}),
+          txn,
+        });
+        return closed;
+      },
+      (stored) => ({
+        ...stored.toJson(),
+        server_id: stored.serverId ?? (stored.id >= 1 ? stored.id : null),
+        occurred_at: exitTime.toISOString(),
+      }),
+      (stored) => stored.clientUuid,
+    );
+  }
+}

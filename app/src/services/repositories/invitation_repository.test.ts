@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { InvitationRepository } from './invitation_repository';
+import { LocalCacheService } from '../offline/local_cache_service';
+import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
+import { mutationRows } from '../../testing/offline_work';
+
+let device: OfflineDevice;
+let repository: InvitationRepository;
+const realFetch = globalThis.fetch.bind(globalThis);
+
+beforeEach(async () => {
+  device = await startOfflineDevice();
+  await device.signIn(device.admin);
+  repository = new InvitationRepository();
+});
+
+afterEach(async () => {
+  await device.close();
+});
+
+const invitationMap = (name: string, extra: Record<string, unknown> = {}) => ({
+  visitor_name: name,
+  visitor_company: 'Proveedora del Bajío',
+  visitor_email: null,
+  visiting: 'Calidad',
+  reason: 'Auditoría',
+  notes: null,
+  ...extra,
+});
+
+describe('InvitationRepository', () => {
+  it('sends a given client UUID unchanged and a new one otherwise', async () => {
+    const uuid = '6f1d2c3b-4a59-4e1f-8a2b-9c0d1e2f3a4b';
+    const given = await repository.create(invitationMap('Ana', { client_uuid: uuid }));
+    const first = await repository.create(invitationMap('Beto'));
+    const second = await repository.create(invitationMap('Carla'));
+    expect(given.clientUuid).toBe(uuid);
+    expect(first.clientUuid).not.toBe(second.clientUuid);
+    expect([first.syncStatus, first.id > 0]).toEqual(['synced', true]);
+  });
+
+  it('creates locally when the request gets no answer, and queues it once', async () => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (url.endsWith('/api/invitations')) return Promise.reject(new TypeError('fetch failed'));
+      return realFetch(input, init);
+    });
+    const local = await repository.create(invitationMap('Dora', { send_email: true }));
+    expect(local.id).toBeLessThan(0);
+    expect([local.syncStatus, local.status, local.emailSent]).toEqual([
+      'pending_create',
+      'pendiente',
+      false,
+    ]);
+    const rows = await mutationRows();
+    expect(rows.map((row) => row.type)).toEqual(['create_invitation']);
+    expect(JSON.parse(String(rows[0]?.payload_json))).toMatchObject({
+      send_email: true,
+      _local_id: local.localId,
+      client_uuid: local.clientUuid,
+    });
+  });
+
+  it('cancels a local invitation on the device only, even online', async () => {
+    device.offline();
+    const local = await repository.create(invitationMap('Eva'));
+    device.online();
+    const spy = vi.spyOn(globalThis, 'fetch');
+    await repository.cancel(local.id);
+    expect(
+      spy.mock.calls.some(([input]) => typeof input === 'string' && input.includes('/cancel')),
+    ).toBe(false);
+    const [cached] = await LocalCacheService.instance.loadInvitations();
+    expect([cached?.status, cached?.syncStatus]).toEqual(['cancelado', 'pending_cancel']);
+    const cancel = (await mutationRows())[1];
+    expect(JSON.parse(String(cancel?.payload_json))).toEqual({
+      _local_id: local.localId,
+      server_id: null,
+      id: local.id,
+    });
+
+    await device.sync.synchronize('manual');
+    expect((await mutationRows()).map((row) => row.status)).toEqual(['done', 'done']);
+    const [synced] = await LocalCacheService.instance.loadInvitations();
+    expect([synced?.status, synced?.syncStatus, (synced?.id ?? 0) > 0]).toEqual([
+      'cancelado',
+      'synced',
+      true,
+    ]);
+  });
+
+  it('queues the cancellation of an invitation it has not cached', async () => {
+    const online = await new InvitationRepository().create(invitationMap('Fer'));
+    const other = new InvitationRepository();
+    device.offline();
+    await other.cancel(online.id + 1000);
+    const [row] = await mutationRows();
+    expect(JSON.parse(String(row?.payload_json))).toEqual({
+      _local_id: null,
+      server_id: online.id + 1000,
+      id: online.id + 1000,
+    });
+    expect(String(row?.client_uuid)).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('lists from the cache offline, pending ones included, and fails with nothing cached', async () => {
+    device.offline();
+    await expect(repository.fetchAll()).rejects.toMatchObject({ code: 'NO_INTERNET' });
+    device.online();
+    await repository.create(invitationMap('Gil'));
+    const listed = await repository.fetchAll();
+    expect(listed.map((item) => item.visitorName)).toEqual(['Gil']);
+    device.offline();
+    await repository.create(invitationMap('Hugo'));
+    const offline = await repository.fetchAll();
+    expect(offline.map((item) => item.visitorName).sort()).toEqual(['Gil', 'Hugo']);
+  });
+
+  it('reads the QR and share data and looks invitations up by token', async () => {
+    const created = await repository.create(invitationMap('Iris'));
+    const qr = await repository.qr(created.id);
+    expect(String(qr.qr_payload)).toContain('/invitacion/');
+    const share = await repository.shareData(created.id);
+    expect(share.qr_share_url ?? share.qr_payload).toBeTruthy();
+    const token = String(qr.qr_payload).split('/invitacion/')[1] ?? '';
+    const found = await repository.findByToken(token);
+    expect(found.id).toBe(created.id);
+    await expect(repository.findByToken('no-existe/../x')).rejects.toMatchObject({
+      statusCode: 404,
+    });
+  });
+});

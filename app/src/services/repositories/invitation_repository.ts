@@ -1,0 +1,166 @@
+// Invitations: through the service when it answers; listed, created and cancelled from the
+// local cache and the pending-mutation queue when it does not. QR, sharing, e-mail and the
+// lookup by token need the service.
+import { Invitation } from '../../models/invitation';
+import type { ApiClient } from '../api/api_client';
+import { ApiException } from '../api/api_exception';
+import { ConnectivityService } from '../api/connectivity_service';
+import { LocalCacheService } from '../offline/local_cache_service';
+import {
+  answerObject,
+  dataList,
+  dataObject,
+  isUnreachable,
+  type JsonMap,
+} from '../api/service_answers';
+import { captureSessionScope, requireSessionScope } from '../offline/session_scope';
+import { Session } from '../session/session_service';
+import { SyncQueueService } from '../offline/sync_queue_service';
+import type { SyncScope } from '../offline/sync_scope';
+
+export interface InvitationRepositoryDependencies {
+  api?: ApiClient;
+  cache?: LocalCacheService;
+  queue?: SyncQueueService;
+  connectivity?: { hasInternet(): Promise<boolean> };
+}
+
+export class InvitationRepository {
+  private readonly _api: ApiClient;
+  private readonly _cache: LocalCacheService;
+  private readonly _queue: SyncQueueService;
+  private readonly _connectivity: { hasInternet(): Promise<boolean> };
+
+  constructor(deps: InvitationRepositoryDependencies = {}) {
+    this._api = deps.api ?? Session.apiClient;
+    this._cache = deps.cache ?? LocalCacheService.instance;
+    this._queue = deps.queue ?? SyncQueueService.instance;
+    this._connectivity = deps.connectivity ?? ConnectivityService.instance;
+  }
+
+  /** The company's invitations, the service's merged with the ones still only local. */
+  async fetchAll(): Promise<Invitation[]> {
+    const scope = captureSessionScope();
+    const cached = await this._cache.loadInvitations();
+    requireSessionScope(scope);
+    try {
+      const answer = await this._api.get('/invitations');
+      requireSessionScope(scope);
+      const invitations = dataList(answer).map((item) => Invitation.fromJson(item));
+      await this._cache.saveInvitations(invitations);
+      const stored = await this._cache.loadInvitations();
+      requireSessionScope(scope);
+      return stored.length > 0 ? stored : invitations;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      requireSessionScope(scope);
+      if (cached.length > 0 && isUnreachable(error)) return cached;
+      throw error;
+    }
+  }
+
+  /** Creates an invitation; offline it is stored locally and its creation queued. */
+  async create(map: JsonMap): Promise<Invitation> {
+    const scope = captureSessionScope();
+    const given = map.client_uuid;
+    const entry: JsonMap = {
+      ...map,
+      client_uuid:
+        given !== undefined && given !== null && given !== '' ? given : crypto.randomUUID(),
+    };
+    if (!(await this._connectivity.hasInternet())) return this._createLocal(entry, scope);
+    try {
+      requireSessionScope(scope);
+      const answer = await this._api.post('/invitations', entry);
+      requireSessionScope(scope);
+      const invitation = await this._cache.saveInvitation(
+        Invitation.fromJson(dataObject(answer)),
+        'synced',
+      );
+      requireSessionScope(scope);
+      return invitation;
+    } catch (error) {
+      if (isUnreachable(error)) return this._createLocal(entry, scope);
+      throw error;
+    }
+  }
+
+  /** Cancels an invitation; a local one (negative id) or an offline device queues it. */
+  async cancel(id: number): Promise<void> {
+    const scope = captureSessionScope();
+    if (id > 0 && (await this._connectivity.hasInternet())) {
+      try {
+        requireSessionScope(scope);
+        await this._api.post(`/invitations/${id}/cancel`);
+        requireSessionScope(scope);
+        return;
+      } catch (error) {
+        if (!isUnreachable(error)) throw error;
+      }
+    }
+    await this._cancelLocal(id, scope);
+  }
+
+  async qr(id: number): Promise<JsonMap> {
+    return answerObject(await this._api.get(`/invitations/${id}/qr`));
+  }
+
+  async shareData(id: number): Promise<JsonMap> {
+    return answerObject(await this._api.get(`/invitations/${id}/share`));
+  }
+
+  async regenerateQr(id: number): Promise<JsonMap> {
+    return answerObject(await this._api.post(`/invitations/${id}/qr/regenerate`));
+  }
+
+  async sendEmail(id: number): Promise<JsonMap> {
+    return answerObject(await this._api.post(`/invitations/${id}/send-email`));
+  }
+
+  async findByToken(token: string): Promise<Invitation> {
+    const answer = await this._api.get(`/invitations/by-token/${encodeURIComponent(token)}`);
+    return Invitation.fromJson(dataObject(answer));
+  }
+
+  private async _createLocal(entry: JsonMap, scope: SyncScope): Promise<Invitation> {
+    requireSessionScope(scope);
+    return this._queue.persistAndEnqueue<Invitation>(
+      scope,
+      'create_invitation',
+      (txn) => this._cache.createLocalInvitation(entry, txn, scope),
+      (record) => ({
+        ...entry,
+        _local_id: record.localId,
+        _client_uuid: record.clientUuid,
+      }),
+      (record) => record.clientUuid,
+    );
+  }
+
+  private async _cancelLocal(id: number, scope: SyncScope): Promise<void> {
+    requireSessionScope(scope);
+    const cached = await this._cache.loadInvitations();
+    const found = cached.find((item) => item.id === id || item.serverId === id) ?? null;
+    requireSessionScope(scope);
+    await this._queue.persistAndEnqueue<Invitation | null>(
+      scope,
+      'cancel_invitation',
+      async (txn) => {
+        if (found === null) return null;
+        const cancelled = found.copyWith({ status: 'cancelado', syncStatus: 'pending_cancel' });
+        await this._cache.saveInvitation(cancelled, 'pending_cancel', {
+          ...(found.localId !== null ? { localId: found.localId } : {}),
+          ...(found.clientUuid !== null ? { clientUuid: found.clientUuid } : {}),
+          txn,
+        });
+        return found;
+      },
+      (record) => ({
+        _local_id: record?.localId ?? null,
+        server_id: record?.serverId ?? (id > 0 ? id : null),
+        id,
+      }),
+      (record) => record?.clientUuid ?? null,
+    );
+  }
+}

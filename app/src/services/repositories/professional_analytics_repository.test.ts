@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ProfessionalAnalyticsQuery } from '../../models/professional_analytics_query';
+import { ApiException } from '../api/api_exception';
+import { formQuery, ProfessionalAnalyticsRepository } from './professional_analytics_repository';
+import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
+
+let device: OfflineDevice;
+
+beforeEach(async () => {
+  device = await startOfflineDevice();
+});
+
+afterEach(async () => {
+  await device.close();
+});
+
+describe('ProfessionalAnalyticsRepository', () => {
+  it('encodes the query as a form', () => {
+    expect(formQuery({ period: '7d', visiting: 'Planta 2&3' })).toBe(
+      'period=7d&visiting=Planta+2%263',
+    );
+    expect(formQuery({})).toBe('');
+  });
+
+  it('reads the analytics and the interpretation from the service', async () => {
+    await device.signIn(device.admin);
+    const repository = new ProfessionalAnalyticsRepository();
+    const query = new ProfessionalAnalyticsQuery({ period: '7d', filters: { reason: '1' } });
+    const analytics = await repository.fetchAnalytics(query);
+    expect(analytics['period']).toMatchObject({ days: 7 });
+    const insights = await repository.fetchInsights(query);
+    expect(insights['mode']).toBe('rules');
+  });
+
+  it('passes the refusal of a guard on as the API client failure', async () => {
+    await device.signIn(device.guard);
+    const failure = await new ProfessionalAnalyticsRepository()
+      .fetchAnalytics(new ProfessionalAnalyticsQuery())
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ApiException).statusCode).toBe(403);
+  });
+
+  it('refuses an answer that is not an object', async () => {
+    const repository = new ProfessionalAnalyticsRepository({
+      get: () => Promise.resolve([1]),
+      post: () => Promise.resolve('x'),
+    });
+    const query = new ProfessionalAnalyticsQuery();
+    for (const call of [
+      () => repository.fetchAnalytics(query),
+      () => repository.fetchInsights(query),
+    ]) {
+      const failure = await call().catch((error: unknown) => error);
+      expect(failure).toMatchObject({
+        statusCode: 500,
+        message: 'El servidor devolvió una respuesta inesperada.',
+      });
+    }
+  });
+});

@@ -1,0 +1,78 @@
+// The gatehouse dashboard of one period from the service, with the last answer of each period
+// kept in the local cache and shown instead when the device cannot reach the service.
+import { StatisticsDashboard } from '../../models/statistics_dashboard';
+import type { ApiClient } from '../api/api_client';
+import { LocalCacheService } from '../offline/local_cache_service';
+import { answerObject, isUnreachable } from '../api/service_answers';
+import { captureSessionScope, requireSessionScope } from '../offline/session_scope';
+import { Session } from '../session/session_service';
+
+export interface StatisticsRepositoryDependencies {
+  api?: Pick<ApiClient, 'get'>;
+  cache?: Pick<LocalCacheService, 'loadStatistics' | 'saveStatistics'>;
+}
+
+/** The local calendar day: 2025-03-01. */
+export function calendarDay(day: Date): string {
+  return [
+    String(day.getFullYear()).padStart(4, '0'),
+    String(day.getMonth() + 1).padStart(2, '0'),
+    String(day.getDate()).padStart(2, '0'),
+  ].join('-');
+}
+
+/** "?from=2025-03-01&to=2025-03-15", "?period=7d" or "". */
+export function statisticsQuery(
+  from?: Date | null,
+  period?: string | null,
+  to?: Date | null,
+): string {
+  if (from && to) return `?from=${calendarDay(from)}&to=${calendarDay(to)}`;
+  if (period) return `?period=${period}`;
+  return '';
+}
+
+export class StatisticsRepository {
+  /** Update time of the cache row that answered the last fetch; null when the service did. */
+  cacheTimestamp: Date | null = null;
+
+  private readonly _api: Pick<ApiClient, 'get'>;
+  private readonly _cache: Pick<LocalCacheService, 'loadStatistics' | 'saveStatistics'>;
+
+  constructor(deps: StatisticsRepositoryDependencies = {}) {
+    this._api = deps.api ?? Session.apiClient;
+    this._cache = deps.cache ?? LocalCacheService.instance;
+  }
+
+  _periodKey(from?: Date | null, period?: string | null, to?: Date | null): string {
+    if (from && to) return `${calendarDay(from)}_${calendarDay(to)}`;
+    return period || 'today';
+  }
+
+  async fetch(
+    from?: Date | null,
+    period?: string | null,
+    to?: Date | null,
+  ): Promise<StatisticsDashboard> {
+    const scope = captureSessionScope();
+    const key = this._periodKey(from, period, to);
+    const cached = await this._cache.loadStatistics(key);
+    requireSessionScope(scope);
+    try {
+      const answer = await this._api.get(`/company/statistics${statisticsQuery(from, period, to)}`);
+      requireSessionScope(scope);
+      const dashboard = StatisticsDashboard.fromJson(answerObject(answer));
+      await this._cache.saveStatistics(dashboard, key);
+      requireSessionScope(scope);
+      this.cacheTimestamp = null;
+      return dashboard;
+    } catch (error) {
+      if (cached !== null && isUnreachable(error)) {
+        requireSessionScope(scope);
+        this.cacheTimestamp = cached.savedAt;
+        return cached.dashboard;
+      }
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,102 @@
+// A small JSON client for the tests: real HTTP against the service started by startTestServer.
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { TestServer } from './index.js';
+
+export interface ApiAnswer<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+}
+
+export type Json = Record<string, unknown>;
+
+export async function call<T = Json>(
+  server: Pick<TestServer, 'apiUrl'>,
+  method: string,
+  path: string,
+  options: { token?: string | null; body?: unknown } = {},
+): Promise<ApiAnswer<T>> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+  };
+  if (options.token) headers['Authorization'] = `Bearer ${options.token}`;
+  const init: RequestInit = { method, headers };
+  if (options.body !== undefined) init.body = JSON.stringify(options.body);
+  else if (method === 'POST' || method === 'PUT') init.body = '{}';
+  const res = await fetch(`${server.apiUrl}${path}`, init);
+  const text = await res.text();
+  return { status: res.status, body: (text ? JSON.parse(text) : null) as T };
+}
+
+/** The same calls bound to a token, plus the multipart upload the mobile client sends. */
+export class TestApi {
+  constructor(
+    private readonly _apiUrl: string,
+    readonly token: string | null,
+  ) {}
+
+  as(token: string | null): TestApi {
+    return new TestApi(this._apiUrl, token);
+  }
+
+  request<T = Json>(method: string, path: string, body?: unknown): Promise<ApiAnswer<T>> {
+    return call<T>({ apiUrl: this._apiUrl }, method, path, {
+      token: this.token,
+      ...(body === undefined ? {} : { body }),
+    });
+  }
+
+  get<T = Json>(path: string): Promise<ApiAnswer<T>> {
+    return this.request<T>('GET', path);
+  }
+
+  post<T = Json>(path: string, body: unknown = {}): Promise<ApiAnswer<T>> {
+    return this.request<T>('POST', path, body);
+  }
+
+  async upload(
+    bytes: Uint8Array,
+    purpose: string | null,
+    fileName = 'photo.jpg',
+  ): Promise<ApiAnswer> {
+    const form = new FormData();
+    if (purpose !== null) form.append('purpose', purpose);
+    form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), fileName);
+    const response = await fetch(`${this._apiUrl}/uploads`, {
+      method: 'POST',
+      headers: {
+        Accept: 'application/json',
+        ...(this.token ? { Authorization: `Bearer ${this.token}` } : {}),
+      },
+      body: form,
+    });
+    const text = await response.text();
+    return { status: response.status, body: (text ? JSON.parse(text) : null) as Json };
+  }
+}
+
+/** The "data" object of an answer. */
+export function data(answer: ApiAnswer): Json {
+  return (answer.body as { data: Json }).data;
+}
+
+/** Bytes that begin like a JPEG file (the service checks the signature, it never decodes). */
+export function jpegBytes(size = 2048): Buffer {
+  const bytes = randomBytes(size);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46], 0);
+  return bytes;
+}
+
+/** The smallest access record a guard's device creates, with a fresh client UUID. */
+export function accessEntry(overrides: Json = {}): Json {
+  return {
+    name: 'Ana Pérez',
+    company_name: 'Transportes del Norte',
+    visiting: 'Calidad',
+    reason: 1,
+    badge_number: '',
+    client_uuid: randomUUID(),
+    access_time: new Date().toISOString(),
+    ...overrides,
+  };
+}
