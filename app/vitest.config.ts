@@ -2,12 +2,17 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
-import { chromiumArgs, chromiumPath } from './src/testing/chromium.ts';
+import {
+  chromiumArgs,
+  chromiumPath,
+  credentialCameraArgs,
+  fixturesDir as sharedFixturesDir,
+} from './src/testing/chromium.ts';
 import viteConfig from './vite.config.ts';
 
 // The shared test fixtures (credential photos, fake-camera videos) live outside the repository;
 // browser tests import them with `?url` through this alias.
-const fixturesDir = process.env.VESTRANA_FIXTURES_DIR ?? '/work/shared/fixtures';
+const fixturesDir = sharedFixturesDir();
 if (!existsSync(join(fixturesDir, 'credentials'))) {
   console.warn(
     `Test fixtures not found in ${fixturesDir}: the credential tests will fail. ` +
@@ -16,12 +21,7 @@ if (!existsSync(join(fixturesDir, 'credentials'))) {
 }
 
 // Camera tests get their own Chromium whose fake camera plays a credential video.
-const fakeCameraArgs = [
-  ...chromiumArgs,
-  '--use-fake-device-for-media-stream',
-  `--use-file-for-fake-video-capture=${fixturesDir}/credentials/card_face.mjpeg`,
-  '--use-fake-ui-for-media-stream',
-];
+const fakeCameraArgs = credentialCameraArgs();
 
 // Plain unit tests under Node; *.browser.test.ts(x) files that need a real browser (workers,
 // OPFS, canvas) in headless Debian Chromium; *.camera.browser.test.ts with a fake camera.

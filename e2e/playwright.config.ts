@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from './chromium.js';
+import { chromiumArgs, chromiumPath } from '../app/src/testing/chromium.js';
 
 export default defineConfig({
   testDir: './tests',

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { startTestServer, type TestServer } from '@vestrana/server/testing';
-import { chromiumArgs, chromiumPath } from '../../e2e/chromium.js';
+import { chromiumArgs, chromiumPath } from '../../app/src/testing/chromium.js';
 import { buildApp, chunkText, closure, gzipBytes, type Manifest } from '../support/app_build.js';
 import { percentile, printFigure } from '../support/measure.js';
 import { CPU_RATES, rateLabel, throttleCpu } from '../support/throttle.js';

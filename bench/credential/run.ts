@@ -16,16 +16,14 @@ import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../../e2e/chromium.js';
+import { chromiumArgs, chromiumPath, fixturePath } from '../../app/src/testing/chromium.js';
 import { buildApp, chunkText, closure, gzipBytes } from '../support/app_build.js';
 import { percentile, printFigure } from '../support/measure.js';
 import type { CredentialBenchRun } from './bench_run.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = resolve(here, '../../app');
-// The shared fixtures sit beside the repository.
-const fixturesDir = process.env.VESTRANA_FIXTURES_DIR ?? resolve(here, '../../../shared/fixtures');
-const photo = join(fixturesDir, 'credentials/photo_4000x3000.jpg');
+const photo = fixturePath('credentials', 'photo_4000x3000.jpg');
 const cardsDir = join(appDir, 'src/testing/credential_cards/cards');
 const WARM_RUNS = 5;
 const THROTTLED_WARM_RUNS = 3;
@@ -39,14 +37,14 @@ interface Truth {
 /** Every credential image with its truth: the shared fixtures and the generated cards. */
 function fixtureSet(): Map<string, { file: string; truth: Truth }> {
   const set = new Map<string, { file: string; truth: Truth }>();
-  const shared = JSON.parse(
-    readFileSync(join(fixturesDir, 'credentials/expected.json'), 'utf8'),
-  ) as { files?: Record<string, { face?: boolean; name?: string }> } & Record<string, unknown>;
+  const shared = JSON.parse(readFileSync(fixturePath('credentials', 'expected.json'), 'utf8')) as {
+    files?: Record<string, { face?: boolean; name?: string }>;
+  } & Record<string, unknown>;
   const sharedFiles = (shared.files ?? {}) as Record<string, { face?: boolean; name?: string }>;
   for (const [name, entry] of Object.entries(sharedFiles)) {
     if (!name.endsWith('.jpg')) continue;
     set.set(`shared/${name}`, {
-      file: join(fixturesDir, 'credentials', name),
+      file: fixturePath('credentials', name),
       truth: { face: entry.face === true, name: entry.name ?? 'GARCIA LOPEZ MARIA JOSE ANA' },
     });
   }

@@ -9,14 +9,13 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { startTestServer } from '@vestrana/server/testing';
-import { chromiumArgs, chromiumPath } from '../../e2e/chromium.js';
+import { chromiumPath, credentialCameraArgs } from '../../app/src/testing/chromium.js';
 import { percentile, printFigure } from '../support/measure.js';
 import { CPU_RATES, rateLabel, throttleCpu } from '../support/throttle.js';
 import { startupFigures } from './startup_figures.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDist = resolve(here, '../../app/dist');
-const fixturesDir = process.env.VESTRANA_FIXTURES_DIR ?? resolve(here, '../../../shared/fixtures');
 const RECORDS = Number(process.env.BENCH_GATEHOUSE_RECORDS ?? 2000);
 const SAVES = Number(process.env.BENCH_GATEHOUSE_SAVES ?? 1);
 const ZONE = 'America/Mexico_City';
@@ -195,12 +194,7 @@ async function main(): Promise<void> {
   const server = await startTestServer({ appDistDir: appDist });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      ...chromiumArgs,
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${fixturesDir}/credentials/card_face.mjpeg`,
-      '--use-fake-ui-for-media-stream',
-    ],
+    args: credentialCameraArgs(),
   });
   try {
     const company = await server.seedCompany({ users: [{ role: 'guardia' }] });

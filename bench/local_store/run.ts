@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
+import { chromiumArgs, chromiumPath } from '../../app/src/testing/chromium.js';
 import { percentile, printFigure } from '../support/measure.js';
 import { CPU_RATES, rateLabel, throttleCpu } from '../support/throttle.js';
 
@@ -28,17 +29,6 @@ interface NodeDriverModule {
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = resolve(here, '../../app');
-
-// Same flags as the end-to-end tests: every host but loopback resolves to nothing.
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-];
 
 function report(where: string, figures: Figures): { ratio: number; day50: number } {
   const bare50 = percentile(figures.bareInsert, 50);
@@ -106,7 +96,7 @@ async function runInChromium(): Promise<{ ratio: number; day50: number }> {
   if (!address || typeof address === 'string') throw new Error('no server address');
   const profile = mkdtempSync(join(tmpdir(), 'vestrana-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     headless: true,
     args: chromiumArgs,
   });

@@ -1,4 +1,4 @@
-import { chromiumArgs, chromiumPath } from '../chromium.js';
+import { chromiumPath, credentialCameraArgs } from '../../app/src/testing/chromium.js';
 import { BadgeSettingsPage } from '../pages/badge_settings_page.js';
 import { IncomesPage } from '../pages/incomes_page.js';
 import { RegisterIncomePage } from '../pages/register_income_page.js';
@@ -6,20 +6,13 @@ import { signIn, waitForServiceWorker } from '../pages/sign_in.js';
 import { expect, test } from '../support/fixtures.js';
 import { ServiceApi, demoAccount } from '../support/service_api.js';
 
-const fixtures = process.env.VESTRANA_FIXTURES_DIR ?? '/work/shared/fixtures';
-
 // The fake camera plays the credential with a face; the name on it is suggested by the app.
 test.use({
   viewport: { width: 390, height: 844 },
   timezoneId: 'America/Mexico_City',
   launchOptions: {
     executablePath: chromiumPath(),
-    args: [
-      ...chromiumArgs,
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${fixtures}/credentials/card_face.mjpeg`,
-      '--use-fake-ui-for-media-stream',
-    ],
+    args: credentialCameraArgs(),
   },
 });
 

@@ -1,9 +1,13 @@
 import { chromium, type Browser, type Page, type Request } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../chromium.js';
 import { AccessPage } from '../pages/access_page.js';
 import { MainPage } from '../pages/main_page.js';
 import { Notice } from '../pages/notice.js';
-import { fakeCameraArgs, qrCameraClip } from '../support/fake_camera.js';
+import {
+  chromiumArgs,
+  chromiumPath,
+  fakeCameraArgs,
+  qrCameraClip,
+} from '../../app/src/testing/chromium.js';
 import { expect, test } from '../support/fixtures.js';
 import { addAccount, api, registerTenant } from '../support/tenant.js';
 

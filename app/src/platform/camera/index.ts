@@ -3,34 +3,9 @@
 // plugin in the native shells) and tests install their own with `setCameraPicker`.
 import { Capacitor } from '@capacitor/core';
 
-export interface CameraOptions {
-  /** The still is scaled down (never up) to this width, keeping its aspect ratio. */
-  readonly maxWidth: number;
-  /** JPEG quality, 0 to 1. */
-  readonly quality: number;
-  readonly direction: 'rear' | 'front';
-}
+import type { CameraPicker } from './contract';
 
-export interface CapturedPhoto {
-  readonly blob: Blob;
-  /** With its dot: ".jpg". */
-  readonly extension: string;
-}
-
-export interface CameraPicker {
-  /** The photo taken, or none when the user cancels. */
-  takePhoto(options: CameraOptions): Promise<CapturedPhoto | null>;
-}
-
-export class CameraError extends Error {
-  constructor(
-    message: string,
-    readonly reason: 'unavailable' | 'permission' | 'failed',
-  ) {
-    super(message);
-    this.name = 'CameraError';
-  }
-}
+export { CameraError, type CameraOptions, type CameraPicker, type CapturedPhoto } from './contract';
 
 let current: CameraPicker | undefined;
 

@@ -1,5 +1,5 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
-import { CameraError, type CameraOptions, type CameraPicker, type CapturedPhoto } from './index';
+import { CameraError, type CameraOptions, type CameraPicker, type CapturedPhoto } from './contract';
 
 const CANCELLED_CODES = new Set(['OS-PLUG-CAMR-0006']);
 

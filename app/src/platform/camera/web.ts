@@ -1,6 +1,6 @@
 import { runCaptureScreen } from './capture_screen';
 import { pickWithFileInput } from './file_input';
-import { CameraError, type CameraOptions, type CameraPicker, type CapturedPhoto } from './index';
+import { CameraError, type CameraOptions, type CameraPicker, type CapturedPhoto } from './contract';
 import { scaleStill } from './still';
 
 function extensionFor(blob: Blob): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { blazeFaceCandidates, checkCrop, confirmedByCheck, ssdFaces } from './agreement';
-import type { DetectedFace } from './index';
+import type { DetectedFace } from './contract';
 
 const face = (left: number, top: number, size: number, score: number): DetectedFace => ({
   box: { left, top, right: left + size, bottom: top + size },

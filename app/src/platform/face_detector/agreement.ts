@@ -1,5 +1,5 @@
 import type { Box } from '../image_codec/geometry';
-import type { DetectedFace } from './index';
+import type { DetectedFace } from './contract';
 
 /**
  * BlazeFace is quick and finds faces at odd angles and in poor light, but it also takes an

@@ -1,25 +1,11 @@
-import type { Box } from '../image_codec/geometry';
+import type { FaceDetectorFactory } from './contract';
 
-export interface FaceDetectorOptions {
-  /** "fast" trades a little accuracy for speed. */
-  readonly performanceMode: 'fast' | 'accurate';
-  /** Smallest head to report, as a fraction of the image's width. */
-  readonly minFaceSize: number;
-}
-
-export interface DetectedFace {
-  /** In pixels of the upright image. */
-  readonly box: Box;
-  readonly score: number;
-}
-
-/** One detection session; `close` releases it and must be called after use. */
-export interface FaceDetector {
-  processImage(image: Blob): Promise<DetectedFace[]>;
-  close(): void;
-}
-
-export type FaceDetectorFactory = (options: FaceDetectorOptions) => Promise<FaceDetector>;
+export type {
+  DetectedFace,
+  FaceDetector,
+  FaceDetectorFactory,
+  FaceDetectorOptions,
+} from './contract';
 
 /** The detector of this device, its models loaded on first use. */
 export const createFaceDetector: FaceDetectorFactory = async (options) => {

@@ -7,7 +7,7 @@ import {
   confirmedByCheck,
   ssdFaces,
 } from './agreement';
-import type { DetectedFace, FaceDetector, FaceDetectorOptions } from './index';
+import type { DetectedFace, FaceDetector, FaceDetectorOptions } from './contract';
 import { type FaceModels, faceModels } from './models';
 
 /** The image drawn upright, its contrast stretched when it was squeezed. */

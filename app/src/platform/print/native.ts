@@ -2,7 +2,7 @@
 // UIPrintInteractionController) and a plain TCP socket for the printer test. The plugin itself
 // ships with the native shells.
 import { registerPlugin } from '@capacitor/core';
-import type { PrintAdapter, PrintJob } from './index';
+import type { PrintAdapter, PrintJob } from './contract';
 
 export interface PrinterPlugin {
   /** Opens the system print dialog for a PDF given as base64. */

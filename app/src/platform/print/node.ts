@@ -1,6 +1,6 @@
 // Adapter for tests under Node: keeps the printed jobs and probes ports with a real socket.
 import { Socket } from 'node:net';
-import type { PrintAdapter, PrintJob } from './index';
+import type { PrintAdapter, PrintJob } from './contract';
 
 export interface PrintedJob {
   readonly name: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
-import { TcpProbeUnavailableError } from './index';
+import { TcpProbeUnavailableError } from './contract';
 import { WebPrintAdapter } from './web';
 
 async function onePagePdf(): Promise<Uint8Array> {

@@ -1,8 +1,7 @@
 // Browser adapter: the PDF goes to the browser's print dialog through a hidden frame, where the
 // user picks the printer the system knows. A browser cannot open raw TCP sockets, so the printer
 // test says so instead of pretending the printer did not answer.
-import { TcpProbeUnavailableError } from './contract';
-import type { PrintAdapter, PrintJob } from './index';
+import { TcpProbeUnavailableError, type PrintAdapter, type PrintJob } from './contract';
 
 const LOAD_TIMEOUT_MS = 15_000;
 

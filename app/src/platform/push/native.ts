@@ -1,5 +1,5 @@
 import { PushNotifications } from '@capacitor/push-notifications';
-import { readPushMessage, type PushPlatform } from './index';
+import { readPushMessage, type PushPlatform } from './contract';
 
 /** The native shells' push service (FCM on Android, APNs on iOS) through Capacitor. */
 export function createNativePush(): PushPlatform {

@@ -3,7 +3,7 @@ import {
   type PushHandler,
   type PushPlatform,
   type PushPlatformOptions,
-} from './index';
+} from './contract';
 
 const WORKER_URL = '/push/sw.js';
 // Its own scope, so this worker never competes with the app shell's offline worker.

@@ -1,20 +1,8 @@
-/** One code found in a camera frame. */
-export interface QrDetection {
-  rawValue: string;
-}
-
-/**
- * A camera QR scanner bound to one preview element. `start` opens the rear camera and reports
- * every frame that holds at least one code; `stop` releases the camera until the next `start`.
- */
-export interface QrScanner {
-  start(onDetect: (codes: QrDetection[]) => void): Promise<void>;
-  stop(): Promise<void>;
-  readonly running: boolean;
-}
-
-export type QrScannerFactory = (preview: HTMLVideoElement) => QrScanner;
-
-export { QrScannerError } from './contract';
+export {
+  QrScannerError,
+  type QrDetection,
+  type QrScanner,
+  type QrScannerFactory,
+} from './contract';
 // The web adapter runs in the browser and inside the native shells' web view alike.
 export { createWebQrScanner as createQrScanner } from './web';

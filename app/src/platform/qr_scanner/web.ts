@@ -1,6 +1,5 @@
 import { createQrDecoder, type QrDecoder } from './barcode_decoder';
-import type { QrDetection, QrScanner } from './index';
-import { QrScannerError } from './contract';
+import { QrScannerError, type QrDetection, type QrScanner } from './contract';
 
 const SCAN_INTERVAL_MS = 120;
 

@@ -1,40 +1,14 @@
-import type { Rect } from '../image_codec/geometry';
+import type { TextRecognizerFactory } from './contract';
 
-export interface RecognizedWord {
-  readonly text: string;
-  /** In pixels of the upright image. */
-  readonly box: Rect;
-  /** 0 to 100. */
-  readonly confidence: number;
-}
-
-export interface RecognizedLine {
-  readonly text: string;
-  /** Left to right. */
-  readonly words: readonly RecognizedWord[];
-}
-
-export interface RecognizedBlock {
-  readonly lines: readonly RecognizedLine[];
-}
-
-export interface RecognizedText {
-  /** In reading order. */
-  readonly blocks: readonly RecognizedBlock[];
-}
-
-export interface RecognizeOptions {
-  /** Regions blanked before reading, e.g. the portrait, whose texture reads as junk text. */
-  readonly masks?: readonly Rect[];
-}
-
-/** One recognition session for the Latin script; `close` releases it and must always follow. */
-export interface TextRecognizer {
-  processImage(image: Blob, options?: RecognizeOptions): Promise<RecognizedText>;
-  close(): Promise<void>;
-}
-
-export type TextRecognizerFactory = () => Promise<TextRecognizer>;
+export type {
+  RecognizeOptions,
+  RecognizedBlock,
+  RecognizedLine,
+  RecognizedText,
+  RecognizedWord,
+  TextRecognizer,
+  TextRecognizerFactory,
+} from './contract';
 
 export const createTextRecognizer: TextRecognizerFactory = async () => {
   const { createWebTextRecognizer } = await import('./web');

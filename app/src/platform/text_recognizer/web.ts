@@ -3,7 +3,7 @@ import type { Rect } from '../image_codec/geometry';
 import { vendorFolderUrl } from '../vendor_folders';
 import type { Worker as TesseractWorker } from 'tesseract.js';
 import { withTimeout } from '../with_timeout';
-import type { RecognizeOptions, RecognizedText, TextRecognizer } from './index';
+import type { RecognizeOptions, RecognizedText, TextRecognizer } from './contract';
 
 // Spanish alone: with English beside it the reader takes many a capital's accent off (GÜEMES
 // read as GUEMES), and the Spanish model reads the rest of the Latin script on cards well.
