@@ -5,13 +5,10 @@
 // ratio of the create p99 (the per-company folio counter is the shared point of all gates).
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fixturePath } from '../../app/src/testing/chromium.js';
 import { percentile, printFigure } from '../support/measure.js';
 import { startServiceThread } from '../support/service_thread.js';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const fixturesDir = process.env.VESTRANA_FIXTURES_DIR ?? resolve(here, '../../../shared/fixtures');
 const GATES = Number(process.env.BENCH_LOAD_GATES ?? 20);
 const ENTRIES = Number(process.env.BENCH_LOAD_ENTRIES ?? 200);
 
@@ -101,7 +98,7 @@ async function runEngine(databaseUrl: string | null, photo: Buffer): Promise<Eng
 }
 
 async function main(): Promise<void> {
-  const photo = readFileSync(join(fixturesDir, 'credentials/card_face.jpg'));
+  const photo = readFileSync(fixturePath('credentials', 'card_face.jpg'));
   const postgresUrl = process.env.TEST_DATABASE_URL?.trim() || null;
   const sqlite = await runEngine(null, photo);
   if (!postgresUrl) {
