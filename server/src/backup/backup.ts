@@ -59,7 +59,7 @@ async function copyPhotos(
 ): Promise<{ count: number; bytes: number }> {
   const dir = join(staging, 'media');
   await mkdir(dir);
-  const store = openMediaStore(config);
+  const store = await openMediaStore(config);
   let count = 0;
   let bytes = 0;
   try {

@@ -98,7 +98,7 @@ async function restorePostgres(
 
 async function restorePhotos(config: ServiceConfig, dir: string): Promise<number> {
   if (!existsSync(dir)) return 0;
-  const store = openMediaStore(config);
+  const store = await openMediaStore(config);
   let restored = 0;
   try {
     for (const name of await readdir(dir)) {

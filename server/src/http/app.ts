@@ -99,7 +99,7 @@ export async function buildApp(
     ...base,
     mail,
     limiter: limiterFor(base.db, base.engine),
-    media: openMediaStore(base.config),
+    media: await openMediaStore(base.config),
     log: app.log,
     jobs,
   };
