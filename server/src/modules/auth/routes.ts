@@ -5,6 +5,7 @@ import { sha256Hex } from '../../support/crypto.js';
 import type { Caller } from './auth_limits.js';
 import { asBody } from '../../support/validation.js';
 import { startRecovery, verifyRecovery } from './recovery.js';
+import { setRecoveredPassword } from './recovery_password.js';
 import { startRegistration, verifyRegistration } from './registration.js';
 import { changePassword, login, qrLogin, requestAccountDeletion } from './service.js';
 import { meAnswer } from './session_answer.js';
@@ -40,6 +41,14 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     verifyRecovery(ctx, asBody(request.body), caller(request)),
   );
 
+  // A session opened by a recovery code, also of an account whose password was temporary.
+  app.post('/auth/password/recovery/password', (request) =>
+    setRecoveredPassword(
+      ctx,
+      requireSession(request, { passwordChangePending: true }),
+      asBody(request.body),
+    ),
+  );
   app.post('/auth/password/change', (request) =>
     changePassword(
       ctx,
