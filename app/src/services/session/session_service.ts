@@ -304,6 +304,19 @@ export class Session {
     if (user) Session.user = user.copyWith({ mustChangePassword: false });
   }
 
+  /**
+   * A new password right after a recovery code signed the user in; the service offers it to
+   * that session only, in its first minutes.
+   */
+  static async setRecoveredPassword(newPassword: string): Promise<void> {
+    await Session._dependencies().api.post('/auth/password/recovery/password', {
+      password: newPassword,
+      password_confirmation: newPassword,
+    });
+    const user = Session.user;
+    if (user) Session.user = user.copyWith({ mustChangePassword: false });
+  }
+
   // ---- sign-out -----------------------------------------------------------------------------
 
   /** Completes when the local sign-out is stored; the service's revocation is not awaited. */

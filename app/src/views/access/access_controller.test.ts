@@ -52,6 +52,7 @@ function harness(answer: Answer, legal?: (type: string) => Promise<LegalDocument
     startPasswordRecovery: () => Promise.resolve({}),
     verifyPasswordRecovery: () => Promise.resolve(),
     changePassword: () => Promise.resolve(),
+    setRecoveredPassword: () => Promise.resolve(),
   };
   const notices: Notices = {
     showError: (title, message) => events.push(`error:${title}/${message}`),

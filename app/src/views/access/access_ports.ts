@@ -37,6 +37,7 @@ export interface AccessSession {
   startPasswordRecovery(email: string): Promise<Record<string, unknown>>;
   verifyPasswordRecovery(code: string, email: string): Promise<void>;
   changePassword(currentPassword: string, newPassword: string): Promise<void>;
+  setRecoveredPassword(newPassword: string): Promise<void>;
 }
 
 /** The notices and loading overlay the screens show. */
@@ -58,4 +59,5 @@ export const ACCESS_PATHS = {
   recovery: '/access/recuperar',
   recoveryCode: '/access/recuperar/codigo',
   changePassword: '/access/cambiar-contrasena',
+  recoveredPassword: '/access/recuperar/nueva-contrasena',
 } as const;

@@ -15,6 +15,9 @@ const PasswordRecoveryScreen = lazyScreen(() =>
 const VerifyPasswordRecoveryCodeScreen = lazyScreen(() =>
   import('./verify_password_recovery_code_screen').then((m) => m.VerifyPasswordRecoveryCodeScreen),
 );
+const RecoveredPasswordScreen = lazyScreen(() =>
+  import('./recovered_password_screen').then((m) => m.RecoveredPasswordScreen),
+);
 const ChangePasswordScreen = lazyScreen(() =>
   import('./change_password_screen').then((m) => m.ChangePasswordScreen),
 );
@@ -27,4 +30,5 @@ export const accessScreens: readonly PushedScreen[] = [
   { path: ACCESS_PATHS.recovery, screen: PasswordRecoveryScreen },
   { path: ACCESS_PATHS.recoveryCode, screen: VerifyPasswordRecoveryCodeScreen },
   { path: ACCESS_PATHS.changePassword, screen: ChangePasswordScreen },
+  { path: ACCESS_PATHS.recoveredPassword, screen: RecoveredPasswordScreen },
 ];

@@ -39,9 +39,8 @@ export function VerifyPasswordRecoveryCodeScreen() {
         return;
       }
       field.clear();
-      ionNavigation(router).replaceAll(
-        user?.isSuperAdmin ? ACCESS_PATHS.superAdmin : ACCESS_PATHS.main,
-      );
+      // Signed in: the forgotten password is replaced next (or later, if the user skips it).
+      ionNavigation(router).replaceAll(ACCESS_PATHS.recoveredPassword);
     } catch (error) {
       notices.hide();
       if (!(error instanceof ApiException)) throw error;

@@ -3,6 +3,7 @@ import {
   desktopOutline,
   helpCircleOutline,
   idCardOutline,
+  keyOutline,
   logOutOutline,
   notificationsOutline,
   peopleOutline,
@@ -18,6 +19,7 @@ export type DrawerAction =
   | 'badge'
   | 'kiosk'
   | 'notifications'
+  | 'password'
   | 'tutorial'
   | 'logout'
   | 'deleteAccount';
@@ -53,6 +55,9 @@ export function drawerEntries(
   // The notices a user can get: hosts hear of arrivals, the gate's people of overstays.
   if (user?.canManageInvitations || user?.canRegisterIncome) {
     entries.push({ action: 'notifications', label: 'Notificaciones', icon: notificationsOutline });
+  }
+  if (user !== null) {
+    entries.push({ action: 'password', label: 'Cambiar contraseña', icon: keyOutline });
   }
   entries.push({ action: 'tutorial', label: 'Ayuda / Tutorial', icon: helpCircleOutline });
   entries.push({

@@ -28,6 +28,10 @@ const NotificationSettingsView = lazyScreen(
     import('../notifications/notification_settings_view').then((m) => m.NotificationSettingsView),
   <ScreenLoading />,
 );
+const ChangeOwnPasswordView = lazyScreen(
+  () => import('./change_own_password_view').then((m) => m.ChangeOwnPasswordView),
+  <ScreenLoading />,
+);
 const UsersView = lazyScreen(
   () => import('../users/users_view').then((m) => m.UsersView),
   <ScreenLoading />,
@@ -59,6 +63,7 @@ export const MAIN_PATHS = {
   badge: '/main/gafete',
   kiosk: KIOSK_PATH,
   notifications: '/main/notificaciones',
+  password: '/main/cambiar-contrasena',
 } as const;
 
 /**
@@ -72,6 +77,7 @@ export const drawerScreens: Record<keyof typeof MAIN_PATHS, ComponentType> = {
   badge: BadgeSettingsPage,
   kiosk: KioskPage,
   notifications: () => <DrawerHost title="Notificaciones" screen={NotificationSettingsView} />,
+  password: () => <DrawerHost title="Cambiar contraseña" screen={ChangeOwnPasswordView} />,
 };
 
 export const drawerHostedScreens: { company: ComponentType; users: ComponentType } = {

@@ -81,6 +81,7 @@ export function MainPage() {
       case 'users':
       case 'badge':
       case 'notifications':
+      case 'password':
         navigation.push(MAIN_PATHS[action]);
         return;
       case 'kiosk':
