@@ -4,7 +4,7 @@ import { Notice } from '../pages/notice.js';
 import { expect, test } from '../support/fixtures.js';
 import { addAccount, registerTenant, type Account, type Tenant } from '../support/tenant.js';
 
-const ALWAYS = ['Ayuda / Tutorial', 'Cerrar sesión', 'Eliminar mi cuenta'];
+const ALWAYS = ['Cambiar contraseña', 'Ayuda / Tutorial', 'Cerrar sesión', 'Eliminar mi cuenta'];
 
 test.describe('sign-in with e-mail and password', () => {
   let tenant: Tenant;
