@@ -49,7 +49,11 @@ export async function setRecoveredPassword(ctx: AppContext, auth: AuthContext, b
       .set({ method: 'password' })
       .where('id', '=', auth.tokenId)
       .execute();
-    return updateUser(trx, auth.user.id, { password_hash: passwordHash, must_change_password: 0 });
+    return updateUser(trx, auth.user.id, {
+      password_hash: passwordHash,
+      must_change_password: 0,
+      temporary_password_expires_at: null,
+    });
   });
   return { message: 'Tu contraseña se actualizó correctamente.', user: userJson(user) };
 }
