@@ -83,6 +83,7 @@ describe.skipIf(!databaseUrl)('two service processes on one PostgreSQL', () => {
       S3_SECRET_ACCESS_KEY: settings.secretAccessKey ?? '',
       S3_FORCE_PATH_STYLE: '1',
       JOBS_TICK_SECONDS: '1',
+      RATE_LIMIT_ACCOUNT: '3',
       LOG_REQUESTS: '0',
       APP_DIST_DIR: folder('no-app'),
       PUBLIC_ORIGIN: 'https://vestrana.example.test',
@@ -175,6 +176,23 @@ describe.skipIf(!databaseUrl)('two service processes on one PostgreSQL', () => {
       expect(readdirSync(dir, { recursive: true }).some((f) => String(f).endsWith('.jpg'))).toBe(
         false,
       );
+    }
+  });
+
+  it('holds the sign-in limit of an account across both processes', async () => {
+    const guard = await seedGuard();
+    const before = proxy.served();
+    const wrong = { email: guard.email, password: 'adivinanza-1' };
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      statuses.push((await call(api(proxy.url), 'POST', '/auth/login', { body: wrong })).status);
+    }
+    expect(statuses).toEqual([422, 422, 422, 429]);
+    expect(proxy.served().map((count, i) => count - (before[i] ?? 0))).toEqual([2, 2]);
+    // The account waits on both, even with the right password.
+    for (const p of processes) {
+      const right = { email: guard.email, password: guard.password };
+      expect((await call(api(p.url), 'POST', '/auth/login', { body: right })).status).toBe(429);
     }
   });
 
