@@ -1,5 +1,6 @@
 import { stretchContrast } from '../image_codec/contrast';
 import type { Rect } from '../image_codec/geometry';
+import { greyPgm } from '../image_codec/pgm';
 import { vendorFolderUrl } from '../vendor_folders';
 import type { Worker as TesseractWorker } from 'tesseract.js';
 import { withTimeout } from '../with_timeout';
@@ -11,7 +12,24 @@ const LANGUAGES = ['spa'];
 // A missing or broken core or language file leaves the worker's start-up pending for ever.
 export const RECOGNIZER_START_TIMEOUT_MS = 30_000;
 
-/** The image upright, its contrast stretched when squeezed, the masks blanked. */
+/** Paints the rectangles white on RGBA pixels. */
+function blank(pixels: ImageData, masks: readonly Rect[]): void {
+  for (const rect of masks) {
+    const x0 = Math.max(0, Math.floor(rect.x));
+    const y0 = Math.max(0, Math.floor(rect.y));
+    const x1 = Math.min(pixels.width, Math.ceil(rect.x + rect.width));
+    const y1 = Math.min(pixels.height, Math.ceil(rect.y + rect.height));
+    for (let y = y0; y < y1; y += 1) {
+      pixels.data.fill(255, (y * pixels.width + x0) * 4, (y * pixels.width + x1) * 4);
+    }
+  }
+}
+
+/**
+ * The image upright and grey, its contrast stretched when squeezed (measured before the masks,
+ * whose white would hide the squeeze), the masks blanked, as a PGM file that the reader takes
+ * without decoding.
+ */
 async function prepared(image: Blob, masks: readonly Rect[]): Promise<Blob> {
   const bitmap = await createImageBitmap(image, { imageOrientation: 'from-image' });
   try {
@@ -20,10 +38,11 @@ async function prepared(image: Blob, masks: readonly Rect[]): Promise<Blob> {
     if (!context) throw new Error('No 2D context for text recognition');
     context.drawImage(bitmap, 0, 0);
     const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
-    if (stretchContrast(pixels.data)) context.putImageData(pixels, 0, 0);
-    context.fillStyle = '#ffffff';
-    for (const rect of masks) context.fillRect(rect.x, rect.y, rect.width, rect.height);
-    return await canvas.convertToBlob({ type: 'image/png' });
+    stretchContrast(pixels.data);
+    blank(pixels, masks);
+    return new Blob([greyPgm(pixels.data, pixels.width, pixels.height)], {
+      type: 'image/x-portable-graymap',
+    });
   } finally {
     bitmap.close();
   }
@@ -60,14 +79,7 @@ async function startWorker(options: WebTextRecognizerOptions): Promise<Tesseract
   );
 }
 
-/**
- * Starts one recognizer ahead of its use (its start-up reads and unpacks the language data),
- * so that it is ready when the capture gets to the text. The next `createWebTextRecognizer`
- * takes it; unused, it is ended after `SPARE_IDLE_MS`.
- */
-export function warmTextRecognizer(): void {
-  if (spare) return;
-  const starting = startWorker({});
+function keepAsSpare(starting: Promise<TesseractWorker>): void {
   starting.catch(() => undefined);
   const timer = window.setTimeout(() => {
     if (spare?.starting !== starting) return;
@@ -75,6 +87,16 @@ export function warmTextRecognizer(): void {
     starting.then((worker) => worker.terminate()).catch(() => undefined);
   }, SPARE_IDLE_MS);
   spare = { starting, timer };
+}
+
+/**
+ * Starts one recognizer ahead of its use (its start-up reads and unpacks the language data),
+ * so that it is ready when the capture gets to the text. The next `createWebTextRecognizer`
+ * takes it; unused, it is ended after `SPARE_IDLE_MS`.
+ */
+export function warmTextRecognizer(): void {
+  if (spare) return;
+  keepAsSpare(startWorker({}));
 }
 
 function takeSpare(): Promise<TesseractWorker> | null {
@@ -89,20 +111,20 @@ function takeSpare(): Promise<TesseractWorker> | null {
 export async function createWebTextRecognizer(
   options: WebTextRecognizerOptions = {},
 ): Promise<TextRecognizer> {
-  const ready = options.workerPath === undefined ? takeSpare() : null;
+  const ownWorker = options.workerPath === undefined;
+  const ready = ownWorker ? takeSpare() : null;
   // A spare that failed to start is no reason to fail: start a fresh one.
   const worker = ready ? await ready.catch(() => startWorker(options)) : await startWorker(options);
+  let healthy = true;
   return {
     async processImage(image: Blob, options?: RecognizeOptions): Promise<RecognizedText> {
       const input = await prepared(image, options?.masks ?? []);
-      const result = await worker.recognize(
-        input,
-        {},
-        {
-          blocks: true,
-          text: false,
-        },
-      );
+      const result = await worker
+        .recognize(input, {}, { blocks: true, text: false })
+        .catch((error: unknown) => {
+          healthy = false;
+          throw error;
+        });
       return {
         blocks: (result.data.blocks ?? []).map((block) => ({
           lines: block.paragraphs.flatMap((paragraph) =>
@@ -124,6 +146,12 @@ export async function createWebTextRecognizer(
       };
     },
     async close(): Promise<void> {
+      // Released by its user, a sound recognizer waits as the spare for the next capture (its
+      // start-up costs more than a reading); it is ended when unused or when one waits already.
+      if (ownWorker && healthy && !spare) {
+        keepAsSpare(Promise.resolve(worker));
+        return;
+      }
       await worker.terminate();
     },
   };
