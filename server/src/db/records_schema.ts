@@ -74,6 +74,8 @@ export interface IncomesTable {
   ocr_name: string | null;
   ocr_confidence: number | null;
   manual_name_confirmed: DbBool;
+  /** "detected", "marked" or "live"; null on entries older than the field. */
+  face_source: string | null;
   created_via: string;
   credential_media_id: number | null;
   credential_face_media_id: number | null;

@@ -2,6 +2,7 @@
 import { identity } from './0001_identity.js';
 import { records } from './0005_records.js';
 import { recordsDayIndex } from './0006_records_day_index.js';
+import { faceSource } from './0007_face_source.js';
 import { security } from './0008_security.js';
 import { operations } from './0009_operations.js';
 import { notifications } from './0010_notifications.js';
@@ -12,6 +13,7 @@ export const migrations: readonly Migration[] = [
   identity,
   records,
   recordsDayIndex,
+  faceSource,
   security,
   operations,
   notifications,

@@ -7,11 +7,14 @@ export const PHOTO_KINDS = ['credential', 'credential_face', 'badge', 'tools', '
 export type PhotoKind = (typeof PHOTO_KINDS)[number];
 
 export const CREATED_VIA = ['caseta', 'invitation', 'kiosk'] as const;
+/** Found by the detector on the credential, marked by hand on it, or a live photo of the visitor. */
+export const FACE_SOURCES = ['detected', 'marked', 'live'] as const;
 
 export const incomeMessages = {
   name: 'El nombre del visitante es obligatorio.',
   reason: 'El motivo debe ser 0 (proveedor), 1 (visita) o 2 (contratista).',
   createdVia: 'El canal de registro debe ser caseta, invitation o kiosk.',
+  faceSource: 'El origen del rostro debe ser detected, marked o live.',
   badgeInside: 'Este gafete ya está marcado dentro.',
   mediaForeign: 'La imagen no pertenece a la empresa.',
   pictureForeign: 'La imagen debe ser una foto subida a este servicio.',
@@ -37,6 +40,8 @@ export interface IncomeInput {
   ocrName: string | null;
   ocrConfidence: number | null;
   manualNameConfirmed: boolean;
+  /** Without the key: "detected" when the face was detected, else none. */
+  faceSource: string | null;
   createdVia: string;
   /** Photos of this service, by kind (ownership is checked by the caller). */
   mediaIds: Record<PhotoKind, number | null>;
@@ -113,6 +118,7 @@ export function readIncomeInput(body: unknown, timeZone: string, now: Date): Inc
     mediaIds[kind] = mediaId;
   }
 
+  const faceDetected = r.boolean('face_detected', false);
   const input: IncomeInput = {
     clientUuid,
     accessTime,
@@ -124,15 +130,24 @@ export function readIncomeInput(body: unknown, timeZone: string, now: Date): Inc
     warning: r.boolean('warning', false),
     notes: r.text('notes', 2000),
     invitationId: r.id('invitation_id'),
-    faceDetected: r.boolean('face_detected', false),
+    faceDetected,
     ocrName: r.text('ocr_name', 200),
     ocrConfidence: readOcrConfidence(r),
     manualNameConfirmed: r.boolean('manual_name_confirmed', false),
+    faceSource: readFaceSource(r, faceDetected),
     createdVia,
     mediaIds,
   };
   r.finish();
   return input;
+}
+
+function readFaceSource(r: FieldReader, faceDetected: boolean): string | null {
+  const value = r.text('face_source', 20);
+  if (value === null) return faceDetected ? 'detected' : null;
+  if (!(FACE_SOURCES as readonly string[]).includes(value))
+    r.fail('face_source', incomeMessages.faceSource);
+  return value;
 }
 
 /** The exit time of a close body: the given moment, never before the entry nor after now. */

@@ -46,6 +46,7 @@ export function incomeJson(row: IncomeRecordRow, view: IncomeView): Record<strin
     ocr_name: row.ocr_name,
     ocr_confidence: row.ocr_confidence === null ? null : Number(row.ocr_confidence),
     manual_name_confirmed: fromDbBool(row.manual_name_confirmed),
+    face_source: row.face_source,
     created_at: row.created_at,
     created_via: row.created_via,
     // Known once the visitor left; while inside the client counts the time itself.

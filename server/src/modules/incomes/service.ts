@@ -223,6 +223,7 @@ export async function createCompanyIncome(
       ocr_name: input.ocrName,
       ocr_confidence: input.ocrConfidence,
       manual_name_confirmed: toDbBool(input.manualNameConfirmed),
+      face_source: input.faceSource,
       created_via: input.createdVia,
       credential_media_id: input.mediaIds.credential,
       credential_face_media_id: input.mediaIds.credential_face,

@@ -66,6 +66,9 @@ export function missingData(row: StatIncomeRow): string[] {
   const missing: string[] = [];
   if (!row.has_credential) missing.push('Foto de identificación');
   if (!row.has_face) missing.push('Rostro');
+  // A face marked by hand or photographed live stands in for one the camera could not find.
+  else if (row.face_source === 'marked' || row.face_source === 'live')
+    missing.push('Rostro detectado');
   if (text(row.badge_number) === null) missing.push('Número de gafete');
   if (text(row.company_name) === null) missing.push('Empresa');
   if (text(row.visiting) === null) missing.push('A quién visita');

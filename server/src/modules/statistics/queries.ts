@@ -18,6 +18,7 @@ export interface StatIncomeRow {
   invitation_id: number | null;
   created_via: string;
   user_id: number | null;
+  face_source: string | null;
   has_credential: number;
   has_face: number;
   has_badge_photo: number;
@@ -43,6 +44,7 @@ function incomeColumns(db: Db, companyId: number) {
       'incomes.invitation_id',
       'incomes.created_via',
       'incomes.user_id',
+      'incomes.face_source',
       sql<number>`case when incomes.credential_media_id is not null or incomes.credential_picture is not null then 1 else 0 end`.as(
         'has_credential',
       ),
