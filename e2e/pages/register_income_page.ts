@@ -39,14 +39,19 @@ export class RegisterIncomePage {
     await expect(this.screen.locator('ion-title')).toHaveText('Registrar acceso');
   }
 
-  /** Takes the credential photo with the camera and waits for the face check. */
-  async captureCredential(): Promise<void> {
+  /** Takes the credential photo with the camera. */
+  async takeCredentialShot(): Promise<void> {
     await this.screen.getByTestId('tile-credential').click();
     const shutter = this.page.getByRole('button', { name: 'Tomar foto', exact: true });
     await expect(shutter).toBeEnabled({ timeout: 15_000 });
     // Let the fake camera deliver a few frames before the shot.
     await this.page.waitForTimeout(600);
     await shutter.click();
+  }
+
+  /** Takes the credential photo with the camera and waits for the face check. */
+  async captureCredential(): Promise<void> {
+    await this.takeCredentialShot();
     await expect(this.screen.getByText('Credencial y rostro listos')).toBeVisible({
       timeout: 60_000,
     });

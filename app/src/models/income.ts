@@ -63,6 +63,8 @@ export interface IncomeFields {
   readonly ocrName: string | null;
   readonly ocrConfidence: number | null;
   readonly manualNameConfirmed: boolean;
+  /** "detected", "marked" (by hand on the credential) or "live" (a photo of the visitor). */
+  readonly faceSource: string | null;
   readonly createdAt: Date | null;
   readonly createdVia: string | null;
   readonly durationMinutes: number | null;
@@ -114,6 +116,7 @@ export class Income implements IncomeFields {
   readonly ocrName!: string | null;
   readonly ocrConfidence!: number | null;
   readonly manualNameConfirmed!: boolean;
+  readonly faceSource!: string | null;
   readonly createdAt!: Date | null;
   readonly createdVia!: string | null;
   readonly durationMinutes!: number | null;
@@ -167,6 +170,7 @@ export class Income implements IncomeFields {
       ocrName: optString(json, 'ocr_name'),
       ocrConfidence: optNumber(json, 'ocr_confidence'),
       manualNameConfirmed: optBool(json, 'manual_name_confirmed') ?? false,
+      faceSource: optText(json, 'face_source'),
       createdAt,
       createdVia: optText(withFallbackKey(json, 'created_via', 'source'), 'created_via'),
       durationMinutes: optNumber(json, 'duration_minutes', true),
@@ -216,6 +220,7 @@ export class Income implements IncomeFields {
       ocr_name: this.ocrName,
       ocr_confidence: this.ocrConfidence,
       manual_name_confirmed: this.manualNameConfirmed,
+      face_source: this.faceSource,
       created_at: formatLocalDateTimeOrNull(this.createdAt),
       created_via: this.createdVia,
       duration_minutes: this.durationMinutes,

@@ -7,6 +7,7 @@ import { type Box, credentialJpgInWorker, faceCropInWorker } from '../../platfor
 import { createTextRecognizer, warmTextRecognizer } from '../../platform/text_recognizer';
 import {
   type CredentialPhotoResult,
+  cutFace,
   isolateCredential as isolateCredentialPhoto,
 } from './credential/isolate_credential';
 import { type RecognizeTextOptions, recognizeLines } from './credential/recognize_text';
@@ -80,6 +81,15 @@ export class MediaService {
       normalise: (bytes) => MediaService._credentialJpgIsolate(bytes),
       cropFace: (bytes, box) => MediaService._faceCropIsolate({ bytes, ...box }),
       createFaceDetector,
+    });
+  }
+
+  /** The face marked on a normalised credential, cut out with its margin and stored beside it. */
+  static cutFace(credentialFile: DeviceFile, box: Box): Promise<DeviceFile | null> {
+    return cutFace(credentialFile, box, {
+      readFile: (path) => fileSystem().readFile(path),
+      writeBytes: (target, bytes, suffix) => MediaService._writeBytes(target, bytes, suffix),
+      cropFace: (bytes, faceBox) => MediaService._faceCropIsolate({ bytes, ...faceBox }),
     });
   }
 

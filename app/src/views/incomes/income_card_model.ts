@@ -4,8 +4,10 @@ import {
   alertCircleOutline,
   checkmarkCircleOutline,
   cloudDoneOutline,
+  cameraOutline,
   enterOutline,
   exitOutline,
+  handLeftOutline,
   idCardOutline,
   personCircleOutline,
   syncCircleOutline,
@@ -56,6 +58,26 @@ const SYNC_LABELS: Readonly<Record<string, string>> = {
   pending_close: 'Salida pendiente',
   pending_create: 'Pendiente de sincronizar',
   failed: 'Error',
+};
+
+// A face the camera could not find on the credential: the guard's way on stays visible.
+const FACE_CHIPS: Readonly<Record<string, MiniChip>> = {
+  marked: {
+    key: 'face',
+    label: 'Rostro marcado',
+    icon: handLeftOutline,
+    color: CHIP_COLORS.darkOrange,
+    emphasised: false,
+    spoken: 'Rostro marcado a mano en la credencial',
+  },
+  live: {
+    key: 'face',
+    label: 'Rostro en foto',
+    icon: cameraOutline,
+    color: CHIP_COLORS.darkOrange,
+    emphasised: false,
+    spoken: 'Rostro tomado en foto en vivo',
+  },
 };
 
 export function syncLabel(status: string | null): string {
@@ -137,6 +159,8 @@ export function cardChips(
     emphasised: true,
     spoken: inside ? 'Dentro' : 'Salió',
   });
+  const face = FACE_CHIPS[income.faceSource ?? ''];
+  if (face) chips.push(face);
   const sync = syncLabel(income.syncStatus);
   chips.push({
     key: 'sync',

@@ -10,11 +10,17 @@ import { AlertService } from '../../services/notices/alert_service';
 import { ApiException, NO_INTERNET_CODE } from '../../services/api/api_exception';
 import {
   type CaptureNotices,
-  type CredentialCaptureForm,
   type CredentialCaptureValues,
+  type FaceSource,
   type StoredPhoto,
   captureCredential,
 } from '../../services/media/credential/capture_credential';
+import {
+  type FacelessCredentialForm,
+  MISSES_BEFORE_WAYS_ON,
+  markFaceByHand,
+  takeLiveFacePhoto,
+} from '../../services/media/credential/face_fallback';
 import type { MediaPurpose } from '../../services/media/media_store';
 import { MediaService } from '../../services/media/media_service';
 import {
@@ -40,6 +46,7 @@ export type FormMedia = Pick<
   | 'suggestName'
   | 'persistLocal'
   | 'uploadLocal'
+  | 'cutFace'
 >;
 
 export interface RegisterIncomeFormOptions {
@@ -67,7 +74,7 @@ function isConnectionLoss(error: unknown): boolean {
   );
 }
 
-export class RegisterIncomeForm implements CredentialCaptureForm {
+export class RegisterIncomeForm implements FacelessCredentialForm {
   name = '';
   badgeNumber = '';
   company = '';
@@ -77,6 +84,11 @@ export class RegisterIncomeForm implements CredentialCaptureForm {
   warning = false;
   saving = false;
   faceDetected = false;
+  /** How the face evidence was obtained; none until there is one. */
+  faceSource: FaceSource | null = null;
+  /** Captures in a row that found no face, and the last one's credential. */
+  missedFaces = 0;
+  facelessCredential: DeviceFile | null = null;
   recognizedName: string | null = null;
   recognitionConfidence: number | null = null;
   nameEditedByHand = false;
@@ -131,6 +143,12 @@ export class RegisterIncomeForm implements CredentialCaptureForm {
       warning: observable,
       saving: observable,
       faceDetected: observable,
+      faceSource: observable,
+      missedFaces: observable,
+      facelessCredential: observableRef,
+      hasFaceEvidence: computed,
+      offersWaysOn: computed,
+      noteFaceMissed: action,
       recognizedName: observable,
       recognitionConfidence: observable,
       nameEditedByHand: observable,
@@ -170,6 +188,21 @@ export class RegisterIncomeForm implements CredentialCaptureForm {
 
   get anyBusy(): boolean {
     return Object.values(this.busy).some(Boolean);
+  }
+
+  /** Saving needs a face: detected on the credential, marked on it by hand, or photographed. */
+  get hasFaceEvidence(): boolean {
+    const face = this.photos.face;
+    return this.faceSource !== null && (face.image !== null || face.address !== null);
+  }
+
+  /** After the second capture without a face, the guard may mark it or photograph it. */
+  get offersWaysOn(): boolean {
+    return (
+      !this.hasFaceEvidence &&
+      this.facelessCredential !== null &&
+      this.missedFaces >= MISSES_BEFORE_WAYS_ON
+    );
   }
 
   get hasCredential(): boolean {
@@ -245,6 +278,14 @@ export class RegisterIncomeForm implements CredentialCaptureForm {
       },
     };
     this.faceDetected = values.faceDetected;
+    this.faceSource = values.faceSource;
+    this.missedFaces = 0;
+    this.facelessCredential = null;
+  }
+
+  noteFaceMissed(credentialFile: DeviceFile): void {
+    this.missedFaces += 1;
+    this.facelessCredential = credentialFile;
   }
 
   /** Stores the photo on the device, then uploads it; without connection it stays local. */
@@ -267,6 +308,21 @@ export class RegisterIncomeForm implements CredentialCaptureForm {
   captureCredential(): Promise<void> {
     if (this.busy.credential) return Promise.resolve();
     return captureCredential(this, this._notices, this._media);
+  }
+
+  /** The face marked by a tap on the credential still, at a point in its pixels. */
+  markFace(
+    point: { x: number; y: number },
+    image: { width: number; height: number },
+  ): Promise<void> {
+    if (this.busy.credential) return Promise.resolve();
+    return markFaceByHand(this, this._notices, point, image, this._media);
+  }
+
+  /** A live photo of the visitor's face, through the "Rostro" tile, once the ways on are offered. */
+  takeLiveFace(): Promise<void> {
+    if (this.busy.credential) return Promise.resolve();
+    return takeLiveFacePhoto(this, this._notices, this._media);
   }
 
   /** The badge photo ("badge") or one of the two optional evidence photos. */
@@ -329,6 +385,7 @@ export class RegisterIncomeForm implements CredentialCaptureForm {
       invitationId: this.invitation?.id ?? null,
       kiosk: this.kiosk,
       faceDetected: this.faceDetected,
+      faceSource: this.faceSource,
       recognizedName: this.recognizedName,
       recognitionConfidence: this.recognitionConfidence,
       nameEditedByHand: this.nameEditedByHand,

@@ -39,6 +39,7 @@ function values(overrides: Partial<EntryFormValues> = {}): EntryFormValues {
     invitationId: null,
     kiosk: false,
     faceDetected: true,
+    faceSource: 'detected',
     recognizedName: null,
     recognitionConfidence: null,
     nameEditedByHand: false,
@@ -76,6 +77,7 @@ describe('the create map', () => {
       'invitation_id',
       'created_via',
       'face_detected',
+      'face_source',
       'ocr_name',
       'ocr_confidence',
       'manual_name_confirmed',
@@ -110,6 +112,16 @@ describe('the create map', () => {
     expect(map.credential_picture).toBe('http://h/api/uploads/5');
     expect('badge_picture' in map).toBe(false);
     expect(map.tools_picture).toBeNull();
+  });
+
+  it.each<[Partial<EntryFormValues>, boolean, string | undefined]>([
+    [{ faceDetected: true, faceSource: 'detected' }, true, 'detected'],
+    [{ faceDetected: false, faceSource: 'marked' }, false, 'marked'],
+    [{ faceDetected: false, faceSource: 'live' }, false, 'live'],
+    [{ faceDetected: false, faceSource: null }, false, undefined],
+  ])('face evidence %j is sent as detected %s, source %s', (given, detected, source) => {
+    const map = buildCreateMap(values(given));
+    expect([map.face_detected, map.face_source]).toEqual([detected, source]);
   });
 
   it.each<[boolean, number | null, string]>([

@@ -41,6 +41,8 @@ export interface EntryFormValues {
   readonly invitationId: number | null;
   readonly kiosk: boolean;
   readonly faceDetected: boolean;
+  /** "detected", "marked" or "live"; none before a face was obtained. */
+  readonly faceSource: 'detected' | 'marked' | 'live' | null;
   readonly recognizedName: string | null;
   readonly recognitionConfidence: number | null;
   readonly nameEditedByHand: boolean;
@@ -79,6 +81,7 @@ export function buildCreateMap(values: EntryFormValues): JsonObject {
   map.invitation_id = values.invitationId;
   map.created_via = createdVia(values.kiosk, values.invitationId);
   map.face_detected = values.faceDetected;
+  if (values.faceSource !== null) map.face_source = values.faceSource;
   map.ocr_name = values.recognizedName;
   map.ocr_confidence = values.recognitionConfidence;
   map.manual_name_confirmed = values.nameEditedByHand || values.recognitionConfidence === 0;

@@ -17,17 +17,13 @@ import {
 } from '@ionic/react';
 import {
   businessOutline,
-  checkmarkCircle,
   documentTextOutline,
   hammerOutline,
   idCardOutline,
   laptopOutline,
-  personCircleOutline,
   pricetagsOutline,
-  refreshOutline,
   saveOutline,
   ticketOutline,
-  warning,
   warningOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -41,6 +37,7 @@ import { TextField } from '../../widgets/text_field';
 import { ionNavigation, routeArguments } from '../route_arguments';
 import { showCaptureError } from './capture_error';
 import { CompanyField } from './company_field';
+import { CredentialSection, FaceLine } from './credential_section';
 import { INCOME_PATHS, readRegisterArgs } from './income_paths';
 import { InvitationSummary } from './invitation_summary';
 import { IncomesController } from './incomes_controller';
@@ -95,8 +92,7 @@ export const RegisterIncomePage = observer(function RegisterIncomePage() {
       );
       return;
     }
-    const face = form.photos.face;
-    if (!form.faceDetected || (face.image === null && face.address === null)) {
+    if (!form.hasFaceEvidence) {
       AlertService.showWarning(
         'Rostro requerido',
         'La credencial debe mostrar claramente el rostro del visitante.',
@@ -128,9 +124,6 @@ export const RegisterIncomePage = observer(function RegisterIncomePage() {
     }
   };
 
-  const credential = form.photos.credential;
-  const faceSlot = form.photos.face;
-  const taken = form.hasCredential;
   const uploading = form.anyBusy;
 
   return (
@@ -158,60 +151,7 @@ export const RegisterIncomePage = observer(function RegisterIncomePage() {
             }}
           >
             {form.invitation && <InvitationSummary invitation={form.invitation} />}
-            <section aria-labelledby="register-identification">
-              <h2 id="register-identification" className="register-heading">
-                Identificación
-              </h2>
-              <div className="register-tiles">
-                <PhotoTile
-                  title="Credencial"
-                  icon={idCardOutline}
-                  image={credential.image}
-                  address={credential.address}
-                  busy={form.busy.credential}
-                  whole
-                  testId="tile-credential"
-                  onTap={() => void form.captureCredential()}
-                />
-                <PhotoTile
-                  title="Rostro"
-                  icon={personCircleOutline}
-                  image={faceSlot.image}
-                  address={faceSlot.address}
-                  busy={form.busy.credential}
-                  testId="tile-face"
-                  onTap={() => void form.captureCredential()}
-                />
-              </div>
-              {!taken ? (
-                <p className="register-hint">
-                  Toca Credencial. Acomoda la identificación dentro del cuadro.
-                </p>
-              ) : (
-                <div className="register-status" role="status">
-                  {form.faceDetected ? (
-                    <span className="ok">
-                      <IonIcon icon={checkmarkCircle} aria-hidden="true" />
-                      Credencial y rostro listos
-                    </span>
-                  ) : (
-                    <span className="warn">
-                      <IonIcon icon={warning} aria-hidden="true" />
-                      Falta rostro visible en la credencial
-                    </span>
-                  )}
-                  <IonButton
-                    fill="clear"
-                    size="small"
-                    disabled={form.busy.credential}
-                    onClick={() => void form.captureCredential()}
-                  >
-                    <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-                    Repetir
-                  </IonButton>
-                </div>
-              )}
-            </section>
+            <CredentialSection form={form} />
 
             <TextField
               label="Nombre del visitante"
@@ -223,17 +163,7 @@ export const RegisterIncomePage = observer(function RegisterIncomePage() {
               testId="register-name"
               onChange={(value) => form.setName(value)}
             />
-            {taken && (
-              <p className={form.faceDetected ? 'register-face ok' : 'register-face warn'}>
-                <IonIcon
-                  icon={form.faceDetected ? personCircleOutline : warningOutline}
-                  aria-hidden="true"
-                />
-                {form.faceDetected
-                  ? 'Rostro visible confirmado'
-                  : 'La credencial debe mostrar el rostro de la persona'}
-              </p>
-            )}
+            <FaceLine form={form} />
 
             <section className="register-badge" aria-labelledby="register-badge-heading">
               <h2 id="register-badge-heading" className="register-heading">

@@ -53,6 +53,10 @@ class FakeForm implements CredentialCaptureForm {
   applyCredentialCapture(values: CredentialCaptureValues) {
     this.applied = values;
   }
+  missed: string[] = [];
+  noteFaceMissed(file: DeviceFile) {
+    this.missed.push(file.path);
+  }
   persistAndMaybeUpload(file: DeviceFile, purpose: 'credential' | 'face'): Promise<StoredPhoto> {
     this.stored.push([file.path, purpose]);
     if (this.storeFailure) return Promise.reject(this.storeFailure);
@@ -123,6 +127,7 @@ describe('captureCredential', () => {
       credentialImage: { path: '/vestrana_media/credential-id.jpg' },
       faceImage: { path: '/vestrana_media/face-id.jpg' },
       faceDetected: true,
+      faceSource: 'detected',
     });
     expect(form.busy).toEqual([true, false]);
     expect(notices.shown).toEqual([]);
@@ -142,6 +147,8 @@ describe('captureCredential', () => {
       'warning: Rostro no detectado / La credencial debe mostrar el rostro de la persona.',
     ]);
     expect([form.stored, form.applied, form.recognizedName]).toEqual([[], null, null]);
+    // The credential is kept for marking the face by hand.
+    expect(form.missed).toEqual([credentialFile.path]);
     expect(form.busy).toEqual([true, false]);
   });
 

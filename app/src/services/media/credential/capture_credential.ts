@@ -7,6 +7,9 @@ import { ApiException } from '../../api/api_exception';
 import { MediaService } from '../media_service';
 import type { MediaUploadResult } from '../media_upload';
 
+/** Found by the detector on the credential, marked by hand on it, or a live photo of the visitor. */
+export type FaceSource = 'detected' | 'marked' | 'live';
+
 /** What storing a photo answered: the media store's result, as far as the capture reads it. */
 export type StoredPhoto = Pick<
   MediaUploadResult,
@@ -27,6 +30,8 @@ export interface CredentialCaptureValues {
   readonly credentialImage: DeviceFile;
   readonly faceImage: DeviceFile | null;
   readonly faceDetected: boolean;
+  /** How the face evidence was obtained. */
+  readonly faceSource: FaceSource;
 }
 
 export interface CredentialCaptureForm {
@@ -39,6 +44,8 @@ export interface CredentialCaptureForm {
   setRecognitionConfidence(confidence: number): void;
   fillKnownCompanyForVisitor(): void;
   applyCredentialCapture(values: CredentialCaptureValues): void;
+  /** A capture found no face: the normalised credential is kept for the ways on without one. */
+  noteFaceMissed(credentialFile: DeviceFile): void;
   /** Stores the photo on the device and uploads it when possible. */
   persistAndMaybeUpload(file: DeviceFile, purpose: 'credential' | 'face'): Promise<StoredPhoto>;
   showCaptureError(title: string, error: unknown): void;
@@ -71,7 +78,7 @@ function rowOf(stored: StoredPhoto): PhotoRow {
 
 async function readName(
   form: CredentialCaptureForm,
-  media: CredentialMedia,
+  media: Pick<CredentialMedia, 'recognizeText' | 'suggestName'>,
   credential: DeviceFile,
   face: Box | null,
 ): Promise<void> {
@@ -111,32 +118,72 @@ export async function captureCredential(
   try {
     const result = await media.isolateCredential(photo);
     if (!result.faceDetected) {
-      if (form.isOpen) notices.showWarning(NO_FACE_TITLE, NO_FACE_MESSAGE);
+      if (!form.isOpen) return;
+      form.noteFaceMissed(result.credentialFile);
+      notices.showWarning(NO_FACE_TITLE, NO_FACE_MESSAGE);
       return;
     }
-    const storing = Promise.all([
-      form.persistAndMaybeUpload(result.credentialFile, 'credential'),
-      result.faceFile ? form.persistAndMaybeUpload(result.faceFile, 'face') : null,
-    ]);
-    // Awaited below; this only keeps a rejection from being reported while the name is read.
-    storing.catch(() => undefined);
-    await readName(form, media, result.credentialFile, result.faceBox);
-    const [credential, face] = await storing;
-    if (!form.isOpen) return;
-    form.applyCredentialCapture({
-      credential: rowOf(credential),
-      face: face ? rowOf(face) : NO_PHOTO,
-      credentialImage: credential.localPath
-        ? { path: credential.localPath }
-        : result.credentialFile,
-      faceImage: face?.localPath ? { path: face.localPath } : result.faceFile,
-      faceDetected: result.faceDetected,
+    await storeAndRead(form, media, {
+      credentialFile: result.credentialFile,
+      faceFile: result.faceFile,
+      faceBox: result.faceBox,
+      faceDetected: true,
+      faceSource: 'detected',
     });
   } catch (error) {
-    if (!form.isOpen) return;
-    if (error instanceof ApiException) notices.showError(UPLOAD_ERROR_TITLE, error.message);
-    else form.showCaptureError(PROCESSING_ERROR_TITLE, error);
+    showStoreFailure(form, notices, error);
   } finally {
     if (form.isOpen) form.setCredentialBusy(false);
   }
+}
+
+/** The credential and its face evidence, ready for storing. */
+export interface CredentialEvidence {
+  readonly credentialFile: DeviceFile;
+  readonly faceFile: DeviceFile | null;
+  /** Where the face lies on the credential, when known: kept out of the reading. */
+  readonly faceBox: Box | null;
+  readonly faceDetected: boolean;
+  readonly faceSource: FaceSource;
+}
+
+/**
+ * Stores the credential and the face (both at once, while the name is read from the credential)
+ * and updates the form once both are stored. A failure to store passes on.
+ */
+export async function storeAndRead(
+  form: CredentialCaptureForm,
+  media: Pick<CredentialMedia, 'recognizeText' | 'suggestName'>,
+  evidence: CredentialEvidence,
+): Promise<void> {
+  const storing = Promise.all([
+    form.persistAndMaybeUpload(evidence.credentialFile, 'credential'),
+    evidence.faceFile ? form.persistAndMaybeUpload(evidence.faceFile, 'face') : null,
+  ]);
+  // Awaited below; this only keeps a rejection from being reported while the name is read.
+  storing.catch(() => undefined);
+  await readName(form, media, evidence.credentialFile, evidence.faceBox);
+  const [credential, face] = await storing;
+  if (!form.isOpen) return;
+  form.applyCredentialCapture({
+    credential: rowOf(credential),
+    face: face ? rowOf(face) : NO_PHOTO,
+    credentialImage: credential.localPath
+      ? { path: credential.localPath }
+      : evidence.credentialFile,
+    faceImage: face?.localPath ? { path: face.localPath } : evidence.faceFile,
+    faceDetected: evidence.faceDetected,
+    faceSource: evidence.faceSource,
+  });
+}
+
+/** A failure while storing or processing: the upload's message, or the processing error. */
+export function showStoreFailure(
+  form: CredentialCaptureForm,
+  notices: CaptureNotices,
+  error: unknown,
+): void {
+  if (!form.isOpen) return;
+  if (error instanceof ApiException) notices.showError(UPLOAD_ERROR_TITLE, error.message);
+  else form.showCaptureError(PROCESSING_ERROR_TITLE, error);
 }

@@ -45,6 +45,17 @@ export async function detectFaces(
   }
 }
 
+/** Cuts the face with its margin out of a normalised credential, stored beside it; none on failure. */
+export async function cutFace(
+  credentialFile: DeviceFile,
+  box: Box,
+  pipeline: Pick<CredentialPipeline, 'readFile' | 'writeBytes' | 'cropFace'>,
+): Promise<DeviceFile | null> {
+  const bytes = await pipeline.readFile(credentialFile.path);
+  const crop = await pipeline.cropFace(arrayBufferOf(bytes), box);
+  return crop ? pipeline.writeBytes(credentialFile, new Uint8Array(crop), FACE_SUFFIX) : null;
+}
+
 /**
  * Normalises the camera's photo, stores it beside the original, and cuts out the first face
  * found on it. A failed detection or crop is reported as no face.
