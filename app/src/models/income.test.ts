@@ -42,6 +42,7 @@ const KEYS = [
   'ocr_name',
   'ocr_confidence',
   'manual_name_confirmed',
+  'face_source',
   'created_at',
   'created_via',
   'duration_minutes',
@@ -82,6 +83,7 @@ const full = {
   ocr_name: 'LUIS GOMEZ',
   ocr_confidence: 0.87,
   manual_name_confirmed: true,
+  face_source: 'marked',
   created_at: '2025-03-04T15:14:59Z',
   created_via: 'invitation',
   duration_minutes: 125.9,
@@ -98,7 +100,7 @@ const full = {
 };
 
 describe('Income JSON', () => {
-  it('reads every key, converts times to local and writes all 37 keys in order', () => {
+  it('reads every key, converts times to local and writes all 38 keys in order', () => {
     const json = Income.fromJson(full).toJson();
     expect(Object.keys(json)).toEqual(KEYS);
     expect(json).toEqual({
@@ -136,6 +138,7 @@ describe('Income JSON', () => {
       warning: false,
       face_detected: false,
       manual_name_confirmed: false,
+      face_source: null,
       created_at: null,
       created_via: null,
       overstay_alert: false,
