@@ -1,16 +1,14 @@
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromiumArgs, chromiumPath } from '../chromium.js';
+import {
+  chromiumArgs,
+  chromiumPath,
+  fakeCameraArgs,
+  fixturePath,
+} from '../../app/src/testing/chromium.js';
 import { IncomesPage } from '../pages/incomes_page.js';
 import { RegisterIncomePage } from '../pages/register_income_page.js';
 import { signIn, waitForServiceWorker } from '../pages/sign_in.js';
 import { expect, test } from '../support/fixtures.js';
 import { ServiceApi, demoAccount } from '../support/service_api.js';
-
-// The shared fixtures sit beside the repository.
-const fixtures =
-  process.env.VESTRANA_FIXTURES_DIR ??
-  resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/fixtures');
 
 // The fake camera plays a credential with an espresso cup where the portrait should be.
 test.use({
@@ -18,12 +16,7 @@ test.use({
   timezoneId: 'America/Mexico_City',
   launchOptions: {
     executablePath: chromiumPath(),
-    args: [
-      ...chromiumArgs,
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${fixtures}/credentials/card_noface.mjpeg`,
-      '--use-fake-ui-for-media-stream',
-    ],
+    args: [...chromiumArgs, ...fakeCameraArgs(fixturePath('credentials', 'card_noface.mjpeg'))],
   },
 });
 

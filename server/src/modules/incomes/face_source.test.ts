@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing.js';
-import { data, jpegBytes, type Json, TestApi } from '../../test_support/http.js';
+import { startTestServer, type TestServer } from '../../testing/index.js';
+import { data, jpegBytes, type Json, TestApi } from '../../testing/http.js';
 
 let server: TestServer;
 let guard: TestApi;
