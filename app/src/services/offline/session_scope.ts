@@ -27,3 +27,28 @@ export function requireSessionScope(scope: SyncScope): void {
     throw new ApiException(403, SESSION_CHANGED_MESSAGE, { code: SESSION_CHANGED_CODE });
   }
 }
+
+/**
+ * Deferred work bound to the session that started it. `await guard.step(work)` waits for the
+ * work and then checks that the session is still exactly the one captured, so nothing that
+ * follows writes into or answers for another session.
+ */
+export class ScopeGuard {
+  constructor(readonly scope: SyncScope) {}
+
+  /** A guard on the signed-in company session; throws when there is none. */
+  static capture(): ScopeGuard {
+    return new ScopeGuard(captureSessionScope());
+  }
+
+  /** Throws "SESSION_CHANGED" unless the session is still the captured one. */
+  check(): void {
+    requireSessionScope(this.scope);
+  }
+
+  async step<T>(work: PromiseLike<T>): Promise<T> {
+    const value = await work;
+    this.check();
+    return value;
+  }
+}

@@ -12,20 +12,19 @@ import { ConnectivityService } from '../api/connectivity_service';
 import { LocalCacheService, nowIso } from './local_cache_service';
 import { LocalDatabaseService } from './local_database_service';
 import { uploadLocal } from '../media/media_store';
-import type { MediaUploadResult } from '../media/media_upload';
-import { captureSessionScope, requireSessionScope } from './session_scope';
+import { sendIncomeCreation, sendInvitationCreation } from './record_creations';
+import { captureSessionScope, requireSessionScope, ScopeGuard } from './session_scope';
 import { Session } from '../session/session_service';
 import { type MutationType, type PendingMutation, SyncQueueService } from './sync_queue_service';
 import { dataObject } from '../api/service_answers';
+import { type LocalMediaUpload, resolveLocalMedia } from '../media/local_media';
 import type { SyncScope } from './sync_scope';
 import {
   closeBody,
   creationBody,
   type JsonMap,
-  localMediaEntries,
   MUTATION_ORDER,
   payloadServerId,
-  pictureKeyFor,
   positiveId,
 } from './sync_payloads';
 
@@ -51,7 +50,7 @@ export interface SyncManagerDependencies {
   cache?: LocalCacheService;
   queue?: SyncQueueService;
   database?: LocalDatabaseService;
-  uploadLocal?: (localId: string, scope: SyncScope) => Promise<MediaUploadResult>;
+  uploadLocal?: LocalMediaUpload;
   lifecycle?: () => AppLifecycle;
   log?: (line: string) => void;
 }
@@ -71,7 +70,7 @@ export class SyncManager {
   private readonly _cache: () => LocalCacheService;
   private readonly _queue: () => SyncQueueService;
   private readonly _database: () => LocalDatabaseService;
-  private readonly _uploadLocal: (localId: string, scope: SyncScope) => Promise<MediaUploadResult>;
+  private readonly _uploadLocal: LocalMediaUpload;
   private readonly _lifecycle: () => AppLifecycle;
   private readonly _log: (line: string) => void;
 
@@ -138,24 +137,6 @@ export class SyncManager {
         // The counts are refreshed again by the next run or session change.
       }
     }
-  }
-
-  /**
-   * A copy of the payload in which every photo named under "_local_media" is uploaded and its
-   * service id and address filled in ("_local_media" itself stays; the caller removes it).
-   */
-  async resolveLocalMedia(payload: JsonMap, scope: SyncScope): Promise<JsonMap> {
-    requireSessionScope(scope);
-    const resolved: JsonMap = { ...payload };
-    for (const entry of localMediaEntries(payload)) {
-      requireSessionScope(scope);
-      const uploaded = await this._uploadLocal(entry.localId, scope);
-      requireSessionScope(scope);
-      if (uploaded.mediaId !== null) resolved[entry.key] = uploaded.mediaId;
-      const pictureKey = pictureKeyFor(entry.key);
-      if (pictureKey !== null) resolved[pictureKey] = uploaded.serverUrl;
-    }
-    return resolved;
   }
 
   private _setSyncing(value: boolean): void {
@@ -234,37 +215,38 @@ export class SyncManager {
       case 'create_income':
         return this._syncCreateIncome(mutation, scope);
       case 'close_income':
-        return this._syncCloseIncome(mutation);
+        return this._syncCloseIncome(mutation, scope);
       case 'create_invitation':
-        return this._syncCreateInvitation(mutation);
+        return this._syncCreateInvitation(mutation, scope);
       case 'cancel_invitation':
-        return this._syncCancelInvitation(mutation);
+        return this._syncCancelInvitation(mutation, scope);
       default:
         return Promise.reject(new Error(`Tipo de pendiente desconocido: ${mutation.type}`));
     }
   }
 
   private async _syncCreateIncome(mutation: PendingMutation, scope: SyncScope): Promise<void> {
-    const resolved = await this.resolveLocalMedia(mutation.payload, scope);
-    const body = creationBody(resolved, mutation.clientUuid);
-    this._requireScope();
-    const answer = await this._api().post('/incomes', body);
-    this._requireScope();
-    const income = Income.fromJson(dataObject(answer));
-    await this._cache().upsertIncome(income, 'synced', {
-      ...localIdOf(mutation.payload),
-      clientUuid: mutation.clientUuid,
-    });
+    const guard = new ScopeGuard(scope);
+    const resolved = await resolveLocalMedia(mutation.payload, scope, this._uploadLocal);
+    guard.check();
+    await sendIncomeCreation(
+      this._api(),
+      this._cache(),
+      guard,
+      creationBody(resolved, mutation.clientUuid),
+      { ...localIdOf(mutation.payload), clientUuid: mutation.clientUuid },
+    );
   }
 
-  private async _syncCloseIncome(mutation: PendingMutation): Promise<void> {
-    const id = await this._resolveServerId(mutation, 'incomes_cache');
+  private async _syncCloseIncome(mutation: PendingMutation, scope: SyncScope): Promise<void> {
+    const guard = new ScopeGuard(scope);
+    const id = await guard.step(this._resolveServerId(mutation, 'incomes_cache'));
     if (id === null) throw new _WaitingForServer();
-    this._requireScope();
     let closed: Income;
     try {
+      const path = `/incomes/${id}/close`;
       closed = Income.fromJson(
-        dataObject(await this._api().post(`/incomes/${id}/close`, closeBody(mutation.payload))),
+        dataObject(await guard.step(this._api().post(path, closeBody(mutation.payload)))),
       );
     } catch (error) {
       if (
@@ -274,42 +256,42 @@ export class SyncManager {
         throw error;
       }
       // The exit may already be on the service (an earlier attempt whose answer was lost).
-      const current = Income.fromJson(dataObject(await this._api().get(`/incomes/${id}`)));
+      const current = Income.fromJson(
+        dataObject(await guard.step(this._api().get(`/incomes/${id}`))),
+      );
       if (current.exitTime === null) throw error;
       closed = current;
     }
-    this._requireScope();
     await this._cache().upsertIncome(closed, 'synced', {
       ...localIdOf(mutation.payload),
       clientUuid: mutation.clientUuid,
     });
   }
 
-  private async _syncCreateInvitation(mutation: PendingMutation): Promise<void> {
-    const body = creationBody(mutation.payload, mutation.clientUuid);
-    this._requireScope();
-    const answer = await this._api().post('/invitations', body);
-    this._requireScope();
-    const invitation = Invitation.fromJson(dataObject(answer));
-    await this._cache().saveInvitation(invitation, 'synced', {
-      ...localIdOf(mutation.payload),
-      clientUuid: mutation.clientUuid,
-    });
+  private async _syncCreateInvitation(mutation: PendingMutation, scope: SyncScope): Promise<void> {
+    const guard = new ScopeGuard(scope);
+    guard.check();
+    await sendInvitationCreation(
+      this._api(),
+      this._cache(),
+      guard,
+      creationBody(mutation.payload, mutation.clientUuid),
+      { ...localIdOf(mutation.payload), clientUuid: mutation.clientUuid },
+    );
   }
 
-  private async _syncCancelInvitation(mutation: PendingMutation): Promise<void> {
-    const id = await this._resolveServerId(mutation, 'invitations_cache');
+  private async _syncCancelInvitation(mutation: PendingMutation, scope: SyncScope): Promise<void> {
+    const guard = new ScopeGuard(scope);
+    const id = await guard.step(this._resolveServerId(mutation, 'invitations_cache'));
     if (id === null) throw new _WaitingForServer();
-    this._requireScope();
     try {
       await this._api().post(`/invitations/${id}/cancel`, {});
     } catch (error) {
       // 409: it was already cancelled, which is what was asked.
       if (!(error instanceof ApiException) || error.statusCode !== 409) throw error;
     }
-    this._requireScope();
-    const answer = await this._api().get(`/invitations/${id}`);
-    this._requireScope();
+    guard.check();
+    const answer = await guard.step(this._api().get(`/invitations/${id}`));
     const invitation = Invitation.fromJson(dataObject(answer));
     await this._cache().saveInvitation(invitation, 'synced', localIdOf(mutation.payload));
   }

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  closeBody,
-  creationBody,
-  localMediaEntries,
-  payloadServerId,
-  pictureKeyFor,
-} from './sync_payloads';
+import { closeBody, creationBody, payloadServerId } from './sync_payloads';
 
 describe('queued payload rules', () => {
   it.each([
@@ -41,16 +35,5 @@ describe('queued payload rules', () => {
     });
     expect(closeBody({ occurred_at: null })).toEqual({});
     expect(closeBody({})).toEqual({});
-  });
-
-  it('lists only the photos still named by a local id', () => {
-    expect(
-      localMediaEntries({
-        _local_media: { credential_media_id: 'a', badge_media_id: '', tools_media_id: 4 },
-      }),
-    ).toEqual([{ key: 'credential_media_id', localId: 'a' }]);
-    expect(localMediaEntries({ _local_media: ['a'] })).toEqual([]);
-    expect(pictureKeyFor('credential_face_media_id')).toBe('credential_face_picture');
-    expect(pictureKeyFor('credential')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@
 // manager and the repositories' online paths.
 
 import type { MutationType } from './pending_mutation';
-import { isJsonMap, type JsonMap } from '../api/service_answers';
+import type { JsonMap } from '../api/service_answers';
 
 export type { JsonMap } from '../api/service_answers';
 
@@ -47,29 +47,4 @@ export function positiveId(value: unknown): number | null {
 /** The service id a queued exit or cancellation names itself ("server_id", then "id"). */
 export function payloadServerId(payload: JsonMap): number | null {
   return positiveId(payload.server_id) ?? positiveId(payload.id);
-}
-
-export interface LocalMediaEntry {
-  /** The payload key of the media id, such as "credential_media_id". */
-  readonly key: string;
-  /** The `media_cache` local id of the photo kept on the device. */
-  readonly localId: string;
-}
-
-/** The photos a payload names under "_local_media" that still have to be uploaded. */
-export function localMediaEntries(payload: JsonMap): LocalMediaEntry[] {
-  const media = payload._local_media;
-  if (!isJsonMap(media)) return [];
-  const entries: LocalMediaEntry[] = [];
-  for (const [key, value] of Object.entries(media)) {
-    if (typeof value === 'string' && value !== '') entries.push({ key, localId: value });
-  }
-  return entries;
-}
-
-/** "credential_media_id" → "credential_picture": where the photo's address goes. */
-export function pictureKeyFor(mediaKey: string): string | null {
-  return mediaKey.endsWith('_media_id')
-    ? `${mediaKey.slice(0, -'_media_id'.length)}_picture`
-    : null;
 }

@@ -13,10 +13,12 @@ import {
   isUnreachable,
   type JsonMap,
 } from '../api/service_answers';
-import { captureSessionScope, requireSessionScope } from '../offline/session_scope';
+import { sendIncomeCreation } from '../offline/record_creations';
+import { ScopeGuard } from '../offline/session_scope';
 import { Session } from '../session/session_service';
-import { SyncManager } from '../offline/sync_manager';
 import { withoutLocalKeys } from '../offline/sync_payloads';
+import { type LocalMediaUpload, resolveLocalMedia } from '../media/local_media';
+import { uploadLocal } from '../media/media_store';
 import { SyncQueueService } from '../offline/sync_queue_service';
 import type { SyncScope } from '../offline/sync_scope';
 
@@ -35,7 +37,7 @@ export interface IncomeRepositoryDependencies {
   cache?: LocalCacheService;
   queue?: SyncQueueService;
   connectivity?: { hasInternet(): Promise<boolean> };
-  sync?: Pick<SyncManager, 'resolveLocalMedia'>;
+  uploadLocal?: LocalMediaUpload;
 }
 
 const BADGE_INSIDE_MESSAGE = 'Este gafete ya está marcado dentro en los datos locales.';
@@ -74,25 +76,23 @@ export class IncomeRepository {
   private readonly _cache: LocalCacheService;
   private readonly _queue: SyncQueueService;
   private readonly _connectivity: { hasInternet(): Promise<boolean> };
-  private readonly _sync: Pick<SyncManager, 'resolveLocalMedia'>;
+  private readonly _uploadLocal: LocalMediaUpload;
 
   constructor(deps: IncomeRepositoryDependencies = {}) {
     this._api = deps.api ?? Session.apiClient;
     this._cache = deps.cache ?? LocalCacheService.instance;
     this._queue = deps.queue ?? SyncQueueService.instance;
     this._connectivity = deps.connectivity ?? ConnectivityService.instance;
-    this._sync = deps.sync ?? SyncManager.instance;
+    this._uploadLocal = deps.uploadLocal ?? uploadLocal;
   }
 
   /** The day's records with the given status, with the service's counts when it answered. */
   async fetchAll(day: Date, status: IncomeStatusFilter): Promise<IncomeListResult> {
-    const scope = captureSessionScope();
+    const guard = ScopeGuard.capture();
     const query = incomeListQuery(day, status);
-    const local = await this._cache.loadIncomes(day, status);
-    requireSessionScope(scope);
+    const local = await guard.step(this._cache.loadIncomes(day, status));
     try {
-      const answer = await this._api.get(`/incomes${query}`);
-      requireSessionScope(scope);
+      const answer = await guard.step(this._api.get(`/incomes${query}`));
       const records = dataList(answer).map((item) => Income.fromJson(item));
       if (status === 'all') {
         await this._cache.replaceIncomes(records, day);
@@ -100,10 +100,9 @@ export class IncomeRepository {
         // A filtered answer must not delete the day's other rows.
         for (const record of records) await this._cache.upsertIncome(record, 'synced');
       }
-      const stored = await this._cache.loadIncomes(day, status);
+      const stored = await guard.step(this._cache.loadIncomes(day, status));
       const envelope = answer as JsonMap;
       const meta = isJsonMap(envelope.meta) ? envelope.meta : {};
-      requireSessionScope(scope);
       return {
         data: stored.length > 0 ? stored : records,
         insideCount: count(meta, 'inside_count'),
@@ -113,7 +112,7 @@ export class IncomeRepository {
       };
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      requireSessionScope(scope);
+      guard.check();
       if (local.length > 0 && isUnreachable(error)) {
         return {
           data: local,
@@ -129,35 +128,32 @@ export class IncomeRepository {
 
   /** Registers an entry: on the service when it answers, else locally and queued. */
   async create(map: JsonMap): Promise<Income> {
-    const scope = captureSessionScope();
+    const guard = ScopeGuard.capture();
     const entry: JsonMap = {
       ...map,
       client_uuid: present(map.client_uuid) ? map.client_uuid : crypto.randomUUID(),
       access_time: present(map.access_time) ? map.access_time : new Date().toISOString(),
     };
-    if (!(await this._connectivity.hasInternet())) return this.createLocal(entry, scope);
+    if (!(await this._connectivity.hasInternet())) return this.createLocal(entry, guard.scope);
     try {
-      requireSessionScope(scope);
-      const resolved = await this._sync.resolveLocalMedia(entry, scope);
-      requireSessionScope(scope);
-      const answer = await this._api.post('/incomes', withoutLocalKeys(resolved));
-      requireSessionScope(scope);
-      const income = await this._cache.upsertIncome(Income.fromJson(dataObject(answer)), 'synced');
-      requireSessionScope(scope);
-      return income;
+      guard.check();
+      const resolved = await guard.step(resolveLocalMedia(entry, guard.scope, this._uploadLocal));
+      return await sendIncomeCreation(this._api, this._cache, guard, withoutLocalKeys(resolved));
     } catch (error) {
       // A lost connection, also while a photo was uploading, falls back to the device.
-      if (isUnreachable(error)) return this.createLocal(entry, scope);
+      if (isUnreachable(error)) return this.createLocal(entry, guard.scope);
       throw error;
     }
   }
 
   /** Stores an entry made offline with its queue row, after the local badge check. */
   async createLocal(entry: JsonMap, scope: SyncScope): Promise<Income> {
-    requireSessionScope(scope);
+    const guard = new ScopeGuard(scope);
+    guard.check();
     const badge = textOf(entry.badge_number);
-    if (await this._cache.hasOpenBadge(badge)) throw new ApiException(422, BADGE_INSIDE_MESSAGE);
-    requireSessionScope(scope);
+    if (await guard.step(this._cache.hasOpenBadge(badge))) {
+      throw new ApiException(422, BADGE_INSIDE_MESSAGE);
+    }
     return this._queue.persistAndEnqueue<Income>(
       scope,
       'create_income',
@@ -173,33 +169,29 @@ export class IncomeRepository {
 
   /** Records an exit: on the service for a known record when it answers, else queued. */
   async close(id: number): Promise<Income> {
-    const scope = captureSessionScope();
+    const guard = ScopeGuard.capture();
     if (id > 0 && (await this._connectivity.hasInternet())) {
       try {
-        requireSessionScope(scope);
-        const answer = await this._api.post(`/incomes/${id}/close`);
-        requireSessionScope(scope);
-        const income = await this._cache.upsertIncome(
-          Income.fromJson(dataObject(answer)),
-          'synced',
+        guard.check();
+        const answer = await guard.step(this._api.post(`/incomes/${id}/close`));
+        return await guard.step(
+          this._cache.upsertIncome(Income.fromJson(dataObject(answer)), 'synced'),
         );
-        requireSessionScope(scope);
-        return income;
       } catch (error) {
-        if (isUnreachable(error)) return this.closeLocal(id, scope);
+        if (isUnreachable(error)) return this.closeLocal(id, guard.scope);
         throw error;
       }
     }
-    return this.closeLocal(id, scope);
+    return this.closeLocal(id, guard.scope);
   }
 
   /** Closes a cached record now (local time) and queues the exit for the service. */
   async closeLocal(id: number, scope: SyncScope): Promise<Income> {
-    requireSessionScope(scope);
-    const records = await this._cache.loadIncomes(undefined, 'all');
+    const guard = new ScopeGuard(scope);
+    guard.check();
+    const records = await guard.step(this._cache.loadIncomes(undefined, 'all'));
     const record = records.find((item) => item.id === id || item.serverId === id);
     if (!record) throw new ApiException(404, NOT_AVAILABLE_OFFLINE_MESSAGE);
-    requireSessionScope(scope);
     if (record.companyId !== scope.companyId) throw new ApiException(403, OTHER_COMPANY_MESSAGE);
     const exitTime = new Date();
     const closed = record.copyWith({ exitTime, syncStatus: 'pending_close' });

@@ -13,7 +13,8 @@ import {
   isUnreachable,
   type JsonMap,
 } from '../api/service_answers';
-import { captureSessionScope, requireSessionScope } from '../offline/session_scope';
+import { sendInvitationCreation } from '../offline/record_creations';
+import { ScopeGuard } from '../offline/session_scope';
 import { Session } from '../session/session_service';
 import { SyncQueueService } from '../offline/sync_queue_service';
 import type { SyncScope } from '../offline/sync_scope';
@@ -40,20 +41,17 @@ export class InvitationRepository {
 
   /** The company's invitations, the service's merged with the ones still only local. */
   async fetchAll(): Promise<Invitation[]> {
-    const scope = captureSessionScope();
-    const cached = await this._cache.loadInvitations();
-    requireSessionScope(scope);
+    const guard = ScopeGuard.capture();
+    const cached = await guard.step(this._cache.loadInvitations());
     try {
-      const answer = await this._api.get('/invitations');
-      requireSessionScope(scope);
+      const answer = await guard.step(this._api.get('/invitations'));
       const invitations = dataList(answer).map((item) => Invitation.fromJson(item));
       await this._cache.saveInvitations(invitations);
-      const stored = await this._cache.loadInvitations();
-      requireSessionScope(scope);
+      const stored = await guard.step(this._cache.loadInvitations());
       return stored.length > 0 ? stored : invitations;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      requireSessionScope(scope);
+      guard.check();
       if (cached.length > 0 && isUnreachable(error)) return cached;
       throw error;
     }
@@ -61,44 +59,36 @@ export class InvitationRepository {
 
   /** Creates an invitation; offline it is stored locally and its creation queued. */
   async create(map: JsonMap): Promise<Invitation> {
-    const scope = captureSessionScope();
+    const guard = ScopeGuard.capture();
     const given = map.client_uuid;
     const entry: JsonMap = {
       ...map,
       client_uuid:
         given !== undefined && given !== null && given !== '' ? given : crypto.randomUUID(),
     };
-    if (!(await this._connectivity.hasInternet())) return this._createLocal(entry, scope);
+    if (!(await this._connectivity.hasInternet())) return this._createLocal(entry, guard.scope);
     try {
-      requireSessionScope(scope);
-      const answer = await this._api.post('/invitations', entry);
-      requireSessionScope(scope);
-      const invitation = await this._cache.saveInvitation(
-        Invitation.fromJson(dataObject(answer)),
-        'synced',
-      );
-      requireSessionScope(scope);
-      return invitation;
+      guard.check();
+      return await sendInvitationCreation(this._api, this._cache, guard, entry);
     } catch (error) {
-      if (isUnreachable(error)) return this._createLocal(entry, scope);
+      if (isUnreachable(error)) return this._createLocal(entry, guard.scope);
       throw error;
     }
   }
 
   /** Cancels an invitation; a local one (negative id) or an offline device queues it. */
   async cancel(id: number): Promise<void> {
-    const scope = captureSessionScope();
+    const guard = ScopeGuard.capture();
     if (id > 0 && (await this._connectivity.hasInternet())) {
       try {
-        requireSessionScope(scope);
-        await this._api.post(`/invitations/${id}/cancel`);
-        requireSessionScope(scope);
+        guard.check();
+        await guard.step(this._api.post(`/invitations/${id}/cancel`));
         return;
       } catch (error) {
         if (!isUnreachable(error)) throw error;
       }
     }
-    await this._cancelLocal(id, scope);
+    await this._cancelLocal(id, guard.scope);
   }
 
   async qr(id: number): Promise<JsonMap> {
@@ -123,7 +113,7 @@ export class InvitationRepository {
   }
 
   private async _createLocal(entry: JsonMap, scope: SyncScope): Promise<Invitation> {
-    requireSessionScope(scope);
+    new ScopeGuard(scope).check();
     return this._queue.persistAndEnqueue<Invitation>(
       scope,
       'create_invitation',
@@ -138,10 +128,10 @@ export class InvitationRepository {
   }
 
   private async _cancelLocal(id: number, scope: SyncScope): Promise<void> {
-    requireSessionScope(scope);
-    const cached = await this._cache.loadInvitations();
+    const guard = new ScopeGuard(scope);
+    guard.check();
+    const cached = await guard.step(this._cache.loadInvitations());
     const found = cached.find((item) => item.id === id || item.serverId === id) ?? null;
-    requireSessionScope(scope);
     await this._queue.persistAndEnqueue<Invitation | null>(
       scope,
       'cancel_invitation',

@@ -4,7 +4,7 @@ import { StatisticsDashboard } from '../../models/statistics_dashboard';
 import type { ApiClient } from '../api/api_client';
 import { LocalCacheService } from '../offline/local_cache_service';
 import { answerObject, isUnreachable } from '../api/service_answers';
-import { captureSessionScope, requireSessionScope } from '../offline/session_scope';
+import { ScopeGuard } from '../offline/session_scope';
 import { Session } from '../session/session_service';
 
 export interface StatisticsRepositoryDependencies {
@@ -54,21 +54,20 @@ export class StatisticsRepository {
     period?: string | null,
     to?: Date | null,
   ): Promise<StatisticsDashboard> {
-    const scope = captureSessionScope();
+    const guard = ScopeGuard.capture();
     const key = this._periodKey(from, period, to);
-    const cached = await this._cache.loadStatistics(key);
-    requireSessionScope(scope);
+    const cached = await guard.step(this._cache.loadStatistics(key));
     try {
-      const answer = await this._api.get(`/company/statistics${statisticsQuery(from, period, to)}`);
-      requireSessionScope(scope);
+      const answer = await guard.step(
+        this._api.get(`/company/statistics${statisticsQuery(from, period, to)}`),
+      );
       const dashboard = StatisticsDashboard.fromJson(answerObject(answer));
-      await this._cache.saveStatistics(dashboard, key);
-      requireSessionScope(scope);
+      await guard.step(this._cache.saveStatistics(dashboard, key));
       this.cacheTimestamp = null;
       return dashboard;
     } catch (error) {
       if (cached !== null && isUnreachable(error)) {
-        requireSessionScope(scope);
+        guard.check();
         this.cacheTimestamp = cached.savedAt;
         return cached.dashboard;
       }
