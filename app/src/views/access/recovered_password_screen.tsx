@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { lockOpenOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { ApiException } from '../../services/api_exception';
+import { ApiException } from '../../services/api/api_exception';
 import { KeyboardDismissOnTap } from '../../widgets/keyboard_dismiss';
 import {
   PasswordFields,

@@ -1,9 +1,9 @@
 import { IonButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { AlertService } from '../../services/alert_service';
-import { ApiException } from '../../services/api_exception';
-import { Session } from '../../services/session_service';
+import { AlertService } from '../../services/notices/alert_service';
+import { ApiException } from '../../services/api/api_exception';
+import { Session } from '../../services/session/session_service';
 import { KeyboardDismissOnTap } from '../../widgets/keyboard_dismiss';
 import {
   PasswordFields,

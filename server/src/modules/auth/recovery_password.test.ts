@@ -1,8 +1,8 @@
 // A new password without the current one, offered only to a fresh session opened by a recovery
 // code, and only once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing.js';
-import { call, type Json } from '../../test_support/http.js';
+import { startTestServer, type TestServer } from '../../testing/index.js';
+import { call, type Json } from '../../testing/http.js';
 
 let server: TestServer;
 
