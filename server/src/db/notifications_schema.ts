@@ -1,14 +1,7 @@
-// Row types of the invite-link counts, notification preferences and the notification outbox
+// Row types of the notification preferences and the notification outbox
 // (see migrations/0010_notifications.ts).
 import type { Generated, Selectable } from 'kysely';
 import type { DbBool } from './codec.js';
-
-export interface InviteLinkSubmissionsTable {
-  id: Generated<number>;
-  company_id: number;
-  address_key: string;
-  created_at: string;
-}
 
 export interface NotificationPreferencesTable {
   user_id: number;
@@ -54,7 +47,6 @@ export interface NotificationDeliveriesTable {
 
 declare module './schema.js' {
   interface Database {
-    invite_link_submissions: InviteLinkSubmissionsTable;
     notification_preferences: NotificationPreferencesTable;
     notification_events: NotificationEventsTable;
     notification_deliveries: NotificationDeliveriesTable;

@@ -9,7 +9,6 @@ import { companyRoutes } from './company/routes.js';
 import { healthRoutes } from './health/routes.js';
 import { incomeRoutes } from './incomes/routes.js';
 import { inviteLinkRoutes } from './invite_link/routes.js';
-import { inviteLinkJobs } from './invite_link/service.js';
 import { invitationPageRoutes, invitationRoutes } from './invitations/routes.js';
 import { legalRoutes } from './legal/routes.js';
 import { notificationJobs } from './notifications/jobs.js';
@@ -45,4 +44,4 @@ export const pages: readonly AreaRoutes[] = [invitationPageRoutes, inviteLinkRou
  */
 export type JobSource = (ctx: AppContext) => readonly TimedJob[];
 
-export const timedJobs: readonly JobSource[] = [authJobs, notificationJobs, inviteLinkJobs];
+export const timedJobs: readonly JobSource[] = [authJobs, notificationJobs];

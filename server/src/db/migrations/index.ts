@@ -6,6 +6,7 @@ import { faceSource } from './0007_face_source.js';
 import { security } from './0008_security.js';
 import { operations } from './0009_operations.js';
 import { notifications } from './0010_notifications.js';
+import { notificationsLimits } from './0010_notifications_limits.js';
 import { recordsContention } from './0012_records_contention.js';
 import type { Migration } from './types.js';
 
@@ -17,5 +18,6 @@ export const migrations: readonly Migration[] = [
   security,
   operations,
   notifications,
+  notificationsLimits,
   recordsContention,
 ];

@@ -353,14 +353,5 @@ describe('limits of the invite link', () => {
       .where('created_via', '=', 'web_link')
       .execute();
     expect(stored).toHaveLength(3);
-
-    // Two days on the counts start again, and the hourly job has removed what they counted.
-    const later = new Date(Date.now() + 2 * 86_400_000 + 60_000);
-    const reports = await limited.service.ctx.jobs.tick(later);
-    expect(reports.find((r) => r.name === 'invite-link.purge-submissions')).toMatchObject({
-      ok: true,
-    });
-    const left = await limited.db.selectFrom('invite_link_submissions').select('id').execute();
-    expect(left).toEqual([]);
   });
 });

@@ -1,13 +1,12 @@
 // The public invite link: a company's live link, the limits per link and per client address,
 // and the invitation it creates (created_via "web_link"), mailed to the visitor with a copy to
 // the host.
-import { createHmac } from 'node:crypto';
 import type { AppContext } from '../../app_context.js';
 import { fromDbBool, fromDbJson } from '../../db/codec.js';
-import type { InviteLinkSubmissionsTable } from '../../db/notifications_schema.js';
+import type { InviteLinkLimits } from '../../config.js';
 import type { CompanyRow } from '../../db/schema.js';
 import type { FieldErrors } from '../../http/errors.js';
-import type { TimedJob } from '../../jobs/runner.js';
+import { RateLimited, type LimitRule } from '../../support/rate_limiter.js';
 import { effectiveTimeZone, formatDayFirst, wallClockAt } from '../../support/zoned_time.js';
 import { mailInvitation, mailInvitationCopy } from '../invitations/invitation_mail.js';
 import { findInvitation } from '../invitations/queries.js';
@@ -49,69 +48,52 @@ export function todayIn(company: CompanyRow, now: Date): string {
   return `${wall.year}-${two(wall.month)}-${two(wall.day)}`;
 }
 
-/** The client address as a keyed hash: enough to count, useless to anyone reading the table. */
-function addressKey(ctx: AppContext, address: string): string {
-  return createHmac('sha256', ctx.config.serverSecret)
-    .update(`invite-link-address:${address}`)
-    .digest('hex');
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+/** The link's limits (per company) and the client address's, by hour and by day. */
+function limitRules(limits: InviteLinkLimits): { link: LimitRule[]; address: LimitRule[] } {
+  const rule = (name: string, limit: number, windowMs: number): LimitRule => ({
+    name,
+    limit,
+    windowMs,
+    maxBlockMs: windowMs,
+  });
+  return {
+    link: [
+      rule('invite-link.hour', limits.perLinkHour, HOUR),
+      rule('invite-link.day', limits.perLinkDay, DAY),
+    ],
+    address: [
+      rule('invite-address.hour', limits.perAddressHour, HOUR),
+      rule('invite-address.day', limits.perAddressDay, DAY),
+    ],
+  };
 }
 
-async function countSince(
-  ctx: AppContext,
-  column: 'company_id' | 'address_key',
-  value: number | string,
-  since: Date,
-): Promise<number> {
-  const row = await ctx.db
-    .selectFrom('invite_link_submissions')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(column, '=', value)
-    .where('created_at', '>=', since.toISOString())
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
-
+/** Counts one invitation against the link and the address; the refusal's text, or null. */
 async function limitReached(
   ctx: AppContext,
   company: CompanyRow,
-  key: string,
-  now: Date,
+  address: string,
 ): Promise<string | null> {
-  const limits = ctx.config.inviteLinkLimits;
-  const hourAgo = new Date(now.getTime() - 3_600_000);
-  const dayAgo = new Date(now.getTime() - 86_400_000);
-  if (
-    (await countSince(ctx, 'company_id', company.id, hourAgo)) >= limits.perLinkHour ||
-    (await countSince(ctx, 'company_id', company.id, dayAgo)) >= limits.perLinkDay
-  )
-    return limitMessages.link;
-  if (
-    (await countSince(ctx, 'address_key', key, hourAgo)) >= limits.perAddressHour ||
-    (await countSince(ctx, 'address_key', key, dayAgo)) >= limits.perAddressDay
-  )
-    return limitMessages.address;
+  const rules = limitRules(ctx.config.inviteLinkLimits);
+  const link = `company:${company.id}`;
+  const refused = async (list: LimitRule[], subject: string, step: 'guard' | 'count') => {
+    try {
+      for (const rule of list) await ctx.limiter[step](rule, subject);
+      return false;
+    } catch (error) {
+      if (error instanceof RateLimited) return true;
+      throw error;
+    }
+  };
+  // Waiting subjects are refused before anything is counted.
+  if (await refused(rules.link, link, 'guard')) return limitMessages.link;
+  if (await refused(rules.address, address, 'guard')) return limitMessages.address;
+  if (await refused(rules.link, link, 'count')) return limitMessages.link;
+  if (await refused(rules.address, address, 'count')) return limitMessages.address;
   return null;
-}
-
-/** The counts only look back one day: older submissions are removed (hourly job). */
-export async function purgeOldSubmissions(ctx: AppContext, now: Date): Promise<number> {
-  const result = await ctx.db
-    .deleteFrom('invite_link_submissions')
-    .where('created_at', '<', new Date(now.getTime() - 2 * 86_400_000).toISOString())
-    .executeTakeFirst();
-  return Number(result.numDeletedRows);
-}
-
-export function inviteLinkJobs(ctx: AppContext): TimedJob[] {
-  return [
-    {
-      name: 'invite-link.purge-submissions',
-      everyMs: 3_600_000,
-      run: async ({ now }) => {
-        await purgeOldSubmissions(ctx, now);
-      },
-    },
-  ];
 }
 
 export type SubmitOutcome =
@@ -138,16 +120,9 @@ export async function submitInvitation(
   const timeZone = effectiveTimeZone(company.timezone);
   const read = readInviteForm(values, { visiting: areasOf(company), timeZone }, now);
   if (!read.ok) return { kind: 'invalid', errors: read.errors };
-  const key = addressKey(ctx, clientAddress);
-  const refusal = await limitReached(ctx, company, key, now);
+  const refusal = await limitReached(ctx, company, clientAddress);
   if (refusal) return { kind: 'limited', message: refusal };
 
-  const submission: Omit<InviteLinkSubmissionsTable, 'id'> = {
-    company_id: company.id,
-    address_key: key,
-    created_at: now.toISOString(),
-  };
-  await ctx.db.insertInto('invite_link_submissions').values(submission).execute();
   const id = await storeInvitation(ctx, company.id, read.input, {
     createdByUserId: null,
     hostName: read.hostName,
