@@ -8,7 +8,7 @@ import { Notice } from '../pages/notice.js';
 import { signIn } from '../pages/sign_in.js';
 import { startBuiltService, type BuiltService } from '../support/built_service.js';
 import { expect, test } from '../support/fixtures.js';
-import { ServiceApi, demoAccount } from '../support/service_api.js';
+import { ServiceApi, claimDemoAccounts, demoAccount } from '../support/service_api.js';
 
 // Headless Chromium has no push service of its own. The device's push service is the stand-in:
 // the page subscribes to an endpoint on 127.0.0.1 that receives what our service sends (real Web
@@ -57,7 +57,12 @@ test.describe('notices to the host', () => {
     const certFile = join(certDir, 'push-ca.pem');
     writeFileSync(certFile, push.certificate);
     // The service trusts the stand-in's certificate, as it trusts a real push service's.
-    service = await startBuiltService({ NODE_EXTRA_CA_CERTS: certFile, RATE_LIMIT_LOGIN: '1000' });
+    service = await startBuiltService({
+      NODE_EXTRA_CA_CERTS: certFile,
+      RATE_LIMIT_LOGIN: '1000',
+      RATE_LIMIT_ACCOUNT: '1000',
+    });
+    await claimDemoAccounts(service);
   });
 
   test.afterAll(async () => {
