@@ -2,7 +2,7 @@
 // restore.
 import { createInterface } from 'node:readline/promises';
 import { Writable } from 'node:stream';
-import { createBackup } from './backup/backup.js';
+import { BackupRefused, createBackup } from './backup/backup.js';
 import { PostgresToolMissing } from './backup/postgres_tools.js';
 import { RestoreRefused, restoreBackup } from './backup/restore.js';
 import { loadConfig } from './config.js';
@@ -148,6 +148,10 @@ async function runBackup(args: readonly string[]): Promise<void> {
     console.log(`Backup written to ${written}: ${engine} database, ${photos}.`);
     console.log(KEY_REMINDER);
   } catch (error) {
+    if (error instanceof BackupRefused) {
+      console.error(error.message);
+      process.exit(1);
+    }
     if (!(error instanceof PostgresToolMissing)) throw error;
     console.error(error.message);
     console.error(

@@ -2,7 +2,7 @@
 // copied first and the photos after it: a photo is stored before the row that names it, so every
 // row of the copy finds its photo (photos uploaded meanwhile come along too, unnamed, and the
 // orphan clean-up removes them after a restore).
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -14,6 +14,13 @@ import { sqliteFile } from '../db/database.js';
 import { openMediaStore } from '../media/open_store.js';
 import { runPostgresTool } from './postgres_tools.js';
 import { BACKUP_FORMAT, type BackupManifest } from './manifest.js';
+
+export class BackupRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BackupRefused';
+  }
+}
 
 export interface BackupOptions {
   /** Leave the photos out (for instance when the bucket has backups of its own). */
@@ -42,7 +49,11 @@ async function copyDatabase(
     ]);
     return 'database/postgres.dump';
   }
-  const source = new BetterSqlite3(sqliteFile(config.dataDir), { fileMustExist: true });
+  const file = sqliteFile(config.dataDir);
+  if (!existsSync(file)) {
+    throw new BackupRefused(`There is no database at ${file}: set DATA_DIR as for the service.`);
+  }
+  const source = new BetterSqlite3(file, { fileMustExist: true });
   try {
     source.pragma('busy_timeout = 5000');
     // One read transaction over the whole file while the service goes on writing (WAL).
