@@ -1,3 +1,4 @@
+import { action, makeObservable, observable } from 'mobx';
 import { AppConfig } from '../settings/app_config';
 import {
   connectivityMonitor,
@@ -35,15 +36,34 @@ export class ConnectivityService {
   private readonly _neutralHost: () => string;
   private readonly _probeTimeoutMs: number;
 
+  /**
+   * What the device last learned about the connection: false from the moment an interface goes
+   * down or a probe finds no internet, true again once a probe gets through. Observed by the
+   * sync banner.
+   */
+  reachable = true;
+
   constructor(options: ConnectivityServiceOptions = {}) {
     this._monitor = options.monitor ?? connectivityMonitor();
     this._apiUrl = options.apiUrl ?? (() => AppConfig.apiUrl);
     this._neutralHost = options.neutralHost ?? (() => AppConfig.neutralHost);
     this._probeTimeoutMs = options.probeTimeoutMs ?? PROBE_TIMEOUT_MS;
+    makeObservable(this, { reachable: observable, setReachable: action });
   }
 
   /** Never fails: probe failures mean false, a failing interface query means "assume up". */
   async hasInternet(): Promise<boolean> {
+    const online = await this._probe();
+    this.setReachable(online);
+    return online;
+  }
+
+  /** Also told by the sync manager when requests find no connection mid-run. */
+  setReachable(reachable: boolean): void {
+    this.reachable = reachable;
+  }
+
+  private async _probe(): Promise<boolean> {
     if (!(await this._hasActiveInterface())) return false;
     if (await this._probeHealthEndpoint()) return true;
     return this._probeNeutralHost();
@@ -55,7 +75,12 @@ export class ConnectivityService {
 
   /** Connection changes as the device reports them (used to trigger synchronisation). */
   onChange(listener: (online: boolean) => void): Unsubscribe {
-    return this._monitor.onChange((types) => listener(hasRealConnection(types)));
+    return this._monitor.onChange((types) => {
+      const online = hasRealConnection(types);
+      // A lost interface is known at once; a regained one waits for a probe to get through.
+      if (!online) this.setReachable(false);
+      listener(online);
+    });
   }
 
   private async _hasActiveInterface(): Promise<boolean> {

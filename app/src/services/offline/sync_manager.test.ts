@@ -104,6 +104,17 @@ describe('SyncManager against the real service', () => {
     expect(SyncQueueService.instance.pendingCount).toBe(0);
   });
 
+  it('tells how a run ended: offline, then done once the service answered', async () => {
+    device.offline();
+    await new IncomeRepository().create(entryMap('O-1'));
+    expect(await device.sync.synchronize('manual')).toBe('offline');
+    expect(ConnectivityService.instance.reachable).toBe(false);
+    device.online();
+    expect(await device.sync.synchronize('manual')).toBe('done');
+    expect(ConnectivityService.instance.reachable).toBe(true);
+    expect((await mutationRows()).map((row) => row.status)).toEqual(['done']);
+  });
+
   it('marks a refused creation failed, keeps its exit waiting and goes on', async () => {
     const inside = await device.request('POST', '/incomes', device.guard.token, {
       ...entryMap('DUP-1'),
@@ -301,7 +312,7 @@ describe('SyncManager against the real service', () => {
       return response;
     });
 
-    await device.sync.synchronize('manual');
+    expect(await device.sync.synchronize('manual')).toBe('offline');
 
     const [first, second] = await mutationRows();
     expect(first?.status).toBe('done');

@@ -41,12 +41,22 @@ class _WaitingForServer extends Error {
 
 type Unsubscribe = () => void;
 
+/**
+ * How a run ended: "done" (every item was tried with the service reachable), "offline" (no
+ * connection at the start, or requests found none during the run), "paused" (the session was
+ * refused or changed), "busy" (a run was already going), "no_session".
+ */
+export type SyncOutcome = 'done' | 'offline' | 'paused' | 'busy' | 'no_session';
+
 export interface SyncManagerDependencies {
   api?: ApiClient;
   connectivity?: {
     hasInternet(): Promise<boolean>;
     onChange(listener: (online: boolean) => void): Unsubscribe;
+    setReachable?(reachable: boolean): void;
   };
+  /** Confirms a session that runs on cached data once the service has answered a run. */
+  confirmSession?: () => Promise<unknown>;
   cache?: LocalCacheService;
   queue?: SyncQueueService;
   database?: LocalDatabaseService;
@@ -62,6 +72,8 @@ export class SyncManager {
   isSyncing = false;
 
   private _runScope: SyncScope | null = null;
+  /** Requests of the current run that found no connection (status 0). */
+  private _connectionFailures = 0;
   private _connectivitySubscription: Unsubscribe | null = null;
   private _lifecycleSubscription: Unsubscribe | null = null;
 
@@ -73,6 +85,7 @@ export class SyncManager {
   private readonly _uploadLocal: LocalMediaUpload;
   private readonly _lifecycle: () => AppLifecycle;
   private readonly _log: (line: string) => void;
+  private readonly _confirmSession: () => Promise<unknown>;
 
   constructor(deps: SyncManagerDependencies = {}) {
     // Shared instances are looked up when used, so tests can swap them before a run.
@@ -84,6 +97,7 @@ export class SyncManager {
     this._uploadLocal = deps.uploadLocal ?? uploadLocal;
     this._lifecycle = deps.lifecycle ?? appLifecycle;
     this._log = deps.log ?? ((line) => console.debug(line));
+    this._confirmSession = deps.confirmSession ?? (() => Session.confirm());
     makeObservable(this, { isSyncing: observable });
   }
 
@@ -106,28 +120,44 @@ export class SyncManager {
     if (state === 'resumed') void this.synchronize('resume');
   }
 
-  /** One run; a trigger that arrives while a run is going is dropped, not queued. */
-  async synchronize(reason: string): Promise<void> {
-    if (this.isSyncing) return;
+  /**
+   * One run; a trigger that arrives while a run is going is dropped, not queued. Answers how
+   * the run ended, so the user's own request can say so.
+   */
+  async synchronize(reason: string): Promise<SyncOutcome> {
+    if (this.isSyncing) return 'busy';
     let scope: SyncScope;
     try {
       scope = captureSessionScope();
     } catch {
-      return;
+      return 'no_session';
     }
     this._runScope = scope;
+    this._connectionFailures = 0;
     this._setSyncing(true);
     try {
-      if (!(await this._connectivity().hasInternet())) return;
+      if (!(await this._connectivity().hasInternet())) return 'offline';
       this._requireScope();
       await this._queue().recoverInterrupted(scope.companyId, scope.actorUserId);
       this._log(`SyncManager: starting sync (${reason})`);
       await this._uploadPendingMedia();
       for (const type of MUTATION_ORDER) await this._process([type]);
       this._log('SyncManager: sync finished');
+      if (this._connectionFailures > 0) {
+        this._connectivity().setReachable?.(false);
+        return 'offline';
+      }
+      // The service answered the whole run: a session opened on cached data is confirmed.
+      if (Session.usingLocalData) void this._confirmSession().catch(() => undefined);
+      return 'done';
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       this._log(`SyncManager: sync paused (${error.statusCode})`);
+      if (error.statusCode === 0) {
+        this._connectivity().setReachable?.(false);
+        return 'offline';
+      }
+      return 'paused';
     } finally {
       this._setSyncing(false);
       this._runScope = null;
@@ -176,6 +206,7 @@ export class SyncManager {
           [nowIso(), row.local_id],
         );
         this._log(`SyncManager: media upload failed (${error.statusCode})`);
+        if (error.statusCode === 0) this._connectionFailures += 1;
         if (error.statusCode === 401 || error.statusCode === 403) throw error;
       }
     }
@@ -202,6 +233,7 @@ export class SyncManager {
           }
           await queue.markFailed(mutation.id, error.message);
           await this._markRelatedFailed(mutation, error.message);
+          if (error.statusCode === 0) this._connectionFailures += 1;
           if (error.statusCode === 401 || error.statusCode === 403) throw error;
         } else {
           await queue.markFailed(mutation.id, UNEXPECTED_FAILURE_MESSAGE);

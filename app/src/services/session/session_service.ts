@@ -210,11 +210,26 @@ export class Session {
     }
   }
 
+  /**
+   * Asks the service to confirm the current session again (the sync manager does, once the
+   * service has answered a whole run while the session ran on cached data). Never throws.
+   */
+  static async confirm(): Promise<boolean> {
+    if (!Session._dependencies().api.token) return false;
+    return Session._confirmRestored(
+      Session.generation,
+      Session.user !== null,
+      { early: true },
+      false,
+    );
+  }
+
   /** Asks the service about the restored token; never throws. */
   private static async _confirmRestored(
     generation: number,
     hasCachedUser: boolean,
     shown: { early: boolean },
+    startSync = true,
   ): Promise<boolean> {
     const deps = Session._dependencies();
     const refused = async () => {
@@ -233,7 +248,7 @@ export class Session {
       if (!accepted) return await refused();
       Session.usingLocalData = false;
       await Session._persistSession();
-      fireAndForget(() => deps.sync.startSync('restore'));
+      if (startSync) fireAndForget(() => deps.sync.startSync('restore'));
       return true;
     } catch (error) {
       // Another sign-in or a sign-out happened meanwhile: this answer is not ours to apply.

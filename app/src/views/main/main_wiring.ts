@@ -1,8 +1,8 @@
-import { SyncManager } from '../../services/offline/sync_manager';
+import { SyncManager, type SyncOutcome } from '../../services/offline/sync_manager';
 
 /** What the main page needs from the sync manager. */
 export interface MainSync {
-  synchronize(reason: string): Promise<unknown>;
+  synchronize(reason: string): Promise<SyncOutcome>;
   readonly isSyncing: boolean;
 }
 

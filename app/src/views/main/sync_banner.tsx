@@ -1,4 +1,7 @@
 import { observer } from 'mobx-react-lite';
+import { AlertService } from '../../services/notices/alert_service';
+import { NO_INTERNET_MESSAGE } from '../../services/api/api_exception';
+import { ConnectivityService } from '../../services/api/connectivity_service';
 import { Session } from '../../services/session/session_service';
 import { SyncQueueService } from '../../services/offline/sync_queue_service';
 import { mainSync } from './main_wiring';
@@ -14,10 +17,20 @@ export const SyncBanner = observer(function SyncBanner() {
         pending: queue.pendingCount,
         blockedLegacy: queue.blockedLegacyCount,
         otherUsersPending: queue.otherUsersPendingCount,
-        offline: Session.usingLocalData,
+        // Offline as soon as the connection drops (events and probes), not only when the
+        // session could not be confirmed at start-up.
+        offline: Session.usingLocalData || !ConnectivityService.instance.reachable,
         running: sync.isSyncing,
       }}
-      onSync={() => void sync.synchronize('manual').catch(() => undefined)}
+      onSync={() =>
+        void sync
+          .synchronize('manual')
+          .then((outcome) => {
+            if (outcome === 'offline')
+              AlertService.showWarning('Sin conexión', NO_INTERNET_MESSAGE);
+          })
+          .catch(() => undefined)
+      }
     />
   );
 });

@@ -1,0 +1,73 @@
+// The sync banner tells the truth: it shows as soon as the connection drops, says so when
+// "Sincronizar ahora" cannot reach anything, and leaves once a sync run gets through.
+import type { Page } from '@playwright/test';
+import { AccessPage } from '../pages/access_page.js';
+import { IncomesPage } from '../pages/incomes_page.js';
+import { MainPage } from '../pages/main_page.js';
+import { waitForServiceWorker } from '../pages/sign_in.js';
+import { expect, test } from '../support/fixtures.js';
+import { addAccount, api, registerTenant, type Account } from '../support/tenant.js';
+
+test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'America/Mexico_City' });
+
+const OFFLINE_LINE = 'Sin conexión. Trabajando con datos guardados. ';
+
+async function signedIn(page: Page, who: Account): Promise<MainPage> {
+  const access = new AccessPage(page);
+  await access.open('/');
+  await access.signIn(who.email, who.password);
+  const main = new MainPage(page);
+  await main.expectShown();
+  return main;
+}
+
+test('appears when the connection drops, says so offline and leaves after a sync run', async ({
+  page,
+  context,
+  service,
+}) => {
+  const tenant = await registerTenant(service);
+  const guard = await addAccount(service, tenant, 'guardia');
+  const login = await api<{ token: string }>(service, 'POST', '/auth/login', {
+    body: { email: guard.email, password: guard.password },
+  });
+  await api(service, 'POST', '/incomes', {
+    token: login.body.token,
+    body: {
+      client_uuid: crypto.randomUUID(),
+      name: 'Rosa Banner',
+      company_name: 'Aceros del Norte',
+      badge_number: 'BN-1',
+      reason: 0,
+    },
+  });
+  const main = await signedIn(page, guard);
+  const log = new IncomesPage(page);
+  await expect(log.card('Rosa Banner')).toBeVisible();
+  await expect(main.banner).toHaveCount(0);
+  await waitForServiceWorker(page);
+
+  // The drop is told at once, without a reload.
+  await context.setOffline(true);
+  await expect(main.banner).toHaveText(`${OFFLINE_LINE}0 pendientes por sincronizar`);
+
+  await log.exitButton('Rosa Banner').click();
+  await log.confirmExit();
+  await log.notices.accept('Salida guardada localmente', 'Se sincronizará cuando vuelva internet.');
+  await expect(main.banner).toContainText(`${OFFLINE_LINE}1 pendientes por sincronizar`);
+  await main.banner.getByRole('button', { name: 'Sincronizar ahora' }).click();
+  await log.notices.accept('Sin conexión', 'Sin conexión a internet.');
+
+  // Back online, the run sends the exit and the banner goes.
+  await context.setOffline(false);
+  await expect(main.banner).toHaveCount(0);
+  await expect(log.chip(log.card('Rosa Banner'), 'sync')).toHaveText('Sincronizado');
+
+  // A start without network opens on saved data; the first run that gets through ends it.
+  await context.setOffline(true);
+  await page.reload();
+  await main.expectShown();
+  await expect(main.banner).toHaveText(`${OFFLINE_LINE}0 pendientes por sincronizar`);
+  await context.setOffline(false);
+  await expect(main.banner).toHaveCount(0);
+});
