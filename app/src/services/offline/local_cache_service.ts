@@ -10,6 +10,7 @@ import { Invitation } from '../../models/invitation';
 import { StatisticsDashboard } from '../../models/statistics_dashboard';
 import type { SqlExecutor, SqlStatement } from '../../platform/sqlite';
 import { LocalDatabaseService } from './local_database_service';
+import { mergeWithPendingExit, pendingExits } from './pending_merge';
 import { requireSessionScope } from './session_scope';
 import { Session } from '../session/session_service';
 import type { SyncScope } from './sync_scope';
@@ -61,9 +62,20 @@ export class LocalCacheService {
     options: CacheWriteOptions = {},
   ): Promise<Income> {
     const db = options.txn ?? (await this._db());
-    const identity = this._identity(record, options);
+    let identity = this._identity(record, options);
     if (state === 'synced' && (await this._isBlocked(db, 'incomes_cache', identity.localId))) {
       return record;
+    }
+    if (state === 'synced' && record.exitTime === null) {
+      // An exit still waiting on the device stays shown, on the row that shows it.
+      const pending =
+        (await pendingExits(db, identity.companyId, identity.clientUuid)).get(
+          identity.clientUuid,
+        ) ?? null;
+      const merged = mergeWithPendingExit(record, pending);
+      record = merged.record;
+      state = merged.state;
+      if (pending?.localId) identity = { ...identity, localId: pending.localId };
     }
     const copy = record.copyWith(this._changes(identity, state));
     const statements: SqlStatement[] = [];
@@ -80,6 +92,7 @@ export class LocalCacheService {
     const db = await this._db();
     const companyId = this._sessionCompanyId();
     const blocked = await this._blockedIds(db, 'incomes_cache', companyId);
+    const exits = await pendingExits(db, companyId);
     const statements: SqlStatement[] = [
       {
         sql: `DELETE FROM incomes_cache
@@ -89,16 +102,19 @@ export class LocalCacheService {
       },
     ];
     for (const record of records) {
-      const localId = `srv_${record.id}`;
-      if (blocked.has(localId)) continue;
+      const serviceId = `srv_${record.id}`;
+      if (blocked.has(serviceId)) continue;
+      const clientUuid = record.clientUuid ?? serviceId;
+      const pending = exits.get(clientUuid) ?? null;
+      const merged = mergeWithPendingExit(record, pending);
       const identity: Identity = {
         companyId: record.companyId ?? companyId,
-        localId,
-        clientUuid: record.clientUuid ?? localId,
+        localId: merged.state === 'synced' ? serviceId : (pending?.localId ?? serviceId),
+        clientUuid,
         serverId: record.id,
       };
-      const copy = record.copyWith(this._changes(identity, 'synced'));
-      statements.push(this._incomeRow(copy, identity, 'synced'));
+      const copy = merged.record.copyWith(this._changes(identity, merged.state));
+      statements.push(this._incomeRow(copy, identity, merged.state));
     }
     await db.batch(statements);
   }

@@ -115,6 +115,41 @@ describe('SyncManager against the real service', () => {
     expect((await mutationRows()).map((row) => row.status)).toEqual(['done']);
   });
 
+  it('keeps an exit recorded offline on the card when it fails in the run that sends its entry', async () => {
+    const repository = new IncomeRepository();
+    device.offline();
+    const created = await repository.create(entryMap('EX-1'));
+    const closed = await repository.close(created.id);
+    device.online();
+    // The entry goes through; the connection is lost when the exit is sent.
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if ((init?.method ?? 'GET') === 'POST' && url.endsWith('/close')) {
+        return Promise.reject(new TypeError('Failed to fetch'));
+      }
+      return realFetch(input, init);
+    });
+
+    expect(await device.sync.synchronize('manual')).toBe('offline');
+
+    expect((await mutationRows()).map((row) => [row.type, row.status])).toEqual([
+      ['create_income', 'done'],
+      ['close_income', 'failed'],
+    ]);
+    const [shown, ...others] = await LocalCacheService.instance.loadIncomes(undefined, 'all');
+    expect(others).toEqual([]);
+    expect(shown?.serverId).toBeGreaterThan(0);
+    expect(shown?.syncStatus).toBe('pending_close');
+    expect(shown?.exitTime?.getTime()).toBe(closed.exitTime?.getTime());
+
+    // A reload of the day from the service (which has no exit yet) keeps it too.
+    vi.restoreAllMocks();
+    await repository.fetchAll(new Date(), 'all');
+    const [reloaded] = await LocalCacheService.instance.loadIncomes(undefined, 'all');
+    expect(reloaded?.syncStatus).toBe('pending_close');
+    expect(reloaded?.exitTime?.getTime()).toBe(closed.exitTime?.getTime());
+  });
+
   it('marks a refused creation failed, keeps its exit waiting and goes on', async () => {
     const inside = await device.request('POST', '/incomes', device.guard.token, {
       ...entryMap('DUP-1'),

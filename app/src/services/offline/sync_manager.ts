@@ -232,7 +232,7 @@ export class SyncManager {
             throw error;
           }
           await queue.markFailed(mutation.id, error.message);
-          await this._markRelatedFailed(mutation, error.message);
+          await this._markRelatedFailed(mutation, error.message, error.statusCode === 0);
           if (error.statusCode === 0) this._connectionFailures += 1;
           if (error.statusCode === 401 || error.statusCode === 403) throw error;
         } else {
@@ -345,13 +345,22 @@ export class SyncManager {
   }
 
   /** Shows the failure on the cached record the mutation came from, when it is still there. */
-  private async _markRelatedFailed(mutation: PendingMutation, message: string): Promise<void> {
+  /**
+   * Notes the failure on the cached record. A send that found no connection was not refused:
+   * the record keeps its pending state ("Salida pendiente" stays on the card) with the message.
+   */
+  private async _markRelatedFailed(
+    mutation: PendingMutation,
+    message: string,
+    notSent = false,
+  ): Promise<void> {
     const localId = mutation.payload._local_id;
     if (typeof localId !== 'string' || localId === '') return;
     const table = mutation.type.includes('invitation') ? 'invitations_cache' : 'incomes_cache';
     const database = await this._database().database;
     await database.execute(
-      `UPDATE ${table} SET sync_status = 'failed', pending_error = ?, updated_at = ?
+      `UPDATE ${table} SET ${notSent ? '' : "sync_status = 'failed', "}pending_error = ?,
+              updated_at = ?
         WHERE local_id = ?`,
       [message, nowIso(), localId],
     );
