@@ -4,7 +4,9 @@ import type { SqlRow, SqlValue } from '../../platform/sqlite';
 export type MutationType =
   'create_income' | 'close_income' | 'create_invitation' | 'cancel_invitation';
 
-export type MutationStatus = 'pending' | 'syncing' | 'done' | 'failed' | 'blocked_legacy';
+/** "quarantined": a row that cannot be read, kept for review and never sent. */
+export type MutationStatus =
+  'pending' | 'syncing' | 'done' | 'failed' | 'blocked_legacy' | 'quarantined';
 
 export type MutationPayload = Record<string, unknown>;
 

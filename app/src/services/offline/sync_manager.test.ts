@@ -150,6 +150,38 @@ describe('SyncManager against the real service', () => {
     expect(reloaded?.exitTime?.getTime()).toBe(closed.exitTime?.getTime());
   });
 
+  it('quarantines a queued row it cannot read and sends the others of every type', async () => {
+    const repository = new IncomeRepository();
+    device.offline();
+    await repository.create(entryMap('Q-1'));
+    await repository.create(entryMap('Q-2'));
+    const third = await repository.create(entryMap('Q-3'));
+    await repository.close(third.id);
+    const [, broken] = await mutationRows();
+    await execute('UPDATE pending_mutations SET payload_json = ? WHERE id = ?', [
+      '{"name": "Q-2", "badge_',
+      String(broken?.id),
+    ]);
+    device.online();
+
+    expect(await device.sync.synchronize('manual')).toBe('done');
+
+    expect((await mutationRows()).map((row) => [row.type, row.status])).toEqual([
+      ['create_income', 'done'],
+      ['create_income', 'quarantined'],
+      ['create_income', 'done'],
+      ['close_income', 'done'],
+    ]);
+    expect(String((await mutationRows())[1]?.last_error)).toContain('payload_json');
+    expect(SyncQueueService.instance.quarantinedCount).toBe(1);
+    expect(SyncQueueService.instance.pendingCount).toBe(0);
+    expect(await serviceIncomesNamed('Visitante Q-3')).toBe(1);
+
+    // A later run leaves it alone.
+    expect(await device.sync.synchronize('manual')).toBe('done');
+    expect((await mutationRows())[1]?.status).toBe('quarantined');
+  });
+
   it('marks a refused creation failed, keeps its exit waiting and goes on', async () => {
     const inside = await device.request('POST', '/incomes', device.guard.token, {
       ...entryMap('DUP-1'),

@@ -112,12 +112,19 @@ export class SyncManager {
     );
     await this._queue().refreshPendingCount();
     this._connectivitySubscription ??= this._connectivity().onChange(() => {
-      void this.synchronize('connectivity');
+      this._runInBackground('connectivity');
     });
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
-    if (state === 'resumed') void this.synchronize('resume');
+    if (state === 'resumed') this._runInBackground('resume');
+  }
+
+  /** A run nobody awaits: an unexpected failure is logged, never left unhandled. */
+  private _runInBackground(reason: string): void {
+    this.synchronize(reason).catch((error: unknown) => {
+      this._log(`SyncManager: sync failed (${String(error)})`);
+    });
   }
 
   /**

@@ -10,6 +10,7 @@ import {
   type MutationStatus,
   type MutationType,
   PendingMutation,
+  PendingMutationRowError,
 } from './pending_mutation';
 import { requireSessionScope } from './session_scope';
 import { Session } from '../session/session_service';
@@ -26,6 +27,8 @@ export class SyncQueueService {
   pendingCount = 0;
   blockedLegacyCount = 0;
   otherUsersPendingCount = 0;
+  /** The signed-in user's queued changes that cannot be read (kept for review, never sent). */
+  quarantinedCount = 0;
 
   constructor(
     private readonly _databases: () => LocalDatabaseService = () => LocalDatabaseService.instance,
@@ -35,6 +38,7 @@ export class SyncQueueService {
       pendingCount: observable,
       blockedLegacyCount: observable,
       otherUsersPendingCount: observable,
+      quarantinedCount: observable,
       _publish: action,
       resetCounts: action,
     });
@@ -96,13 +100,30 @@ export class SyncQueueService {
     if (types.length === 0) return [];
     const db = await this._databases().database;
     const rows = await db.query(
-      `SELECT * FROM pending_mutations
+      `SELECT rowid AS row_number, * FROM pending_mutations
         WHERE company_id = ? AND actor_user_id = ? AND status IN ('pending', 'failed')
           AND type IN (${types.map(() => '?').join(', ')})
         ORDER BY datetime(created_at) ASC`,
       [companyId, actorUserId, ...types],
     );
-    return rows.map((row) => PendingMutation.fromRow(row));
+    const mutations: PendingMutation[] = [];
+    let quarantined = false;
+    for (const row of rows) {
+      try {
+        mutations.push(PendingMutation.fromRow(row));
+      } catch (error) {
+        if (!(error instanceof PendingMutationRowError)) throw error;
+        // One unreadable row must not hold the others: it is kept, marked and counted.
+        await db.execute(
+          `UPDATE pending_mutations SET status = 'quarantined', last_error = ?, updated_at = ?
+            WHERE rowid = ?`,
+          [error.message, nowIso(), row.row_number ?? null],
+        );
+        quarantined = true;
+      }
+    }
+    if (quarantined) await this.refreshPendingCount();
+    return mutations;
   }
 
   async markDone(id: string): Promise<void> {
@@ -139,7 +160,7 @@ export class SyncQueueService {
     const generation = Session.generation;
     const user = Session.user;
     if (!user || user.companyId === null) {
-      this._publish(0, 0, 0);
+      this._publish(0, 0, 0, 0);
       return;
     }
     const db = await this._databases().database;
@@ -163,13 +184,17 @@ export class SyncQueueService {
       `status IN ${WAITING} AND NOT (company_id IS ? AND actor_user_id IS ?)`,
       [user.companyId, user.id],
     );
+    const quarantined = await count(
+      `company_id = ? AND actor_user_id = ? AND status = 'quarantined'`,
+      [user.companyId, user.id],
+    );
     // A session change while counting must not show the previous user's numbers.
-    if (Session.generation === generation) this._publish(own, legacy, others);
+    if (Session.generation === generation) this._publish(own, legacy, others, quarantined);
   }
 
   /** Sign-out: nobody's numbers are shown. */
   resetCounts(): void {
-    this._publish(0, 0, 0);
+    this._publish(0, 0, 0, 0);
   }
 
   async _setStatus(id: string, status: MutationStatus): Promise<void> {
@@ -181,9 +206,10 @@ export class SyncQueueService {
     ]);
   }
 
-  private _publish(pending: number, legacy: number, others: number): void {
+  private _publish(pending: number, legacy: number, others: number, quarantined: number): void {
     this.pendingCount = pending;
     this.blockedLegacyCount = legacy;
     this.otherUsersPendingCount = others;
+    this.quarantinedCount = quarantined;
   }
 }

@@ -17,6 +17,7 @@ export const SyncBanner = observer(function SyncBanner() {
         pending: queue.pendingCount,
         blockedLegacy: queue.blockedLegacyCount,
         otherUsersPending: queue.otherUsersPendingCount,
+        quarantined: queue.quarantinedCount,
         // Offline as soon as the connection drops (events and probes), not only when the
         // session could not be confirmed at start-up.
         offline: Session.usingLocalData || !ConnectivityService.instance.reachable,

@@ -5,6 +5,7 @@ const quiet: SyncBannerState = {
   pending: 0,
   blockedLegacy: 0,
   otherUsersPending: 0,
+  quarantined: 0,
   offline: false,
   running: false,
 };
@@ -29,6 +30,14 @@ describe('syncBannerLines', () => {
       [
         '0 pendientes por sincronizar',
         '2 pendientes de otra cuenta en este equipo: se enviarán cuando esa cuenta inicie sesión',
+      ],
+    ],
+    [
+      'a queued change that cannot be read',
+      { quarantined: 1 },
+      [
+        '0 pendientes por sincronizar',
+        '1 pendientes dañados necesitan atención: se conservan en este equipo y no se envían',
       ],
     ],
     [

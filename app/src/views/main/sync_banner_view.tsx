@@ -6,6 +6,8 @@ export interface SyncBannerState {
   pending: number;
   blockedLegacy: number;
   otherUsersPending: number;
+  /** Queued changes that cannot be read: kept on the device, never sent. */
+  quarantined: number;
   offline: boolean;
   running: boolean;
 }
@@ -16,8 +18,15 @@ const LEGACY_TEXT =
 
 /** The banner's text lines, or null when there is nothing to tell. */
 export function syncBannerLines(state: SyncBannerState): string[] | null {
-  const { pending, blockedLegacy, otherUsersPending, offline, running } = state;
-  if (!offline && pending === 0 && !running && blockedLegacy === 0 && otherUsersPending === 0) {
+  const { pending, blockedLegacy, otherUsersPending, quarantined, offline, running } = state;
+  if (
+    !offline &&
+    pending === 0 &&
+    !running &&
+    blockedLegacy === 0 &&
+    otherUsersPending === 0 &&
+    quarantined === 0
+  ) {
     return null;
   }
   const lines = [
@@ -27,6 +36,11 @@ export function syncBannerLines(state: SyncBannerState): string[] | null {
   ];
   if (blockedLegacy >= 1) {
     lines.push(`${blockedLegacy} registros anteriores conservados para revisión`);
+  }
+  if (quarantined >= 1) {
+    lines.push(
+      `${quarantined} pendientes dañados necesitan atención: se conservan en este equipo y no se envían`,
+    );
   }
   if (otherUsersPending >= 1) {
     lines.push(
