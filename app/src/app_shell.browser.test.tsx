@@ -32,7 +32,8 @@ function inAct(update: () => void): Promise<void> {
 }
 
 async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5_000;
+  // Generous: the screens load on first use, which a loaded machine can hold for seconds.
+  const deadline = Date.now() + 15_000;
   while (!condition()) {
     if (Date.now() > deadline)
       throw new Error(`timed out waiting for ${what}: ${document.body.innerHTML.slice(0, 1500)}`);
