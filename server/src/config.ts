@@ -41,6 +41,10 @@ export interface ServiceConfig {
   trustProxy: TrustProxy;
   /** Hours a temporary password (new account, demo account) can be used before it expires. */
   temporaryPasswordHours: number;
+  /** Hours an uploaded photo that no record uses is kept before the clean-up removes it. */
+  uploadOrphanHours: number;
+  /** Bytes of photos each company may keep; 0 for no limit. */
+  uploadQuotaBytes: number;
   /** Ports the system mail may connect to; "any" lifts the restriction. */
   smtpPorts: readonly number[] | 'any';
   /** Largest photo accepted by the upload route, in bytes. */
@@ -309,6 +313,9 @@ export function loadConfig(
     temporaryPasswordHours:
       overrides.temporaryPasswordHours ?? intSetting(env, 'TEMPORARY_PASSWORD_HOURS', 72),
     smtpPorts: overrides.smtpPorts ?? parseSmtpPorts(env['SMTP_PORTS']),
+    uploadOrphanHours: overrides.uploadOrphanHours ?? intSetting(env, 'UPLOAD_ORPHAN_HOURS', 168),
+    uploadQuotaBytes:
+      overrides.uploadQuotaBytes ?? intSetting(env, 'UPLOAD_QUOTA_MB', 10_240) * 1024 * 1024,
     uploadMaxBytes:
       overrides.uploadMaxBytes ?? intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
     jobs: overrides.jobs ?? {

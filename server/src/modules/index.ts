@@ -15,6 +15,7 @@ import { notificationJobs } from './notifications/jobs.js';
 import { notificationRoutes } from './notifications/routes.js';
 import { statisticsRoutes } from './statistics/routes.js';
 import { superAdminRoutes } from './super_admin/routes.js';
+import { uploadJobs } from './uploads/orphans.js';
 import { uploadRoutes } from './uploads/routes.js';
 import { userRoutes } from './users/routes.js';
 
@@ -44,4 +45,4 @@ export const pages: readonly AreaRoutes[] = [invitationPageRoutes, inviteLinkRou
  */
 export type JobSource = (ctx: AppContext) => readonly TimedJob[];
 
-export const timedJobs: readonly JobSource[] = [authJobs, notificationJobs];
+export const timedJobs: readonly JobSource[] = [authJobs, notificationJobs, uploadJobs];

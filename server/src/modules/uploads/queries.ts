@@ -58,3 +58,13 @@ export async function companyStoredNames(
     .execute();
   return rows.map((row) => row.stored_name);
 }
+
+/** Bytes of all the company's photos. */
+export async function companyMediaBytes(db: Kysely<Database>, companyId: number): Promise<number> {
+  const row = await db
+    .selectFrom('media')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size_bytes'), eb.lit(0)).as('bytes'))
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return Number(row?.bytes ?? 0);
+}

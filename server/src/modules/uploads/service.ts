@@ -1,10 +1,10 @@
 // Records one received photo with its owner, after the checks of the form's fields.
 import type { AppContext } from '../../app_context.js';
 import { nowIso } from '../../db/codec.js';
-import { validationFailed } from '../../http/errors.js';
+import { HttpError, validationFailed } from '../../http/errors.js';
 import { IMAGE_CONTENT_TYPES } from './image_type.js';
 import { isMediaPurpose, mediaPath } from './media_names.js';
-import { companyStoredNames, insertMedia } from './queries.js';
+import { companyMediaBytes, companyStoredNames, insertMedia } from './queries.js';
 import type { Received, ReceivedPhoto } from './receive_photo.js';
 
 export const uploadMessages = {
@@ -34,15 +34,39 @@ function acceptedPhoto(purpose: string, received: Received | null): ReceivedPhot
   return received;
 }
 
+const MIB = 1024 * 1024;
+
+/** The company's photos and this one must fit in the company's space. */
+async function checkQuota(
+  ctx: Pick<AppContext, 'db' | 'config'>,
+  companyId: number,
+  size: number,
+): Promise<void> {
+  const quota = ctx.config.uploadQuotaBytes;
+  if (quota <= 0) return;
+  const used = await companyMediaBytes(ctx.db, companyId);
+  if (used + size <= quota) return;
+  const total =
+    quota >= 1024 * MIB
+      ? `${Math.round(quota / (1024 * MIB))} GB`
+      : `${Math.round(quota / MIB)} MB`;
+  throw new HttpError(
+    413,
+    `La empresa ya ocupa todo su espacio para fotos (${total}). Pide al administrador del servicio que lo amplíe.`,
+    'UPLOAD_QUOTA_EXCEEDED',
+  );
+}
+
 /** Records the stored photo; a refused form or a failed insert removes it from the store again. */
 export async function recordUpload(
-  ctx: Pick<AppContext, 'db' | 'media'>,
+  ctx: Pick<AppContext, 'db' | 'media' | 'config'>,
   owner: { companyId: number; userId: number; origin: string },
   input: { purpose: string | null; received: Received | null },
 ): Promise<UploadAnswer> {
   const purpose = input.purpose?.trim() ?? '';
   try {
     const photo = acceptedPhoto(purpose, input.received);
+    await checkQuota(ctx, owner.companyId, photo.size);
     const id = await insertMedia(ctx.db, {
       company_id: owner.companyId,
       user_id: owner.userId,
