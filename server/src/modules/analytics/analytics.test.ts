@@ -112,7 +112,6 @@ describe('GET /professional/analytics', () => {
   });
 
   it.each([
-    ['guard', () => guard, '', 403],
     ['bad period', () => admin, '?period=2d', 422],
     ['reversed range', () => admin, '?from=2026-02-02&to=2026-01-01', 422],
     ['bad reason', () => admin, '?reason=9', 422],
@@ -135,7 +134,117 @@ describe('POST /professional/insights', () => {
     expect(insights[0]).toMatchObject({ value: 3, label: 'Entradas del periodo' });
   });
 
-  it('is for administrators only', async () => {
-    expect((await guard.post('/professional/insights', {})).status).toBe(403);
+  it("interprets a guard's own activity only", async () => {
+    const answer = await guard.post('/professional/insights', { period: '30d', reason: 2 });
+    expect(answer.status).toBe(200);
+    expect((answer.body['insights'] as Json[])[0]).toMatchObject({ value: 2 });
+  });
+});
+
+describe('own activity of guards and hosts', () => {
+  let south: SeededCompany;
+  const as: Record<string, TestApi> = {};
+
+  beforeAll(async () => {
+    south = await server.seedCompany({
+      name: 'Planta Sur',
+      users: [
+        { role: 'administrador' },
+        { role: 'guardia', name: 'Guardia Uno', email: null },
+        { role: 'guardia', name: 'Guardia Dos', email: null },
+        { role: 'invitador' },
+      ],
+    });
+    await server.db
+      .updateTable('companies')
+      .set({ timezone: 'Etc/UTC' })
+      .where('id', '=', south.id)
+      .execute();
+    const api = new TestApi(server.apiUrl, null);
+    const [adminUser, one, two, host] = south.users;
+    as['admin'] = api.as(adminUser!.token);
+    as['one'] = api.as(one!.token);
+    as['two'] = api.as(two!.token);
+    as['host'] = api.as(host!.token);
+
+    const invite = async (by: TestApi, visitor: string) => {
+      const answer = await by.post('/invitations', {
+        visitor_name: visitor,
+        valid_until: new Date(Date.now() + 6 * HOUR).toISOString(),
+        client_uuid: randomUUID(),
+      });
+      expect(answer.status).toBe(201);
+      return (answer.body['data'] as Json)['id'] as number;
+    };
+    const invitation = await invite(as['host'], 'Gil');
+    await invite(as['host'], 'Hugo');
+    await invite(as['admin'], 'Iris');
+
+    // Guard one registers Dora (guard two lets her out) and Eli (lets him out too); guard two
+    // registers Fer, still inside, and Gil, who came with the host's invitation.
+    const dora = await add(as['one'], { name: 'Dora', access_time: ago(50), visiting: 'Taller' });
+    expect((await as['two'].post(`/incomes/${dora}/close`, { occurred_at: ago(49) })).status).toBe(
+      200,
+    );
+    const eli = await add(as['one'], { name: 'Eli', access_time: ago(26), visiting: 'Taller' });
+    expect((await as['one'].post(`/incomes/${eli}/close`, { occurred_at: ago(25) })).status).toBe(
+      200,
+    );
+    await add(as['two'], { name: 'Fer', access_time: ago(30), visiting: 'Compras' });
+    await add(as['two'], {
+      name: 'Gil',
+      access_time: ago(5),
+      visiting: 'Dirección',
+      invitation_id: invitation,
+    });
+  });
+
+  it.each([
+    [
+      'the administrator',
+      'admin',
+      'company',
+      'Dirección',
+      { entries: 4, exits: 2, open_now: 2, invitations: 3 },
+      ['Compras', 'Dirección', 'Taller'],
+    ],
+    [
+      'a guard who registered and closed',
+      'one',
+      'own_activity',
+      'Guardia',
+      { entries: 2, exits: 2, open_now: 0, invitations: 0 },
+      ['Taller'],
+    ],
+    [
+      "a guard who closed another's record",
+      'two',
+      'own_activity',
+      'Guardia',
+      { entries: 3, exits: 1, open_now: 2, invitations: 0 },
+      ['Compras', 'Dirección', 'Taller'],
+    ],
+    [
+      'a host, by their invitations',
+      'host',
+      'own_activity',
+      'Anfitrión',
+      { entries: 1, exits: 0, open_now: 1, invitations: 2 },
+      ['Dirección'],
+    ],
+  ])('answers %s', async (_name, who, scope, profile, figures, places) => {
+    const body = await analytics(as[who]!, '');
+    expect(body['scope']).toBe(scope);
+    expect(body['profile_label']).toBe(profile);
+    expect(summary(body)).toMatchObject(figures);
+    expect((body['filters'] as Json)['options']).toMatchObject({ visiting: places });
+    const daily = chart(body, 'daily')['data'] as Json[];
+    const counted = daily.reduce((sum, row) => sum + Number(row['entries']), 0);
+    expect(counted).toBe(figures.entries);
+  });
+
+  it("keeps a guard's own activity within the filters", async () => {
+    const body = await analytics(as['two']!, '?visiting=Taller');
+    expect(summary(body)).toMatchObject({ entries: 1, exits: 1, open_now: 0 });
   });
 });

@@ -2,7 +2,8 @@
 // invitations in the company's time zone: coverage, summary, quality, charts, breakdowns and
 // filters; and a rule-based interpretation of the same figures.
 import type { AppContext } from '../../app_context.js';
-import { validationFailed } from '../../http/errors.js';
+import { fromDbBool } from '../../db/codec.js';
+import { forbidden, validationFailed } from '../../http/errors.js';
 import type { TenantContext } from '../../http/auth.js';
 import { dayWindow, effectiveTimeZone } from '../../support/zoned_time.js';
 import { dailyOccupancy, localTimes } from './occupancy.js';
@@ -30,6 +31,7 @@ import {
   firstAccessTime,
   openAtStart,
   type AnalyticsFilterValues,
+  type AnalyticsScope,
 } from './queries.js';
 
 type Json = Record<string, unknown>;
@@ -45,6 +47,21 @@ export const PROFILE_LABELS: Record<string, string> = {
   guard: 'Guardia',
   inviter: 'Anfitrión',
 };
+
+/**
+ * Whose records a user's analytics read: administrators (and a super-administrator acting inside
+ * the company) the whole company's; guards and hosts their own activity; anyone else none.
+ */
+export function analyticsScopeOf(tenant: TenantContext): AnalyticsScope {
+  const { user } = tenant;
+  if (user.role === 'administrador' || fromDbBool(user.is_super_admin)) {
+    return { companyId: tenant.companyId, ownerId: null };
+  }
+  if (user.role === 'guardia' || user.role === 'invitador') {
+    return { companyId: tenant.companyId, ownerId: user.id };
+  }
+  throw forbidden();
+}
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
@@ -88,23 +105,24 @@ async function compute(
   const timeZone = effectiveTimeZone(tenant.company.timezone);
   const period: AnalyticsWindow = readAnalyticsPeriod(query, timeZone, now);
   const filters = readFilters(query);
-  const companyId = tenant.companyId;
+  const scope = analyticsScopeOf(tenant);
+  const { companyId } = scope;
   const window = { start: period.start.toISOString(), end: period.end.toISOString() };
   const previous = previousWindow(period, timeZone);
   const [entries, carried, firstTime, previousEntries, invitations, places, companies] =
     await Promise.all([
-      filteredIncomes(ctx.db, companyId, window, filters),
-      openAtStart(ctx.db, companyId, window.start),
+      filteredIncomes(ctx.db, scope, window, filters),
+      openAtStart(ctx.db, scope, window.start),
       firstAccessTime(ctx.db, companyId),
       filteredIncomes(
         ctx.db,
-        companyId,
+        scope,
         { start: previous.start.toISOString(), end: previous.end.toISOString() },
         filters,
       ),
-      periodInvitations(ctx.db, companyId, window),
-      distinctValues(ctx.db, companyId, 'visiting'),
-      distinctValues(ctx.db, companyId, 'company_name'),
+      periodInvitations(ctx.db, companyId, window, scope.ownerId),
+      distinctValues(ctx.db, scope, 'visiting'),
+      distinctValues(ctx.db, scope, 'company_name'),
     ]);
   const carriedIn = carried.filter(
     (row) =>
@@ -275,7 +293,7 @@ async function compute(
     },
     profile,
     profile_label: PROFILE_LABELS[profile] ?? profile,
-    scope: 'company',
+    scope: scope.ownerId === null ? 'company' : 'own_activity',
     filters: {
       available: ['reason', 'visiting', 'visitor_company'],
       applied: filters,

@@ -1,6 +1,6 @@
 // SQL of the dashboard: only the columns its figures need, every statement filtered by the
 // caller's company id (names of users are joined within the same company only).
-import { sql, type Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import { toCount } from '../../db/codec.js';
 import type { Database } from '../../db/schema.js';
 
@@ -27,6 +27,16 @@ export interface StatIncomeRow {
 export interface OpenIncomeRow extends StatIncomeRow {
   registered_by: string | null;
   invited_by: string | null;
+}
+
+/** The records a user registered or closed, or that came in by one of their invitations. */
+export function ownedBy(ownerId: number) {
+  return (eb: ExpressionBuilder<Database, 'incomes'>) =>
+    eb.or([
+      eb('incomes.user_id', '=', ownerId),
+      eb('incomes.exit_user_id', '=', ownerId),
+      eb('incomes.invited_by_user_id', '=', ownerId),
+    ]);
 }
 
 function incomeColumns(db: Db, companyId: number) {
@@ -58,13 +68,18 @@ function incomeColumns(db: Db, companyId: number) {
     .where('incomes.company_id', '=', companyId);
 }
 
-/** Entries of the period (by entry time), newest first. */
+/**
+ * Entries of the period (by entry time), newest first. With an owner, only the records that user
+ * registered, closed, or that came in by one of their invitations.
+ */
 export async function periodIncomes(
   db: Db,
   companyId: number,
   window: { start: string; end: string },
+  ownerId: number | null = null,
 ): Promise<StatIncomeRow[]> {
   const rows = await incomeColumns(db, companyId)
+    .$if(ownerId !== null, (query) => query.where(ownedBy(ownerId!)))
     .where('incomes.access_time', '>=', window.start)
     .where('incomes.access_time', '<', window.end)
     .orderBy('incomes.access_time', 'desc')
@@ -132,11 +147,15 @@ export interface StatInvitationRow {
   used: number;
 }
 
-/** Invitations created in the period, each with whether an entry has used it. */
+/**
+ * Invitations created in the period, each with whether an entry has used it; with a creator, only
+ * the invitations that user sent.
+ */
 export async function periodInvitations(
   db: Db,
   companyId: number,
   window: { start: string; end: string },
+  creatorId: number | null = null,
 ): Promise<StatInvitationRow[]> {
   const rows = await db
     .selectFrom('invitations')
@@ -153,6 +172,9 @@ export async function periodInvitations(
       ),
     ])
     .where('invitations.company_id', '=', companyId)
+    .$if(creatorId !== null, (query) =>
+      query.where('invitations.created_by_user_id', '=', creatorId!),
+    )
     .where('invitations.created_at', '>=', window.start)
     .where('invitations.created_at', '<', window.end)
     .orderBy('invitations.created_at', 'desc')
