@@ -1,7 +1,47 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+// The client's layers, top to bottom: the entry point and the composition root (main.tsx,
+// app_shell.tsx, config/), views/, widgets/, services/, then models/ and platform/. A layer may
+// import the ones below it, never one above; test files and testing/ may import anything.
+/** A relative import that climbs into one of `folders` (or onto one of these files). */
+const climbsInto = (...folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
+const layerRules = [
+  {
+    files: ['app/src/models/**'],
+    above: climbsInto('platform', 'services', 'widgets', 'views', 'config', 'testing', 'app_shell'),
+    message: 'models/ are pure records: they import nothing from the layers above them.',
+  },
+  {
+    files: ['app/src/platform/**'],
+    above: climbsInto('services', 'widgets', 'views', 'config', 'testing', 'app_shell'),
+    message: 'platform/ adapters sit below the services and never import them or anything above.',
+  },
+  {
+    files: ['app/src/services/**'],
+    above: climbsInto('widgets', 'views', 'config', 'testing', 'app_shell'),
+    message: 'services/ never import widgets, views, config or test support.',
+  },
+  {
+    files: ['app/src/widgets/**'],
+    above: climbsInto('views', 'config', 'testing', 'app_shell'),
+    message: 'widgets/ never import views, config or test support.',
+  },
+  {
+    files: ['app/src/views/**'],
+    above: climbsInto('testing', 'app_shell'),
+    message: 'views/ never import the application frame or test support.',
+  },
+].map(({ files, above, message }) => ({
+  files,
+  ignores: ['**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': ['error', { patterns: [{ regex: above, message }] }],
+  },
+}));
 
 export default tseslint.config(
   {
@@ -45,6 +85,18 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
     },
+  },
+  ...layerRules,
+  {
+    // No import cycles in the client: every file stands above all that it imports.
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['**/*.{js,mjs}'],

@@ -8,10 +8,7 @@ import { SyncManager } from '../services/offline/sync_manager';
 import { KioskLock } from '../views/kiosk/kiosk_lock';
 import { sessionBridge } from './session_bridge';
 
-/**
- * The four start-up steps, awaited in this order by the start-up sequence. Pieces that are not
- * built yet are stand-ins here; each is replaced by the real call when its module lands.
- */
+/** The four start-up steps, awaited in this order by the start-up sequence. */
 export interface StartupServices {
   /** Opens the device key-value store before anything reads a setting. */
   openKeyValueStore(): Promise<void>;

@@ -4,7 +4,7 @@ import { IonButton, IonDatetime, IonModal } from '@ionic/react';
 import { format } from 'date-fns';
 import { useState } from 'react';
 import { showOverlay } from './overlay_root';
-import '../views/incomes/dialogs.css';
+import './dialogs.css';
 import './date_time_pickers.css';
 
 function PickerDialog({

@@ -1,6 +1,6 @@
 import { type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { revealPageIfNoOverlay } from './overlay_accessibility';
+import { revealPageIfNoOverlay } from '../services/notices/overlay_accessibility';
 
 /**
  * Renders a dialog or sheet in a root of its own, outside the page that opened it, and resolves

@@ -1,7 +1,7 @@
 import { alertController, loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { revealPageIfNoOverlay } from '../../widgets/overlay_accessibility';
+import { revealPageIfNoOverlay } from './overlay_accessibility';
 import { NO_INTERNET_CODE, type ApiException } from '../api/api_exception';
 
 /** Kinds of notice; each shows in its accent colour of the theme (`noticeAccents`). */

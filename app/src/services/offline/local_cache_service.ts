@@ -11,6 +11,7 @@ import { StatisticsDashboard } from '../../models/statistics_dashboard';
 import type { SqlExecutor, SqlStatement } from '../../platform/sqlite';
 import { LocalDatabaseService } from './local_database_service';
 import { mergeWithPendingExit, pendingExits } from './pending_merge';
+// eslint-disable-next-line import-x/no-cycle -- the session and the offline stores still reach each other's shared instance
 import { requireSessionScope } from './session_scope';
 import { Session } from '../session/session_service';
 import type { SyncScope } from './sync_scope';

@@ -1,6 +1,7 @@
 // Taking and checking the session scope of deferred work. Every repository operation that may
 // write locally or queue work takes a scope first and checks it again after each await.
 import { ApiException, SESSION_CHANGED_CODE } from '../api/api_exception';
+// eslint-disable-next-line import-x/no-cycle -- the session and the offline stores still reach each other's shared instance
 import { Session } from '../session/session_service';
 import { SyncScope } from './sync_scope';
 

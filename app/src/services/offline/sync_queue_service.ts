@@ -3,6 +3,7 @@
 // numbers of the session that is signed in now.
 import { action, makeObservable, observable } from 'mobx';
 import type { SqlExecutor } from '../../platform/sqlite';
+// eslint-disable-next-line import-x/no-cycle -- the session and the offline stores still reach each other's shared instance
 import { nowIso } from './local_cache_service';
 import { LocalDatabaseService } from './local_database_service';
 import {

@@ -8,7 +8,9 @@ import { keyValueStore, type KeyValueStore } from '../../platform/kv';
 import { secureStore, type SecureStore } from '../../platform/secure_store';
 import { ApiClient } from '../api/api_client';
 import { ApiException, SESSION_CHANGED_CODE } from '../api/api_exception';
+// eslint-disable-next-line import-x/no-cycle -- the session and the offline stores still reach each other's shared instance
 import { LocalCacheService } from '../offline/local_cache_service';
+// eslint-disable-next-line import-x/no-cycle -- the session and the offline stores still reach each other's shared instance
 import { SyncQueueService } from '../offline/sync_queue_service';
 
 export const TOKEN_KEY = 'auth_token';

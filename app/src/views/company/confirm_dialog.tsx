@@ -1,7 +1,7 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { showOverlay } from '../../widgets/overlay_root';
-import '../incomes/dialogs.css';
+import '../../widgets/dialogs.css';
 
 export interface ConfirmOptions {
   title: string;

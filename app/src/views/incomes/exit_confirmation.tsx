@@ -10,7 +10,7 @@ import { useState } from 'react';
 import type { Income } from '../../models/income';
 import { showOverlay } from '../../widgets/overlay_root';
 import { confirmRows } from './income_card_model';
-import './dialogs.css';
+import '../../widgets/dialogs.css';
 
 export function ConfirmRow({ icon, text }: { icon: string; text: string }) {
   return (

@@ -7,7 +7,7 @@ import { AlertService } from '../../services/notices/alert_service';
 import { BadgePrintService } from '../../services/documents/badge_print_service';
 import { showOverlay } from '../../widgets/overlay_root';
 import { printBadgeWithNotice, printQrLabelWithNotice } from '../badge/print_actions';
-import './dialogs.css';
+import '../../widgets/dialogs.css';
 
 export type PrintChoice = 'none' | 'qr' | 'badge';
 

@@ -31,7 +31,7 @@ import { confirmCancel, showQrDialog } from './invitation_dialogs';
 import { InvitationTile, type TileAction } from './invitation_tile';
 import { InvitationsController } from './invitations_controller';
 import { FILE_DOWNLOADED, noticeDownload } from '../download_notice';
-import '../incomes/dialogs.css';
+import '../../widgets/dialogs.css';
 import './invitations.css';
 
 function logFailure(what: string) {

@@ -3,7 +3,7 @@ import { keypadOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AlertService } from '../../services/notices/alert_service';
 import { showOverlay } from '../../widgets/overlay_root';
-import '../incomes/dialogs.css';
+import '../../widgets/dialogs.css';
 
 export const PIN_MIN_LENGTH = 4;
 export const PIN_MAX_LENGTH = 6;

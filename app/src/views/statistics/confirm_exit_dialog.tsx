@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { exitOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { showOverlay } from '../../widgets/overlay_root';
-import '../incomes/dialogs.css';
+import '../../widgets/dialogs.css';
 
 function ConfirmExitDialog({ name, onClose }: { name: string; onClose: (yes?: boolean) => void }) {
   const [open, setOpen] = useState(true);

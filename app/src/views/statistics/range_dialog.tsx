@@ -3,7 +3,7 @@ import { format } from 'date-fns';
 import { calendarOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { showOverlay } from '../../widgets/overlay_root';
-import '../incomes/dialogs.css';
+import '../../widgets/dialogs.css';
 
 export const FIRST_SELECTABLE_DAY = '2020-01-01';
 

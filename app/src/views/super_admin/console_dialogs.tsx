@@ -6,7 +6,7 @@ import { useRef, useState } from 'react';
 import { textForm } from '../../models/json';
 import { showOverlay } from '../../widgets/overlay_root';
 import { TextField } from '../../widgets/text_field';
-import '../incomes/dialogs.css';
+import '../../widgets/dialogs.css';
 import './super_admin.css';
 
 let nextId = 0;

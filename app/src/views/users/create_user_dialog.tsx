@@ -22,7 +22,7 @@ import {
   isCreatableRole,
 } from './user_labels';
 import type { UsersController } from './users_controller';
-import '../incomes/dialogs.css';
+import '../../widgets/dialogs.css';
 
 function UserDialog({
   controller,

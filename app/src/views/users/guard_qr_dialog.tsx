@@ -12,7 +12,7 @@ import { showOverlay } from '../../widgets/overlay_root';
 import { guardQrShareText } from './user_labels';
 import type { UsersController } from './users_controller';
 import { IMAGE_DOWNLOADED, noticeDownload } from '../download_notice';
-import '../incomes/dialogs.css';
+import '../../widgets/dialogs.css';
 
 type Outcome = 'closed' | 'reopen';
 
