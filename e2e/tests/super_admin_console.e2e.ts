@@ -155,6 +155,13 @@ test('the operator runs the console from sign-in to sign-out', async ({ page, se
     await console_.chooseSection('Correo');
     await expect(console_.field('smtp-host')).toHaveValue('127.0.0.1');
 
+    // The operator has no drawer; the console's header opens the same password screen.
+    await console_.screen.getByRole('button', { name: 'Cambiar contraseña' }).click();
+    await expect(page.locator('form.own-password')).toBeVisible();
+    await expect(page.locator('ion-title', { hasText: 'Cambiar contraseña' })).toBeVisible();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await console_.expectShown();
+
     await console_.logoutButton.click();
     await access.expectShown();
   } finally {

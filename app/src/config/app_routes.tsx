@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { accessScreens } from '../views/access/access_screens';
 import { mainScreens } from '../views/main/main_screens';
+import { superAdminScreens } from '../views/super_admin/super_admin_screens';
 import { lazyScreen } from '../widgets/lazy_screen';
 import type { RouteBindingScope } from './controller_registry';
 import { accessBindings, mainBindings, registerBindings } from './route_bindings';
@@ -42,7 +43,12 @@ export class AppRoutes {
       register: (scope) => registerBindings(accessBindings, scope, sessionBridge.currentUser()),
       screens: accessScreens,
     },
-    { name: '/super-admin', screen: SuperAdminHomeScreen, register: () => undefined },
+    {
+      name: '/super-admin',
+      screen: SuperAdminHomeScreen,
+      register: () => undefined,
+      screens: superAdminScreens,
+    },
     {
       name: '/main',
       screen: MainPage,

@@ -16,6 +16,7 @@ import {
 } from '@ionic/react';
 import {
   businessOutline,
+  keyOutline,
   logOutOutline,
   mailOutline,
   pulseOutline,
@@ -27,6 +28,7 @@ import { Session } from '../../services/session/session_service';
 import { SuperAdminRepository } from '../../services/repositories/super_admin_repository';
 import { ionNavigation } from '../route_arguments';
 import { failureMessage } from './section_state';
+import { SUPER_ADMIN_PASSWORD_PATH } from './super_admin_screens';
 import { SuperAdminCompaniesScreen } from './super_admin_companies_screen';
 import { SystemHealthScreen } from './system_health_screen';
 import { SystemSmtpSettingsScreen } from './system_smtp_settings_screen';
@@ -100,6 +102,13 @@ export function SuperAdminHomeScreen() {
         <IonToolbar>
           <IonTitle>Super Admin · Vestrana Orlix</IonTitle>
           <IonButtons slot="end">
+            <IonButton
+              title="Cambiar contraseña"
+              aria-label="Cambiar contraseña"
+              onClick={() => ionNavigation(router).push(SUPER_ADMIN_PASSWORD_PATH)}
+            >
+              <IonIcon slot="icon-only" icon={keyOutline} />
+            </IonButton>
             <IonButton
               title="Cerrar sesión"
               aria-label="Cerrar sesión"
