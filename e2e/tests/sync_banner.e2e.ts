@@ -71,3 +71,54 @@ test('appears when the connection drops, says so offline and leaves after a sync
   await context.setOffline(false);
   await expect(main.banner).toHaveCount(0);
 });
+
+test('an exit recorded offline survives a reload and a sync run in which it fails', async ({
+  page,
+  context,
+  service,
+}) => {
+  const tenant = await registerTenant(service);
+  const guard = await addAccount(service, tenant, 'guardia');
+  const login = await api<{ token: string }>(service, 'POST', '/auth/login', {
+    body: { email: guard.email, password: guard.password },
+  });
+  await api(service, 'POST', '/incomes', {
+    token: login.body.token,
+    body: {
+      client_uuid: crypto.randomUUID(),
+      name: 'Tomás Salida',
+      company_name: 'Grúas del Bajío',
+      badge_number: 'SX-1',
+      reason: 0,
+    },
+  });
+  const main = await signedIn(page, guard);
+  const log = new IncomesPage(page);
+  const card = log.card('Tomás Salida');
+  await expect(card).toBeVisible();
+  await waitForServiceWorker(page);
+
+  await context.setOffline(true);
+  await log.exitButton('Tomás Salida').click();
+  await log.confirmExit();
+  await log.notices.accept('Salida guardada localmente', 'Se sincronizará cuando vuelva internet.');
+  await expect(log.chip(card, 'sync')).toHaveText('Salida pendiente');
+
+  // Back online, but every exit sent fails on the way: the day reloads from the service
+  // (which has no exit yet) and the run's send fails.
+  await context.route('**/api/incomes/*/close', (route) => route.abort('connectionreset'));
+  await context.setOffline(false);
+  await page.reload();
+  await main.expectShown();
+  await expect(card).toBeVisible();
+  await main.banner.getByRole('button', { name: 'Sincronizar ahora' }).click();
+  // The run's send found no connection, and the request says so.
+  await log.notices.accept('Sin conexión', 'Sin conexión a internet.');
+  await expect(log.chip(card, 'sync')).toHaveText('Salida pendiente');
+
+  // Once the exit gets through, the card is the service's.
+  await context.unroute('**/api/incomes/*/close');
+  await main.banner.getByRole('button', { name: 'Sincronizar ahora' }).click();
+  await expect(log.chip(card, 'sync')).toHaveText('Sincronizado');
+  await expect(main.banner).toHaveCount(0);
+});

@@ -1,7 +1,7 @@
 import { keyValueStore } from '../platform/kv';
 import { AlertService } from '../services/notices/alert_service';
 import { LocalDatabaseService } from '../services/offline/local_database_service';
-import { DeviceStorage } from '../services/device_storage';
+import { DeviceStorage } from '../services/offline/device_storage';
 import { Messaging } from '../services/notices/messaging_service';
 import { Session } from '../services/session/session_service';
 import { SyncManager } from '../services/offline/sync_manager';

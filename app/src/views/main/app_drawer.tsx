@@ -10,7 +10,7 @@ import {
 import { menuController } from '@ionic/core/components';
 import { personCircle } from 'ionicons/icons';
 import { useState } from 'react';
-import { DeviceStorage } from '../../services/device_storage';
+import { DeviceStorage } from '../../services/offline/device_storage';
 import { Session } from '../../services/session/session_service';
 import { DrawerDeviceInfo } from './drawer_device';
 import { drawerEntries, drawerSubtitle, type DrawerAction } from './drawer_entries';

@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { notificationsOutline, phonePortraitOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { DeviceStorage } from '../../services/device_storage';
+import { DeviceStorage } from '../../services/offline/device_storage';
 import { Messaging } from '../../services/notices/messaging_service';
 
 /** The drawer's line about the local data: kept for good, or at the browser's mercy. */

@@ -1,8 +1,8 @@
 // Whether this device keeps the app's data for good: a browser may otherwise evict the local
 // database and the stored photos when space runs short, losing work not yet sent.
 import { action, makeObservable, observable } from 'mobx';
-import { keyValueStore, type KeyValueStore } from '../platform/kv';
-import { storagePersistence, type StoragePersistenceAdapter } from '../platform/storage';
+import { keyValueStore, type KeyValueStore } from '../../platform/kv';
+import { storagePersistence, type StoragePersistenceAdapter } from '../../platform/storage';
 
 export const PERSISTENCE_ASKED_KEY = 'storage_persistence_requested';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../platform/kv/memory';
-import type { StoragePersistenceAdapter } from '../platform/storage';
+import { MemoryKeyValueStore } from '../../platform/kv/memory';
+import type { StoragePersistenceAdapter } from '../../platform/storage';
 import { DeviceStorage, PERSISTENCE_ASKED_KEY } from './device_storage';
 
 /** The browser's answers, scripted: the Storage API is a platform boundary. */
