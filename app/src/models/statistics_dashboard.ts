@@ -86,7 +86,10 @@ const SUMMARY_KEYS = [
 ] as const;
 
 type SummaryField = (typeof SUMMARY_KEYS)[number][1];
-export type StatisticsSummaryFields = Readonly<Record<SummaryField, number>>;
+export type StatisticsSummaryFields = Readonly<Record<SummaryField, number>> & {
+  /** Visiting companies of the period; null when the service does not count them. */
+  readonly visitorCompanies?: number | null;
+};
 
 export class StatisticsSummary implements StatisticsSummaryFields {
   readonly insideNow!: number;
@@ -106,6 +109,7 @@ export class StatisticsSummary implements StatisticsSummaryFields {
   readonly accessesWithoutFullEvidence!: number;
   readonly outsideHoursAccesses!: number;
   readonly averageDurationMinutes!: number;
+  readonly visitorCompanies: number | null = null;
 
   constructor(fields: StatisticsSummaryFields) {
     Object.assign(this, fields);
@@ -119,12 +123,16 @@ export class StatisticsSummary implements StatisticsSummaryFields {
       const missing = value === null || value === undefined;
       fields[field] = statInt(missing && fallbackKey !== null ? json[fallbackKey] : value);
     }
-    return new StatisticsSummary(fields);
+    const companies = json['visitor_companies'];
+    const visitorCompanies =
+      companies === null || companies === undefined ? null : statInt(companies);
+    return new StatisticsSummary({ ...fields, visitorCompanies });
   }
 
   toJson(): JsonObject {
     const json: JsonObject = {};
     for (const [key, field] of SUMMARY_KEYS) json[key] = this[field];
+    if (this.visitorCompanies !== null) json['visitor_companies'] = this.visitorCompanies;
     return json;
   }
 }

@@ -51,6 +51,20 @@ describe('dashboard screen rules', () => {
     expect(entries[1]?.subtitle).toBe('Últimos 7 días');
   });
 
+  it.each([
+    ['the real count when the service sends it', { visitor_companies: 12 }, '12'],
+    ['the capped list when it does not', {}, '5'],
+  ])('counts the companies by %s', (_name, summary, shown) => {
+    const json = {
+      summary,
+      top_companies: ['A', 'B', 'C', 'D', 'E'].map((company) => ({ company, count: 1 })),
+    };
+    // The cached record keeps the count as the service sent it.
+    const cached = record(StatisticsDashboard.fromJson(json).toJson());
+    const companies = metricEntries(cached, 'Hoy').find((e) => e.title === 'Empresas');
+    expect(companies?.value).toBe(shown);
+  });
+
   it('keeps only the registration channels used, in order', () => {
     const entries = registrationEntries(
       record({ summary: { qr_accesses: 5, manual_accesses: 0, kiosk_accesses: 2 } }),

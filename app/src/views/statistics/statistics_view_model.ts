@@ -123,7 +123,8 @@ export function metricEntries(dashboard: StatisticsDashboard, periodLabel: strin
     ),
     entry(
       'Empresas',
-      dashboard.topCompanies.length,
+      // The ranking is capped; older answers without the count fall back to its length.
+      s.visitorCompanies ?? dashboard.topCompanies.length,
       businessOutline,
       COLORS.blue,
       'Con accesos en el periodo',

@@ -128,13 +128,32 @@ export function activeBadge(row: OpenIncomeRow, limits: Limits): Json {
  * and spaces are one company, shown as its most used spelling (the earliest among equals).
  */
 export function companyRanking(rows: readonly StatIncomeRow[], limit: number): Json[] {
-  const groups = new Map<string, { count: number; spellings: Map<string, number> }>();
+  return companyGroups(rows)
+    .slice(0, limit)
+    .map(({ company, count }) => ({ company, count }));
+}
+
+/** How many visiting companies the records name (records without a company name none). */
+export function companyCount(rows: readonly StatIncomeRow[]): number {
+  return companyGroups(rows).filter((group) => group.named).length;
+}
+
+function companyGroups(
+  rows: readonly StatIncomeRow[],
+): { company: string; count: number; named: boolean }[] {
+  const groups = new Map<
+    string,
+    { count: number; named: boolean; spellings: Map<string, number> }
+  >();
   // Oldest first, so that among equally used spellings the first one captured wins.
   for (let i = rows.length - 1; i >= 0; i -= 1) {
-    const name = text(rows[i]!.company_name)?.replace(/\s+/g, ' ') ?? NO_COMPANY;
-    const key = name.toLocaleLowerCase('es');
+    const given = text(rows[i]!.company_name)?.replace(/\s+/g, ' ') ?? null;
+    const name = given ?? NO_COMPANY;
+    // Records without a company form a group of their own, apart from any captured name.
+    const key = given === null ? '' : `:${name.toLocaleLowerCase('es')}`;
     let group = groups.get(key);
-    if (!group) groups.set(key, (group = { count: 0, spellings: new Map() }));
+    if (!group)
+      groups.set(key, (group = { count: 0, named: given !== null, spellings: new Map() }));
     group.count += 1;
     group.spellings.set(name, (group.spellings.get(name) ?? 0) + 1);
   }
@@ -144,11 +163,9 @@ export function companyRanking(rows: readonly StatIncomeRow[], limit: number): J
     for (const [spelling, count] of group.spellings) {
       if (count > uses) [best, uses] = [spelling, count];
     }
-    return { company: best, count: group.count };
+    return { company: best, count: group.count, named: group.named };
   });
-  return shown
-    .sort((a, b) => b.count - a.count || a.company.localeCompare(b.company, 'es'))
-    .slice(0, limit);
+  return shown.sort((a, b) => b.count - a.count || a.company.localeCompare(b.company, 'es'));
 }
 
 export function reasonBreakdown(rows: readonly StatIncomeRow[]): Json[] {

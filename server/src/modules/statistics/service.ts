@@ -8,6 +8,7 @@ import { durationMinutes, overstayLimitHours } from '../incomes/income_figures.j
 import { dashboardAlerts } from './alerts.js';
 import {
   activeBadge,
+  companyCount,
   companyRanking,
   dailyAccesses,
   guardActivity,
@@ -140,6 +141,7 @@ export async function companyStatistics(
       accesses_without_full_evidence: withoutEvidence,
       outside_hours_accesses: outsideCount,
       average_duration_minutes: stayed === 0 ? 0 : Math.round(stayedMinutes / stayed),
+      visitor_companies: companyCount(entries),
     },
     alerts: dashboardAlerts({
       overstayHours: limits.overstayHours,

@@ -174,6 +174,7 @@ describe('the dashboard of today', () => {
       accesses_without_full_evidence: 2,
       outside_hours_accesses: 0,
       average_duration_minutes: 120,
+      visitor_companies: 1,
     });
   });
 
@@ -214,6 +215,22 @@ describe('the dashboard of today', () => {
       { company: 'Sin empresa capturada', count: 2 },
       { company: 'Transportes del Norte', count: 1 },
     ]);
+  });
+
+  it('counts every visiting company while the ranking stays short', async () => {
+    const many = await server.seedCompany({ name: 'Planta Muchas' });
+    const gate = new TestApi(server.apiUrl, null).as(many.user('guardia').token);
+    const names = ['Alfa', 'ALFA ', 'Beta', 'Gama', 'Delta', 'Épsilon', 'Zeta', 'Eta', null];
+    for (const [index, company_name] of names.entries()) {
+      await add(gate, entry({ name: `Visita ${index}`, access_time: ago(0.5), company_name }));
+    }
+    const body = await dashboard(
+      new TestApi(server.apiUrl, null).as(many.user('administrador').token),
+      '?period=today',
+    );
+    expect(list(body, 'top_companies')).toHaveLength(5);
+    expect(list(body, 'top_companies')[0]).toEqual({ company: 'Alfa', count: 2 });
+    expect(summary(body)['visitor_companies']).toBe(7);
   });
 
   it('ranks companies, splits by channel and reason, and names the missing capture data', async () => {
