@@ -16,6 +16,8 @@ export type JsonBody = Record<string, unknown>;
 /** What the client needs from the connectivity check: resolve when online, else throw. */
 export interface InternetCheck {
   ensureInternet(): Promise<void>;
+  /** A request found no connection: the next check must probe again. */
+  connectionFailed?(): void;
 }
 
 export interface ApiClientOptions {
@@ -172,6 +174,7 @@ export class ApiClient {
         retryAfter: response.headers.get('retry-after'),
       };
     } catch (error) {
+      (this._internet ?? ConnectivityService.instance).connectionFailed?.();
       if (timedOut || error instanceof RequestTimeout) {
         throw new ApiException(0, TIMEOUT_MESSAGE);
       }

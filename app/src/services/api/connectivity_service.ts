@@ -21,7 +21,9 @@ const PROBE_TIMEOUT_MS = 4_000;
  * Answers "can the device reach the internet now?". An interface being up is not enough (a
  * gatehouse Wi-Fi may have no uplink), so a live answer from the service's health endpoint
  * decides, backed by the neutral public host when the service itself is silent. Nothing is
- * cached: every call probes anew.
+ * cached, with one exception: while a piece of work that sends many requests in a row holds
+ * `trustWhile` (a synchronisation run), a positive answer is kept until a request fails to
+ * connect, so such a run probes once rather than before every request.
  */
 export class ConnectivityService {
   private static _instance: ConnectivityService | null = null;
@@ -35,6 +37,8 @@ export class ConnectivityService {
   private readonly _apiUrl: () => string;
   private readonly _neutralHost: () => string;
   private readonly _probeTimeoutMs: number;
+  private _holders = 0;
+  private _confirmed = false;
 
   /**
    * What the device last learned about the connection: false from the moment an interface goes
@@ -55,6 +59,7 @@ export class ConnectivityService {
   async hasInternet(): Promise<boolean> {
     const online = await this._probe();
     this.setReachable(online);
+    if (online && this._holders > 0) this._confirmed = true;
     return online;
   }
 
@@ -70,7 +75,26 @@ export class ConnectivityService {
   }
 
   async ensureInternet(): Promise<void> {
+    if (this._holders > 0 && this._confirmed) return;
     if (!(await this.hasInternet())) throw noInternetException();
+  }
+
+  /**
+   * Runs `work` trusting a first positive check for the requests it makes, until one of them
+   * reports a connection failure (`connectionFailed`); the trust ends with the work.
+   */
+  async trustWhile<T>(work: () => Promise<T>): Promise<T> {
+    this._holders += 1;
+    try {
+      return await work();
+    } finally {
+      this._holders -= 1;
+      if (this._holders === 0) this._confirmed = false;
+    }
+  }
+
+  connectionFailed(): void {
+    this._confirmed = false;
   }
 
   /** Connection changes as the device reports them (used to trigger synchronisation). */

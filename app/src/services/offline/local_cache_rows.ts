@@ -42,6 +42,13 @@ export function textOrNull(value: unknown): string | null {
 export const RECORD_COLUMNS =
   'json, json_array(local_id, server_id, client_uuid, sync_status, pending_error) AS identity';
 
+/**
+ * The same, done by SQLite: the stored JSON with the identity columns written over its local
+ * keys (json_set replaces a key or adds it).
+ */
+export const RECORD_JSON = `json_set(json, '$._local_id', local_id, '$._server_id', server_id,
+  '$._client_uuid', client_uuid, '$._sync_status', sync_status, '$._pending_error', pending_error)`;
+
 /** The stored JSON with the row's identity columns written over its local keys. */
 export function recordJson(row: SqlRow): Record<string, unknown> {
   const parsed: unknown = JSON.parse(String(row.json));

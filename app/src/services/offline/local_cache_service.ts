@@ -17,6 +17,7 @@ import { Session } from '../session/session_service';
 import type { SyncScope } from './sync_scope';
 import {
   RECORD_COLUMNS,
+  RECORD_JSON,
   dateKey,
   nowIso,
   recordJson,
@@ -124,19 +125,18 @@ export class LocalCacheService {
     const companyId = this._sessionCompanyId();
     if (companyId === null) return [];
     const db = await this._db();
-    const rows = day
-      ? await db.query(
-          `SELECT ${RECORD_COLUMNS} FROM incomes_cache WHERE company_id = ? AND date_key = ?
-            ORDER BY datetime(updated_at) DESC`,
-          [companyId, dateKey(day)],
-        )
-      : await db.query(
-          `SELECT ${RECORD_COLUMNS} FROM incomes_cache WHERE company_id = ?
-            ORDER BY datetime(updated_at) DESC`,
-          [companyId],
-        );
-    const records = rows
-      .map((row) => Income.fromJson(recordJson(row)))
+    // The whole day as one JSON array made by SQLite (each record with its identity columns
+    // written over its local keys), in the order of the day index: one value out of the engine
+    // and one parse, instead of two values and two parses per record.
+    const where = day ? 'company_id = ? AND date_key = ?' : 'company_id = ?';
+    const [row] = await db.query(
+      `SELECT json_group_array(json(${RECORD_JSON}) ORDER BY updated_at DESC) AS records
+         FROM incomes_cache WHERE ${where}`,
+      day ? [companyId, dateKey(day)] : [companyId],
+    );
+    const stored = JSON.parse(String(row?.records ?? '[]')) as Record<string, unknown>[];
+    const records = stored
+      .map((json) => Income.fromJson(json))
       .filter((record) => {
         if (filter === 'inside') return record.exitTime === null;
         if (filter === 'exited') return record.exitTime !== null;

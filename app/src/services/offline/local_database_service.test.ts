@@ -8,6 +8,7 @@ import {
 import { LocalDatabaseService } from './local_database_service';
 import { LEGACY_MUTATION_ERROR, LEGACY_RECORD_ERROR, LOCAL_DATABASE_FILE } from './local_schema';
 import { writeVersionOneFile } from '../../testing/v1_database';
+import { V2_INCOMES, writeVersionTwoFile } from '../../testing/v2_database';
 
 async function tableColumns(service: LocalDatabaseService, table: string): Promise<string[]> {
   const db = await service.database;
@@ -16,17 +17,19 @@ async function tableColumns(service: LocalDatabaseService, table: string): Promi
 }
 
 describe('LocalDatabaseService opening', () => {
-  it('creates a new file directly at version 2 with every table and index', async () => {
+  it('creates a new file directly at version 3 with every table and index', async () => {
     const service = new LocalDatabaseService(() => new NodeSqliteDriver());
     const db = await service.database;
     const [version] = await db.query('PRAGMA user_version');
-    expect(version?.user_version).toBe(2);
+    expect(version?.user_version).toBe(3);
     const objects = await db.query<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type IN ('table', 'index') AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
     expect(objects.map((o) => o.name)).toEqual([
       'companies_cache',
-      'idx_incomes_company_date',
+      'idx_incomes_company_day',
+      'idx_incomes_company_server',
+      'idx_invitations_company_server',
       'idx_media_status',
       'idx_pending_status',
       'incomes_cache',
@@ -181,7 +184,7 @@ describe('upgrade of a version-1 file', () => {
     const db = await new LocalDatabaseService(() => driver).database;
 
     const [version] = await db.query('PRAGMA user_version');
-    expect(version?.user_version).toBe(2);
+    expect(version?.user_version).toBe(3);
 
     const mutations = await db.query(
       'SELECT id, status, last_error, actor_user_id FROM pending_mutations ORDER BY id',
@@ -250,5 +253,56 @@ describe('upgrade of a version-1 file', () => {
       { local_id: 'media-local', sync_status: 'blocked_legacy', actor_user_id: null },
       { local_id: 'media-uploaded', sync_status: 'uploaded', actor_user_id: null },
     ]);
+  });
+});
+
+describe('upgrade of a version-2 file', () => {
+  async function upgraded() {
+    const driver = new NodeSqliteDriver();
+    await writeVersionTwoFile(driver, LOCAL_DATABASE_FILE);
+    return new LocalDatabaseService(() => driver).database;
+  }
+
+  it('keeps every row and the unsent work as they were', async () => {
+    const db = await upgraded();
+    const [version] = await db.query('PRAGMA user_version');
+    expect(version?.user_version).toBe(3);
+    const incomes = await db.query<{ local_id: string; sync_status: string }>(
+      'SELECT local_id, sync_status FROM incomes_cache ORDER BY local_id',
+    );
+    expect(incomes).toEqual(
+      V2_INCOMES.map(([localId, , , , status]) => ({
+        local_id: localId,
+        sync_status: status,
+      })).sort((a, b) => a.local_id.localeCompare(b.local_id)),
+    );
+    // The queue of a known user is not quarantined again.
+    expect(await db.query('SELECT id, status, actor_user_id FROM pending_mutations')).toEqual([
+      { id: 'm1', status: 'pending', actor_user_id: 21 },
+    ]);
+  });
+
+  it.each([
+    [
+      "a day's records in their order",
+      "SELECT local_id FROM incomes_cache WHERE company_id = 7 AND date_key = '2026-03-05' ORDER BY updated_at DESC",
+      'idx_incomes_company_day',
+    ],
+    [
+      "a service record's synced copies",
+      'SELECT local_id FROM incomes_cache WHERE company_id IS 7 AND server_id = 2',
+      'idx_incomes_company_server',
+    ],
+    [
+      "an invitation's synced copies",
+      'SELECT local_id FROM invitations_cache WHERE company_id IS 7 AND server_id = 5',
+      'idx_invitations_company_server',
+    ],
+  ])('reads %s from an index', async (_what, query, index) => {
+    const db = await upgraded();
+    const plan = await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${query}`);
+    const details = plan.map((step) => step.detail).join(' | ');
+    expect(details).toContain(index);
+    expect(details).not.toContain('TEMP B-TREE');
   });
 });

@@ -1,9 +1,10 @@
-// Schema of the local database file and its one upgrade (from version 1, whose queue did not
-// record which user made each change).
+// Schema of the local database file and its upgrades: from version 1, whose queue did not
+// record which user made each change, and from version 2, which lacked the indexes of the
+// day's list (in the order it is shown) and of the service id (the sync's duplicate lookup).
 import type { SqlExecutor } from '../../platform/sqlite';
 
 export const LOCAL_DATABASE_FILE = 'vestrana_local.db';
-export const LOCAL_SCHEMA_VERSION = 2;
+export const LOCAL_SCHEMA_VERSION = 3;
 
 export const LEGACY_MUTATION_ERROR =
   'Pendiente anterior sin usuario verificable; requiere revisión.';
@@ -84,10 +85,19 @@ const CREATE_TABLES = [
   )`,
 ];
 
+/** Added by version 3. */
+const VERSION_3_INDEXES = [
+  // A day's records in the order they are read, straight from the index.
+  'CREATE INDEX idx_incomes_company_day ON incomes_cache (company_id, date_key, updated_at)',
+  // The one synced copy of a service record, looked up at every write-back of a sync.
+  'CREATE INDEX idx_incomes_company_server ON incomes_cache (company_id, server_id)',
+  'CREATE INDEX idx_invitations_company_server ON invitations_cache (company_id, server_id)',
+];
+
 const CREATE_INDEXES = [
-  'CREATE INDEX idx_incomes_company_date ON incomes_cache (company_id, date_key)',
   'CREATE INDEX idx_pending_status ON pending_mutations (status, created_at)',
   'CREATE INDEX idx_media_status ON media_cache (sync_status, created_at)',
+  ...VERSION_3_INDEXES,
 ];
 
 /** A new file: every table and index at the current version (the upgrade never runs). */
@@ -111,16 +121,25 @@ function localIdOf(payloadJson: unknown): string | null {
   return null;
 }
 
-/**
- * Work queued before the queue recorded its acting user must never be sent under whoever signs
- * in next: it is kept, marked "blocked_legacy", for review with the administrator.
- */
+/** Brings a file of an older version up to this one, step by step. */
 export async function upgradeSchema(
   db: SqlExecutor,
   oldVersion: number,
   _newVersion: number,
 ): Promise<void> {
-  if (oldVersion >= 2) return;
+  if (oldVersion < 2) await quarantineUnattributedWork(db);
+  if (oldVersion < 3) {
+    // The day index begins with the columns of the one it replaces.
+    await db.execute('DROP INDEX IF EXISTS idx_incomes_company_date');
+    for (const sql of VERSION_3_INDEXES) await db.execute(sql);
+  }
+}
+
+/**
+ * Work queued before the queue recorded its acting user must never be sent under whoever signs
+ * in next: it is kept, marked "blocked_legacy", for review with the administrator.
+ */
+async function quarantineUnattributedWork(db: SqlExecutor): Promise<void> {
   await db.execute('ALTER TABLE pending_mutations ADD COLUMN actor_user_id INTEGER');
   await db.execute('ALTER TABLE media_cache ADD COLUMN actor_user_id INTEGER');
   await db.execute(

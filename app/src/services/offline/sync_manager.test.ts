@@ -362,13 +362,17 @@ describe('SyncManager against the real service', () => {
     expect(await serviceIncomesNamed('Visitante LOST-1')).toBe(1);
   });
 
-  it('marks the rest failed when the service stops mid-run, and finishes the run', async () => {
+  it('checks the connection once per run, and again only after a request failed to connect', async () => {
     device.offline();
-    await new IncomeRepository().create(entryMap('STOP-1'));
-    await new IncomeRepository().create(entryMap('STOP-2'));
+    for (const badge of ['STOP-1', 'STOP-2', 'STOP-3']) {
+      await new IncomeRepository().create(entryMap(badge));
+    }
     device.online();
     let stopped = false;
+    let probes = 0;
     vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (url.endsWith('/api/health')) probes += 1;
       const response = await realFetch(input, init);
       if (!stopped && isPost(input, init, '/incomes')) {
         stopped = true;
@@ -381,13 +385,21 @@ describe('SyncManager against the real service', () => {
 
     expect(await device.sync.synchronize('manual')).toBe('offline');
 
-    const [first, second] = await mutationRows();
+    const [first, second, third] = await mutationRows();
     expect(first?.status).toBe('done');
+    // Sent on the run's first check, it finds the service gone; the next one is checked again.
     expect([second?.status, second?.retry_count, second?.last_error]).toEqual([
+      'failed',
+      1,
+      'No se pudo conectar con el servidor. Intenta más tarde o contacta a soporte.',
+    ]);
+    expect([third?.status, third?.retry_count, third?.last_error]).toEqual([
       'failed',
       1,
       NO_INTERNET,
     ]);
+    // The run's check, then the one after the failure (the neutral host backs the second).
+    expect(probes).toBe(2);
     expect(device.log).toContain('SyncManager: sync finished');
   });
 

@@ -54,6 +54,8 @@ export interface SyncManagerDependencies {
     hasInternet(): Promise<boolean>;
     onChange(listener: (online: boolean) => void): Unsubscribe;
     setReachable?(reachable: boolean): void;
+    /** Trusts the run's first positive check until a request fails to connect. */
+    trustWhile?<T>(work: () => Promise<T>): Promise<T>;
   };
   /** Confirms a session that runs on cached data once the service has answered a run. */
   confirmSession?: () => Promise<unknown>;
@@ -142,6 +144,23 @@ export class SyncManager {
     this._runScope = scope;
     this._connectionFailures = 0;
     this._setSyncing(true);
+    const connectivity = this._connectivity();
+    const run = () => this._run(reason, scope);
+    try {
+      return await (connectivity.trustWhile ? connectivity.trustWhile(run) : run());
+    } finally {
+      this._setSyncing(false);
+      this._runScope = null;
+      try {
+        await this._queue().refreshPendingCount();
+      } catch {
+        // The counts are refreshed again by the next run or session change.
+      }
+    }
+  }
+
+  /** The steps of one run; the connection is checked once, at the start. */
+  private async _run(reason: string, scope: SyncScope): Promise<SyncOutcome> {
     try {
       if (!(await this._connectivity().hasInternet())) return 'offline';
       this._requireScope();
@@ -165,14 +184,6 @@ export class SyncManager {
         return 'offline';
       }
       return 'paused';
-    } finally {
-      this._setSyncing(false);
-      this._runScope = null;
-      try {
-        await this._queue().refreshPendingCount();
-      } catch {
-        // The counts are refreshed again by the next run or session change.
-      }
     }
   }
 
@@ -223,13 +234,24 @@ export class SyncManager {
     const scope = this._requireScope();
     const queue = this._queue();
     const mutations = await queue.pendingByTypes(types, scope.companyId, scope.actorUserId);
+    if (mutations.length === 0) return;
+    try {
+      await this._processEach(mutations, scope);
+    } finally {
+      // Once per run and type, not after every mutation.
+      await queue.refreshPendingCount();
+    }
+  }
+
+  private async _processEach(mutations: readonly PendingMutation[], scope: SyncScope) {
+    const queue = this._queue();
     for (const mutation of mutations) {
       this._requireScope();
       await queue._setStatus(mutation.id, 'syncing');
       try {
         await this._handle(mutation, scope);
         this._requireScope();
-        await queue.markDone(mutation.id);
+        await queue.markDone(mutation.id, { recount: false });
       } catch (error) {
         if (error instanceof _WaitingForServer) {
           await queue.markInterrupted(mutation.id);

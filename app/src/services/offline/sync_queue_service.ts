@@ -127,9 +127,10 @@ export class SyncQueueService {
     return mutations;
   }
 
-  async markDone(id: string): Promise<void> {
+  /** `recount: false` leaves the counts to the caller (a run recounts once per type). */
+  async markDone(id: string, options: { recount?: boolean } = {}): Promise<void> {
     await this._setStatus(id, 'done');
-    await this.refreshPendingCount();
+    if (options.recount !== false) await this.refreshPendingCount();
   }
 
   async markFailed(id: string, message: string): Promise<void> {
