@@ -1,12 +1,12 @@
 // "Gafete / Impresión": this device's badge printing.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { Notices } from './notices.js';
+import { Notice } from './notice.js';
 
 export class BadgeSettingsPage {
-  readonly notices: Notices;
+  readonly notices: Notice;
 
   constructor(readonly page: Page) {
-    this.notices = new Notices(page);
+    this.notices = new Notice(page);
   }
 
   get screen(): Locator {

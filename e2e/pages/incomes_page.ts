@@ -1,12 +1,12 @@
 // The access log (section "Accesos" of the main page).
 import { expect, type Locator, type Page } from '@playwright/test';
-import { Notices } from './notices.js';
+import { Notice } from './notice.js';
 
 export class IncomesPage {
-  readonly notices: Notices;
+  readonly notices: Notice;
 
   constructor(readonly page: Page) {
-    this.notices = new Notices(page);
+    this.notices = new Notice(page);
   }
 
   get view(): Locator {

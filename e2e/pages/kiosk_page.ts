@@ -1,12 +1,12 @@
 // The kiosk page and its PIN dialog.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { Notices } from './notices.js';
+import { Notice } from './notice.js';
 
 export class KioskPage {
-  readonly notices: Notices;
+  readonly notices: Notice;
 
   constructor(readonly page: Page) {
-    this.notices = new Notices(page);
+    this.notices = new Notice(page);
   }
 
   get screen(): Locator {

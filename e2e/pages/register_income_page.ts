@@ -1,12 +1,12 @@
 // The entry registration screen and the web camera's capture screen it opens.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { Notices } from './notices.js';
+import { Notice } from './notice.js';
 
 export class RegisterIncomePage {
-  readonly notices: Notices;
+  readonly notices: Notice;
 
   constructor(readonly page: Page) {
-    this.notices = new Notices(page);
+    this.notices = new Notice(page);
   }
 
   get screen(): Locator {

@@ -127,12 +127,12 @@ test.describe('notices to the host', () => {
       });
 
       const notice = new Notice(page);
-      await expect(notice.dialog).toBeVisible();
-      await expect(notice.dialog.locator('.alert-title')).toHaveText('Llegó tu visitante');
-      await expect(notice.dialog.locator('.alert-message')).toHaveText(
+      await expect(notice.alert).toBeVisible();
+      await expect(notice.alert.locator('.alert-title')).toHaveText('Llegó tu visitante');
+      await expect(notice.alert.locator('.alert-message')).toHaveText(
         /^Rocío Beltrán \(Grúas del Bajío\) llegó a las \d{2}:\d{2}\.\s*Caseta: /,
       );
-      await expect(notice.dialog).toHaveClass(/vestrana-alert-info( |$)/);
+      await expect(notice.alert).toHaveClass(/vestrana-alert-info( |$)/);
       await notice.accept();
 
       // Switched off, the next arrival tells the host nothing.

@@ -158,7 +158,7 @@ test.describe('main page', () => {
       { password: guard.password, scope: 'user', details: 'Cambio de turno' },
     ]);
     await access.signIn(guard.email, guard.password);
-    await expect(new Notice(page).dialog).toBeVisible();
+    await expect(new Notice(page).alert).toBeVisible();
   });
 
   test('an administrator chooses the scope; an empty reason sends no details', async ({

@@ -41,7 +41,7 @@ test('password recovery: a mailed code signs the user in and sets a new password
 
   await code.code.fill('000000');
   await code.button('Ingresar').click();
-  await expect(new Notice(page).dialog.locator('.alert-title')).toHaveText(
+  await expect(new Notice(page).alert.locator('.alert-title')).toHaveText(
     /Revisa la información|No se pudo completar/,
   );
   await new Notice(page).accept();
