@@ -362,6 +362,7 @@ describe('the other session operations', () => {
       privacy_accepted: true,
       phone: '+52 55 1234',
       privacy_version: 'p-2',
+      timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });
   });
 

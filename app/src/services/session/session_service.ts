@@ -73,6 +73,16 @@ const defaultDependency: { [K in keyof SessionDependencies]: () => SessionDepend
   storage: () => idle,
 };
 
+/** The device's IANA time zone, or null when the platform does not tell. */
+function deviceTimeZone(): string | null {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return typeof zone === 'string' && zone !== '' ? zone : null;
+  } catch {
+    return null;
+  }
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -297,6 +307,9 @@ export class Session {
     };
     const phone = start.phone?.trim() ?? '';
     if (phone !== '') body.phone = phone;
+    // The company's days and times follow the zone of the device that registers it.
+    const zone = deviceTimeZone();
+    if (zone !== null) body.timezone = zone;
     if (start.termsVersion) body.terms_version = start.termsVersion;
     if (start.privacyVersion) body.privacy_version = start.privacyVersion;
     const answer = await Session._dependencies().api.post('/auth/company/register/start', body);

@@ -32,8 +32,22 @@ describe('company settings form', () => {
     });
   });
 
+  it.each<[string, string, string | null]>([
+    ['a zone', ' America/Bogota ', 'America/Bogota'],
+    ['an empty field: the service default', '  ', null],
+  ])('sends the time zone: %s', (_name, zone, sent) => {
+    expect(globalChanges({ name: 'A', overstay: '8', kiosk: true, timezone: zone })).toMatchObject({
+      timezone: sent,
+    });
+  });
+
   const company = (fields: Record<string, unknown>) =>
     Company.fromJson({ id: 1, name: 'Aceros', ...fields });
+
+  it('fills the time zone from the company', () => {
+    expect(formFrom(company({ timezone: 'America/Lima' })).timezone).toBe('America/Lima');
+    expect(formFrom(company({})).timezone).toBe('');
+  });
 
   it.each<[string, Record<string, unknown>, string]>([
     ['custom', { invitation_email_subject: 'A', invitation_email_subject_effective: 'B' }, 'A'],

@@ -22,6 +22,8 @@ export interface CompanyForm {
   name: string;
   overstay: string;
   kiosk: boolean;
+  /** The company's IANA time zone; empty for the service default. */
+  timezone: string;
   visiting: readonly string[];
   companies: readonly string[];
   subject: string;
@@ -42,6 +44,7 @@ export function formFrom(company: Company): CompanyForm {
     name: company.name,
     overstay: String(company.overstayHours),
     kiosk: company.kioskEnabled,
+    timezone: company.timezone ?? '',
     visiting: [...company.visiting],
     companies: [...company.companies],
     subject: subjectOf(company),
@@ -55,12 +58,28 @@ export function parseOverstay(text: string): number {
   return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : DEFAULT_OVERSTAY_HOURS;
 }
 
-export function globalChanges(form: Pick<CompanyForm, 'name' | 'overstay' | 'kiosk'>): JsonMap {
-  return {
+export function globalChanges(
+  form: Pick<CompanyForm, 'name' | 'overstay' | 'kiosk'> & { timezone?: string },
+): JsonMap {
+  const changes: JsonMap = {
     name: form.name.trim(),
     overstay_hours: parseOverstay(form.overstay),
     kiosk_enabled: form.kiosk,
   };
+  if (form.timezone !== undefined) {
+    const zone = form.timezone.trim();
+    changes.timezone = zone === '' ? null : zone;
+  }
+  return changes;
+}
+
+/** The device's own zone, offered as the example of the field. */
+export function deviceZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'America/Mexico_City';
+  } catch {
+    return 'America/Mexico_City';
+  }
 }
 
 export function hasQrPlaceholder(body: string): boolean {

@@ -12,7 +12,13 @@ import { controllers } from '../../config/controller_registry';
 import type { Company } from '../../models/company';
 import { ChipEditor } from './chip_editor';
 import { CompanyController } from './company_controller';
-import { formFrom, globalChanges, SUGGESTED_AREAS, type CompanyForm } from './company_form';
+import {
+  deviceZone,
+  formFrom,
+  globalChanges,
+  SUGGESTED_AREAS,
+  type CompanyForm,
+} from './company_form';
 import { InvitationTab } from './invitation_tab';
 import { InviteLinkCard } from './invite_link_card';
 import './company.css';
@@ -99,6 +105,18 @@ const GlobalTab = observer(function GlobalTab({
         helperText="Alerta en rojo si la persona supera este tiempo."
         value={form.overstay}
         onIonInput={(event) => change({ overstay: String(event.detail.value ?? '') })}
+      />
+      <IonInput
+        className="app-field"
+        label="Zona horaria"
+        labelPlacement="floating"
+        fill="solid"
+        maxlength={64}
+        autocapitalize="off"
+        spellcheck={false}
+        helperText={`Las horas de la empresa se muestran en esta zona. Ejemplo: ${deviceZone()}`}
+        value={form.timezone}
+        onIonInput={(event) => change({ timezone: String(event.detail.value ?? '') })}
       />
       <IonToggle
         className="company-switch"

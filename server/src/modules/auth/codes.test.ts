@@ -95,6 +95,26 @@ describe('company registration', () => {
   });
 
   it.each([
+    ['the zone of the registering device', 'America/Bogota', 'America/Bogota'],
+    ['no zone: the service default', undefined, null],
+    ['a name that is no zone: ignored', 'Mars/Olympus', null],
+  ])('creates the company in %s', async (_label, zone, stored) => {
+    const email = uniqueEmail();
+    const start = await call(server, 'POST', '/auth/company/register/start', {
+      body: registration(email, zone === undefined ? {} : { timezone: zone }),
+    });
+    expect(start.status).toBe(200);
+    const verify = await call<Json & { company: Json }>(
+      server,
+      'POST',
+      '/auth/company/register/verify',
+      { body: { email, otp: smtp.lastCode(email) } },
+    );
+    expect(verify.status).toBe(200);
+    expect(verify.body.company['timezone']).toBe(stored);
+  });
+
+  it.each([
     ['terms not accepted', { terms_accepted: false }, 'LEGAL_TERMS_NOT_ACCEPTED'],
     ['privacy not accepted', { privacy_accepted: false }, 'LEGAL_PRIVACY_NOT_ACCEPTED'],
     ['old terms version', { terms_version: '2020-01-01' }, 'LEGAL_VERSION_MISMATCH'],

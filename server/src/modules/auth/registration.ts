@@ -6,6 +6,7 @@ import { HttpError, validationFailed } from '../../http/errors.js';
 import { randomPassword } from '../../support/crypto.js';
 import { hashPassword } from '../../support/passwords.js';
 import { Checker, type Body } from '../../support/validation.js';
+import { isValidTimeZone } from '../../support/zoned_time.js';
 import { insertCompany } from '../company/queries.js';
 import { checkLegalAcceptance } from '../legal/service.js';
 import { readSmtpSettings } from '../mail/smtp_settings.js';
@@ -33,6 +34,8 @@ interface RegistrationDraft {
   phone: string | null;
   terms_version: string;
   privacy_version: string | null;
+  /** The first administrator's device zone (IANA name), when it sent a valid one. */
+  timezone?: string | null;
 }
 
 export function codeSettings(ctx: AppContext): CodeSettings {
@@ -61,6 +64,10 @@ export async function startRegistration(ctx: AppContext, body: Body, caller: Cal
   const privacyAccepted = check.bool('privacy_accepted') ?? false;
   const termsVersion = check.text('terms_version', { max: 40 });
   const privacyVersion = check.text('privacy_version', { max: 40 });
+  // The company's days and times follow the zone of the device that registered it; an
+  // unknown name is ignored (the service default applies) rather than refusing the sign-up.
+  const zone = check.text('timezone', { max: 64 });
+  const timezone = zone !== null && isValidTimeZone(zone) ? zone : null;
   check.done();
 
   const smtp = await readSmtpSettings(ctx.db);
@@ -103,6 +110,7 @@ export async function startRegistration(ctx: AppContext, body: Body, caller: Cal
     phone,
     terms_version: legal.termsVersion,
     privacy_version: legal.privacyVersion,
+    timezone,
   };
   const settings = codeSettings(ctx);
   const { code, expiresAt } = await issueCode(
@@ -167,7 +175,10 @@ export async function verifyRegistration(
   const hash = await hashPassword(temporary);
   const admin = await ctx.db.transaction().execute(async (trx) => {
     if (await findUserByEmail(trx, draft.email)) throw emailTaken();
-    const company = await insertCompany(trx, { name: draft.company_name });
+    const company = await insertCompany(trx, {
+      name: draft.company_name,
+      timezone: draft.timezone ?? null,
+    });
     const user = await insertUser(trx, {
       companyId: company.id,
       name: draft.contact_name,
