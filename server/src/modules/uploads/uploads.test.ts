@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type SeededCompany, type TestServer } from '../../testing/index.js';
-import { removeCompanyMediaFiles } from '../uploads/service.js';
+import { removeCompanyMediaFiles } from './service.js';
 import { data, jpegBytes, TestApi } from '../../testing/http.js';
 
 const LIMIT = 64 * 1024;

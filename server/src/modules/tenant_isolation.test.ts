@@ -3,8 +3,8 @@
 // changes.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type SeededCompany, type TestServer } from '../../testing/index.js';
-import { data, jpegBytes, type Json, TestApi } from '../../testing/http.js';
+import { startTestServer, type SeededCompany, type TestServer } from '../testing/index.js';
+import { data, jpegBytes, type Json, TestApi } from '../testing/http.js';
 
 let server: TestServer;
 let owner: SeededCompany;
