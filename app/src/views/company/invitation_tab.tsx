@@ -15,7 +15,7 @@ import type { HtmlQuillEditorHandle } from '../../widgets/html_quill_editor/html
 import { showOverlay } from '../../widgets/overlay_root';
 import type { CompanyController } from './company_controller';
 import { DEFAULT_SUBJECT, hasQrPlaceholder, subjectOf, templateChanges } from './company_form';
-import { confirmDialog } from './confirm_dialog';
+import { confirmDialog } from '../../widgets/confirm_dialog';
 
 // The rich-text editor is loaded when the company screen first needs it, not with the app.
 const HtmlQuillEditor = lazy(() =>

@@ -3,7 +3,7 @@ import { copyOutline, linkOutline, refreshOutline, shareSocialOutline } from 'io
 import { observer } from 'mobx-react-lite';
 import type { Company } from '../../models/company';
 import { AlertService } from '../../services/notices/alert_service';
-import { confirmDialog } from './confirm_dialog';
+import { confirmDialog } from '../../widgets/confirm_dialog';
 import type { CompanyController } from './company_controller';
 import { inviteShareText } from './company_form';
 import { copyText, shareText } from './company_sharing';

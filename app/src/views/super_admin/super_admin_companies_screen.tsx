@@ -16,7 +16,7 @@ import {
   PURGE_DEMO_CONFIRMATION,
   SuperAdminRepository,
 } from '../../services/repositories/super_admin_repository';
-import { confirmDialog } from '../company/confirm_dialog';
+import { confirmDialog } from '../../widgets/confirm_dialog';
 import { confirmTyped, showCompanyDetail, showSummary } from './console_dialogs';
 import { failureMessage, SectionError, SectionLoading, type RegisterReload } from './section_state';
 

@@ -19,7 +19,7 @@ import { controllers } from '../../config/controller_registry';
 import type { AppUser } from '../../models/app_user';
 import { Session } from '../../services/session/session_service';
 import { PopoverMenu, type MenuItem } from '../../widgets/popover_menu';
-import { confirmDialog } from '../company/confirm_dialog';
+import { confirmDialog } from '../../widgets/confirm_dialog';
 import { showCreateUserDialog, showEditUserDialog } from './create_user_dialog';
 import { showGuardQr } from './guard_qr_dialog';
 import { ProfileMenu } from './profile_menu';

@@ -1,7 +1,7 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useState } from 'react';
-import { showOverlay } from '../../widgets/overlay_root';
-import '../../widgets/dialogs.css';
+import { showOverlay } from './overlay_root';
+import './dialogs.css';
 
 export interface ConfirmOptions {
   title: string;
