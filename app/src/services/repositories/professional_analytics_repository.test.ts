@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProfessionalAnalyticsQuery } from '../../models/professional_analytics_query';
-import { ApiException } from '../api/api_exception';
 import { formQuery, ProfessionalAnalyticsRepository } from './professional_analytics_repository';
 import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
 
@@ -32,13 +31,12 @@ describe('ProfessionalAnalyticsRepository', () => {
     expect(insights['mode']).toBe('rules');
   });
 
-  it('passes the refusal of a guard on as the API client failure', async () => {
+  it("reads a guard's own activity rather than the company's", async () => {
     await device.signIn(device.guard);
-    const failure = await new ProfessionalAnalyticsRepository()
-      .fetchAnalytics(new ProfessionalAnalyticsQuery())
-      .catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(ApiException);
-    expect((failure as ApiException).statusCode).toBe(403);
+    const analytics = await new ProfessionalAnalyticsRepository().fetchAnalytics(
+      new ProfessionalAnalyticsQuery(),
+    );
+    expect(analytics['scope']).toBe('own_activity');
   });
 
   it('refuses an answer that is not an object', async () => {
