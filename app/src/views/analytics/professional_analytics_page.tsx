@@ -22,20 +22,14 @@ import {
   refreshOutline,
   sparklesOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ProfessionalAnalytics,
-  ProfessionalAnalyticsQuery,
-  ProfessionalInsights,
-} from '../../models/professional_analytics';
-import { ApiException } from '../../services/api/api_exception';
-import { ProfessionalAnalyticsRepository } from '../../services/repositories/professional_analytics_repository';
-import { Session } from '../../services/session/session_service';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
 import { StatisticsSectionCard } from '../../widgets/statistics_section_card';
 import { pickRange } from '../statistics/range_dialog';
 import { countLabel, formatDay, formatFigure } from './analytics_format';
 import { RankingRows } from './analytics_charts';
 import { Banner, ChartCard, Note, QUALITY_ROWS, SummaryGrid, two } from './analytics_sections';
+import { ProfessionalAnalyticsController } from './professional_analytics_controller';
 import './professional_analytics.css';
 
 const PRESETS = [
@@ -51,93 +45,35 @@ const FILTER_LABELS: Record<string, string> = {
   visitor_company: 'Empresa visitante',
 };
 
-export function ProfessionalAnalyticsPage({
-  repository = new ProfessionalAnalyticsRepository(),
+/** "Análisis e IA": the analytics of a period, with its filters and an interpretation. */
+export const ProfessionalAnalyticsPage = observer(function ProfessionalAnalyticsPage({
+  controller: given,
 }: {
-  repository?: ProfessionalAnalyticsRepository;
+  controller?: ProfessionalAnalyticsController;
 }) {
-  const [query, setQuery] = useState(() => new ProfessionalAnalyticsQuery());
-  const [analytics, setAnalytics] = useState<ProfessionalAnalytics | null>(null);
-  const [insights, setInsights] = useState<ProfessionalInsights | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [interpreting, setInterpreting] = useState(false);
-  const [toast, setToast] = useState<string | null>(null);
-  const requestNumber = useRef(0);
+  const [controller] = useState(() => given ?? new ProfessionalAnalyticsController());
+  useEffect(() => () => controller.dispose(), [controller]);
+  const { query, insights, loading, interpreting, message, error } = controller;
   const open = useRef(true);
-  const queryRef = useRef(query);
-  const repo = useRef(repository).current;
-
-  const isCurrent = (number: number, generation: number) =>
-    open.current && requestNumber.current === number && Session.generation === generation;
-
-  const load = useCallback(
-    async (next?: ProfessionalAnalyticsQuery) => {
-      requestNumber.current += 1;
-      const number = requestNumber.current;
-      const generation = Session.generation;
-      if (next) {
-        queryRef.current = next;
-        setQuery(next);
-      }
-      setLoading(true);
-      setError(null);
-      setInsights(null);
-      try {
-        const answer = await repo.fetchAnalytics(queryRef.current);
-        if (isCurrent(number, generation)) setAnalytics(ProfessionalAnalytics.fromJson(answer));
-      } catch (failure) {
-        if (!(failure instanceof ApiException)) throw failure;
-        if (isCurrent(number, generation)) {
-          setAnalytics(null);
-          setError(failure.message);
-        }
-      } finally {
-        if (open.current && requestNumber.current === number) setLoading(false);
-      }
-    },
-    [repo],
-  );
-
-  useEffect(() => {
-    open.current = true;
-    void load();
-    return () => {
+  useEffect(
+    () => () => {
       open.current = false;
-    };
-  }, [load]);
-
-  const interpret = async () => {
-    const number = requestNumber.current;
-    const generation = Session.generation;
-    setInterpreting(true);
-    try {
-      const answer = await repo.fetchInsights(queryRef.current);
-      if (isCurrent(number, generation)) setInsights(ProfessionalInsights.fromJson(answer));
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (open.current) setToast(failure.message);
-    } finally {
-      if (open.current) setInterpreting(false);
-    }
-  };
-
-  const setFilter = (key: string, value: string) => {
-    const filters = { ...queryRef.current.filters };
-    if (value !== '') filters[key] = value;
-    else delete filters[key];
-    void load(queryRef.current.withFilters(filters));
-  };
+    },
+    [],
+  );
+  const load = () => controller.load();
+  const setFilter = (key: string, value: string) => void controller.setFilter(key, value);
+  const interpret = () => controller.interpret();
 
   const chooseRange = async () => {
-    const current = queryRef.current;
+    const current = controller.query;
     const chosen = await pickRange(
       current.start && current.end ? { from: current.start, to: current.end } : null,
     );
-    if (chosen && open.current) void load(current.withRange(chosen.from, chosen.to));
+    if (chosen && open.current) void controller.chooseRange(chosen.from, chosen.to);
   };
 
-  const record = analytics;
+  const record = controller.analytics;
   return (
     <IonPage>
       <IonHeader>
@@ -192,10 +128,10 @@ export function ProfessionalAnalyticsPage({
                       role="radio"
                       aria-checked={selected ? 'true' : 'false'}
                       tabIndex={0}
-                      onClick={() => void load(queryRef.current.withPeriod(period))}
+                      onClick={() => void controller.choosePeriod(period)}
                       onKeyDown={(event) => {
                         if (event.key === 'Enter' || event.key === ' ')
-                          void load(queryRef.current.withPeriod(period));
+                          void controller.choosePeriod(period);
                       }}
                     >
                       {label}
@@ -249,7 +185,7 @@ export function ProfessionalAnalyticsPage({
                     <IonButton
                       fill="clear"
                       disabled={loading}
-                      onClick={() => void load(queryRef.current.withFilters({}))}
+                      onClick={() => void controller.clearFilters()}
                     >
                       Quitar filtros
                     </IonButton>
@@ -373,13 +309,13 @@ export function ProfessionalAnalyticsPage({
           </>
         )}
         <IonToast
-          isOpen={toast !== null}
-          message={toast ?? ''}
+          isOpen={message !== null}
+          message={message ?? ''}
           duration={4000}
           position="bottom"
-          onDidDismiss={() => setToast(null)}
+          onDidDismiss={() => controller.dismissMessage()}
         />
       </IonContent>
     </IonPage>
   );
-}
+});
