@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { AccessPage } from '../pages/access_page.js';
 import { MainPage } from '../pages/main_page.js';
 import { expect, test } from '../support/fixtures.js';
-import { api, registerTenant } from '../support/tenant.js';
+import { addAccount, api, registerTenant, withDatabase } from '../support/tenant.js';
 
 const HOUR = 3_600_000;
 
@@ -54,5 +54,45 @@ test.describe('professional analytics', () => {
     await expect(page.getByText('Análisis por reglas', { exact: true })).toHaveCount(0);
     await page.getByText('Entradas y salidas por día').scrollIntoViewIfNeeded();
     await page.screenshot({ path: testInfo.outputPath('analytics_charts.png') });
+  });
+
+  test('a guard opens the analytics and sees only their own activity', async ({
+    page,
+    service,
+  }) => {
+    const tenant = await registerTenant(service);
+    const guard = await addAccount(service, tenant, 'guardia');
+    const ids: number[] = [];
+    for (const [name, hours] of [
+      ['Dora Peña', 30],
+      ['Eli Soto', 3],
+    ] as const) {
+      const answer = await api<{ data: { id: number } }>(service, 'POST', '/incomes', {
+        token: tenant.admin.token,
+        body: {
+          name,
+          reason: 1,
+          created_via: 'caseta',
+          visiting: 'Calidad',
+          client_uuid: randomUUID(),
+          access_time: new Date(Date.now() - hours * HOUR).toISOString(),
+        },
+      });
+      expect(answer.status).toBe(201);
+      ids.push(answer.body.data.id);
+    }
+    // The guard registered the second visit; the first one is the administrator's.
+    withDatabase(service, (db) =>
+      db.prepare('UPDATE incomes SET user_id = ? WHERE id = ?').run(guard.id, ids[1]),
+    );
+    const access = new AccessPage(page);
+    await access.open('/');
+    await access.signIn(guard.email, guard.password);
+    const main = new MainPage(page);
+    await main.expectShown();
+    await main.openDrawer();
+    await main.chooseDrawerEntry('Análisis e IA');
+    await expect(page.getByText(/^Guardia · Mi actividad · /)).toBeVisible();
+    await expect(page.getByRole('group', { name: /^Entradas: 1\./ })).toBeVisible();
   });
 });
