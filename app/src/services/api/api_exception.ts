@@ -54,3 +54,7 @@ export const REQUIRES_INTERNET_MESSAGE = 'Esta operación requiere internet.';
 export function requiresInternetException(): ApiException {
   return new ApiException(0, REQUIRES_INTERNET_MESSAGE);
 }
+
+/** A photo kept for a queued entry whose file the device no longer has. */
+export const PHOTO_MISSING_MESSAGE =
+  'La foto guardada ya no está en este dispositivo. Vuelve a tomarla.';

@@ -7,7 +7,11 @@ import {
   fileSystem,
   joinPath,
 } from '../../platform/files';
-import { ApiException, SESSION_CHANGED_CODE } from '../api/api_exception';
+import {
+  ApiException,
+  PHOTO_MISSING_MESSAGE as FILE_MISSING_MESSAGE,
+  SESSION_CHANGED_CODE,
+} from '../api/api_exception';
 import { nowIso } from '../offline/local_cache_service';
 import { LocalDatabaseService } from '../offline/local_database_service';
 import { type MediaUploadResult, uploadFile } from './media_upload';
@@ -25,7 +29,6 @@ export type MediaPurpose = 'credential' | 'face' | 'badge' | 'tools' | 'computer
 const SIGNED_OUT_MESSAGE = 'Inicia sesión antes de capturar imágenes.';
 const CHANGED_DURING_CAPTURE = 'La sesión cambió durante la captura.';
 const NOT_FOUND_MESSAGE = 'No se encontró la imagen local pendiente.';
-const FILE_MISSING_MESSAGE = 'La foto guardada ya no está en este dispositivo. Vuelve a tomarla.';
 
 interface MediaRow extends Record<string, string | number | null> {
   local_id: string;

@@ -425,6 +425,10 @@ describe('SyncManager against the real service', () => {
     ]);
     expect(withoutPhoto?.status).toBe('done');
     expect(device.log).toContain('SyncManager: sync finished');
+    // The banner names the entry whose photo is gone.
+    expect(SyncQueueService.instance.lostPhotoNames).toEqual([
+      JSON.parse(String(withPhoto?.payload_json)).name,
+    ]);
   });
 
   it('sends a row a killed app left "syncing" at the next run', async () => {

@@ -1,7 +1,7 @@
 // The queue of changes made offline. A cache write and its queue row always commit together,
 // every row carries the session scope that made it, and the banner counts only ever show the
 // numbers of the session that is signed in now.
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { SqlExecutor } from '../../platform/sqlite';
 // eslint-disable-next-line import-x/no-cycle -- the session and the offline stores still reach each other's shared instance
 import { nowIso } from './local_cache_service';
@@ -13,6 +13,7 @@ import {
   PendingMutation,
   PendingMutationRowError,
 } from './pending_mutation';
+import { PHOTO_MISSING_MESSAGE } from '../api/api_exception';
 import { requireSessionScope } from './session_scope';
 import { Session } from '../session/session_service';
 import type { SyncScope } from './sync_scope';
@@ -30,6 +31,8 @@ export class SyncQueueService {
   otherUsersPendingCount = 0;
   /** The signed-in user's queued changes that cannot be read (kept for review, never sent). */
   quarantinedCount = 0;
+  /** Visitors of the user's queued entries whose stored photo the device no longer has. */
+  lostPhotoNames: readonly string[] = [];
 
   constructor(
     private readonly _databases: () => LocalDatabaseService = () => LocalDatabaseService.instance,
@@ -40,6 +43,7 @@ export class SyncQueueService {
       blockedLegacyCount: observable,
       otherUsersPendingCount: observable,
       quarantinedCount: observable,
+      lostPhotoNames: observableRef,
       _publish: action,
       resetCounts: action,
     });
@@ -190,13 +194,31 @@ export class SyncQueueService {
       `company_id = ? AND actor_user_id = ? AND status = 'quarantined'`,
       [user.companyId, user.id],
     );
+    const lost = await db.query(
+      `SELECT json_extract(payload_json, '$.name') AS name FROM pending_mutations
+        WHERE company_id = ? AND actor_user_id = ? AND type = 'create_income'
+          AND status = 'failed' AND last_error = ? AND json_valid(payload_json)
+        ORDER BY datetime(created_at) ASC`,
+      [user.companyId, user.id, PHOTO_MISSING_MESSAGE],
+    );
+    const names = lost.map((row) => (typeof row.name === 'string' ? row.name : 'sin nombre'));
     // A session change while counting must not show the previous user's numbers.
-    if (Session.generation === generation) this._publish(own, legacy, others, quarantined);
+    if (Session.generation === generation) {
+      this._publish(own, legacy, others, quarantined);
+      this._publishLostPhotos(names);
+    }
   }
 
   /** Sign-out: nobody's numbers are shown. */
   resetCounts(): void {
     this._publish(0, 0, 0, 0);
+    this._publishLostPhotos([]);
+  }
+
+  private _publishLostPhotos(names: readonly string[]): void {
+    runInAction(() => {
+      this.lostPhotoNames = names;
+    });
   }
 
   async _setStatus(id: string, status: MutationStatus): Promise<void> {

@@ -18,6 +18,7 @@ export const SyncBanner = observer(function SyncBanner() {
         blockedLegacy: queue.blockedLegacyCount,
         otherUsersPending: queue.otherUsersPendingCount,
         quarantined: queue.quarantinedCount,
+        lostPhotos: queue.lostPhotoNames,
         // Offline as soon as the connection drops (events and probes), not only when the
         // session could not be confirmed at start-up.
         offline: Session.usingLocalData || !ConnectivityService.instance.reachable,

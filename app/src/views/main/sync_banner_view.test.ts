@@ -41,6 +41,14 @@ describe('syncBannerLines', () => {
       ],
     ],
     [
+      'an entry whose photo is gone from the device',
+      { pending: 1, lostPhotos: ['Ana Ruiz'] },
+      [
+        '1 pendientes por sincronizar',
+        'La foto guardada de Ana Ruiz ya no está en este dispositivo: su entrada no se envía',
+      ],
+    ],
+    [
       'all three lines',
       { pending: 1, blockedLegacy: 4, otherUsersPending: 1 },
       [

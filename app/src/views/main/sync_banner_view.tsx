@@ -8,6 +8,8 @@ export interface SyncBannerState {
   otherUsersPending: number;
   /** Queued changes that cannot be read: kept on the device, never sent. */
   quarantined: number;
+  /** Visitors of queued entries whose stored photo is gone from the device. */
+  lostPhotos?: readonly string[];
   offline: boolean;
   running: boolean;
 }
@@ -25,7 +27,8 @@ export function syncBannerLines(state: SyncBannerState): string[] | null {
     !running &&
     blockedLegacy === 0 &&
     otherUsersPending === 0 &&
-    quarantined === 0
+    quarantined === 0 &&
+    (state.lostPhotos?.length ?? 0) === 0
   ) {
     return null;
   }
@@ -36,6 +39,11 @@ export function syncBannerLines(state: SyncBannerState): string[] | null {
   ];
   if (blockedLegacy >= 1) {
     lines.push(`${blockedLegacy} registros anteriores conservados para revisión`);
+  }
+  for (const name of state.lostPhotos ?? []) {
+    lines.push(
+      `La foto guardada de ${name} ya no está en este dispositivo: su entrada no se envía`,
+    );
   }
   if (quarantined >= 1) {
     lines.push(
