@@ -2,11 +2,14 @@ import type { ComponentType } from 'react';
 import { accessScreens } from '../views/access/access_screens';
 import { mainScreens } from '../views/main/main_screens';
 import { superAdminScreens } from '../views/super_admin/super_admin_screens';
+import type { PushedScreen } from '../views/pushed_screen';
 import { lazyScreen } from '../widgets/lazy_screen';
 import type { RouteBindingScope } from './controller_registry';
 import { accessBindings, mainBindings, registerBindings } from './route_bindings';
 import type { RouteName } from './route_names';
 import { sessionBridge } from './session_bridge';
+
+export type { PushedScreen } from '../views/pushed_screen';
 
 export interface AppRoute {
   name: RouteName;
@@ -15,11 +18,6 @@ export interface AppRoute {
   register: (scope: RouteBindingScope) => void;
   /** Screens pushed on top of the route, at sub-paths of it. */
   screens?: readonly PushedScreen[];
-}
-
-export interface PushedScreen {
-  path: string;
-  screen: ComponentType;
 }
 
 // Each route's page is loaded when the route is first entered.

@@ -1,4 +1,4 @@
-import type { PushedScreen } from '../../config/app_routes';
+import type { PushedScreen } from '../pushed_screen';
 import { ACCESS_PATHS } from './access_ports';
 import { lazyScreen } from '../../widgets/lazy_screen';
 

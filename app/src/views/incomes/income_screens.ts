@@ -1,4 +1,4 @@
-import type { PushedScreen } from '../../config/app_routes';
+import type { PushedScreen } from '../pushed_screen';
 import { INCOME_PATHS } from './income_paths';
 import { lazyScreen } from '../../widgets/lazy_screen';
 

@@ -1,4 +1,4 @@
-import type { PushedScreen } from '../../config/app_routes';
+import type { PushedScreen } from '../pushed_screen';
 import { incomeScreens } from '../incomes/income_screens';
 import { MAIN_PATHS, drawerScreens } from './drawer_host';
 

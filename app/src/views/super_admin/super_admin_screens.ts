@@ -1,4 +1,4 @@
-import type { PushedScreen } from '../../config/app_routes';
+import type { PushedScreen } from '../pushed_screen';
 import { drawerScreens } from '../main/drawer_host';
 
 /** The operator changes the own password on the same screen as the drawer's. */
