@@ -180,6 +180,24 @@ async function deliver(
   }
 }
 
+/** Every access record of the company, page after page. */
+async function everyIncome(service: ServiceProcess, token: string): Promise<Json[]> {
+  const rows: Json[] = [];
+  let cursor: string | null = null;
+  do {
+    const query: string = cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`;
+    const page = await json(
+      await fetch(`${service.baseUrl}/api/incomes?limit=500${query}`, {
+        headers: { authorization: `Bearer ${token}` },
+      }),
+    );
+    rows.push(...((page['data'] as Json[] | undefined) ?? []));
+    const next = (page['meta'] as Json | undefined)?.['next_cursor'];
+    cursor = typeof next === 'string' ? next : null;
+  } while (cursor !== null);
+  return rows;
+}
+
 interface RoundCheck {
   lost: number;
   duplicated: number;
@@ -192,12 +210,7 @@ async function checkRound(
   acknowledged: Map<string, Pending>,
   sqliteFile: string | null,
 ): Promise<RoundCheck> {
-  const list = await json(
-    await fetch(`${service.baseUrl}/api/incomes`, {
-      headers: { authorization: `Bearer ${token}` },
-    }),
-  );
-  const rows = (list['data'] as Json[]) ?? [];
+  const rows = await everyIncome(service, token);
   const perUuid = new Map<string, Json[]>();
   for (const row of rows) {
     const key = String(row['client_uuid']);
