@@ -42,12 +42,14 @@ async function oneStart(context: BrowserContext, url: string, rate: number): Pro
     await throttleCpu(page, rate);
     await page.addInitScript(PROBE);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      '(window.__vestranaStartup || {}).logReady !== undefined && (window.__vestranaStartup || {}).firstScreen !== undefined',
-      undefined,
-      { timeout: 120_000, polling: 100 },
-    );
-    return await page.evaluate<StartFigures>('window.__vestranaStartup');
+    // Polled from here: the app's content policy forbids evaluating strings in the page.
+    const deadline = Date.now() + 120_000;
+    for (;;) {
+      const figures = await page.evaluate<StartFigures>('window.__vestranaStartup || {}');
+      if (figures.logReady !== undefined && figures.firstScreen !== undefined) return figures;
+      if (Date.now() > deadline) throw new Error('the access log did not become interactive');
+      await page.waitForTimeout(100);
+    }
   } finally {
     await page.close();
   }
