@@ -12,6 +12,53 @@ export type LazyScreen<P extends object = object> = ComponentType<P> & {
 
 export const SCREEN_LOAD_FAILED = 'No se pudo abrir esta pantalla. Revisa tu conexión.';
 
+// Every lazy screen defined so far, for `preloadScreensWhenIdle`.
+const knownScreens: Array<() => Promise<unknown>> = [];
+
+interface IdleWindow {
+  requestIdleCallback?(callback: () => void, options?: { timeout: number }): number;
+  cancelIdleCallback?(handle: number): void;
+}
+
+/**
+ * Loads the code of every lazy screen defined so far, one per idle moment. The service worker
+ * precaches every chunk, but on a first visit its download (tens of megabytes with the
+ * recognition models) may not be done when the connection drops; a screen already loaded opens
+ * offline whatever the worker has. Failures are left for the screen's own retry. Returns a
+ * function that stops what has not started yet.
+ */
+export function preloadScreensWhenIdle(): () => void {
+  const idle = globalThis as IdleWindow;
+  const queue = [...knownScreens];
+  let cancelled = false;
+  let handle: number | ReturnType<typeof setTimeout> | null = null;
+  const schedule = (run: () => void) => {
+    handle =
+      idle.requestIdleCallback !== undefined
+        ? idle.requestIdleCallback(run, { timeout: 2_000 })
+        : setTimeout(run, 200);
+  };
+  const next = () => {
+    const preload = queue.shift();
+    if (cancelled || preload === undefined) return;
+    void preload()
+      .catch(() => undefined)
+      .then(() => {
+        if (!cancelled) schedule(next);
+      });
+  };
+  schedule(next);
+  return () => {
+    cancelled = true;
+    if (handle === null) return;
+    if (typeof handle === 'number' && idle.cancelIdleCallback !== undefined) {
+      idle.cancelIdleCallback(handle);
+    } else {
+      clearTimeout(handle);
+    }
+  };
+}
+
 /** The loading state of a screen shown inside a page (a section, a hosted screen). */
 export function ScreenLoading() {
   return (
@@ -70,6 +117,7 @@ export function lazyScreen<P extends object = object>(
     });
     return loading;
   };
+  knownScreens.push(preload);
   const makeLazy = () => lazy(() => preload().then((screen) => ({ default: screen })));
   let Loaded = makeLazy();
   function Screen(props: P) {

@@ -26,6 +26,7 @@ import { MainTutorial } from './help/main_tutorial';
 import { SectionHelp } from './help/section_help';
 import { buildSections } from './main_sections';
 import { mainSync } from './main_wiring';
+import { preloadScreensWhenIdle } from '../../widgets/lazy_screen';
 import { SyncBanner } from './sync_banner';
 import './main_page.css';
 
@@ -65,7 +66,13 @@ export function MainPage() {
         .synchronize('main')
         .catch(() => undefined);
     });
-    return () => cancelAnimationFrame(frame);
+    // The other screens' code while the device is idle, so they open even if the connection
+    // drops before the service worker has cached them.
+    const stopPreloading = preloadScreensWhenIdle();
+    return () => {
+      cancelAnimationFrame(frame);
+      stopPreloading();
+    };
   }, []);
 
   const logout = useCallback(async () => {
