@@ -11,6 +11,7 @@ import { incomeRoutes } from './incomes/routes.js';
 import { inviteLinkRoutes } from './invite_link/routes.js';
 import { invitationPageRoutes, invitationRoutes } from './invitations/routes.js';
 import { legalRoutes } from './legal/routes.js';
+import { rollCallRoutes } from './roll_calls/routes.js';
 import { notificationJobs } from './notifications/jobs.js';
 import { notificationRoutes } from './notifications/routes.js';
 import { statisticsRoutes } from './statistics/routes.js';
@@ -34,6 +35,7 @@ export const areas: readonly AreaRoutes[] = [
   statisticsRoutes,
   superAdminRoutes,
   analyticsRoutes,
+  rollCallRoutes,
 ];
 
 /** Pages served outside /api, beside the client app (they win over its fallback). */

@@ -8,6 +8,7 @@ import { operations } from './0009_operations.js';
 import { notifications } from './0010_notifications.js';
 import { notificationsLimits } from './0010_notifications_limits.js';
 import { recordsContention } from './0012_records_contention.js';
+import { rollCalls } from './0014_roll_calls.js';
 import type { Migration } from './types.js';
 
 export const migrations: readonly Migration[] = [
@@ -20,4 +21,5 @@ export const migrations: readonly Migration[] = [
   notifications,
   notificationsLimits,
   recordsContention,
+  rollCalls,
 ];
