@@ -146,6 +146,22 @@ export class LocalCacheService {
     return records.sort((a, b) => b.accessTime.getTime() - a.accessTime.getTime());
   }
 
+  /** When an access record of the company was last written from the service's answer. */
+  async lastSyncedIncomeAt(): Promise<Date | null> {
+    const companyId = this._sessionCompanyId();
+    if (companyId === null) return null;
+    const db = await this._db();
+    const rows = await db.query(
+      `SELECT MAX(updated_at) AS at FROM incomes_cache
+        WHERE company_id = ? AND sync_status = 'synced'`,
+      [companyId],
+    );
+    const at = rows[0]?.at;
+    if (typeof at !== 'string') return null;
+    const time = new Date(at);
+    return Number.isNaN(time.getTime()) ? null : time;
+  }
+
   async createLocalIncome(entry: EntryMap, txn: SqlExecutor, scope: SyncScope): Promise<Income> {
     requireSessionScope(scope);
     const localId = this._uuid();

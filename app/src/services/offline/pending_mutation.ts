@@ -2,7 +2,7 @@
 import type { SqlRow, SqlValue } from '../../platform/sqlite';
 
 export type MutationType =
-  'create_income' | 'close_income' | 'create_invitation' | 'cancel_invitation';
+  'create_income' | 'close_income' | 'create_invitation' | 'cancel_invitation' | 'send_roll_call';
 
 /** "quarantined": a row that cannot be read, kept for review and never sent. */
 export type MutationStatus =

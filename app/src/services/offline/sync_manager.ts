@@ -281,6 +281,8 @@ export class SyncManager {
         return this._syncCreateInvitation(mutation, scope);
       case 'cancel_invitation':
         return this._syncCancelInvitation(mutation, scope);
+      case 'send_roll_call':
+        return this._syncRollCall(mutation, scope);
       default:
         return Promise.reject(new Error(`Tipo de pendiente desconocido: ${mutation.type}`));
     }
@@ -338,6 +340,13 @@ export class SyncManager {
       guard,
       creationBody(mutation.payload, mutation.clientUuid),
       { ...localIdOf(mutation.payload), clientUuid: mutation.clientUuid },
+    );
+  }
+
+  private async _syncRollCall(mutation: PendingMutation, scope: SyncScope): Promise<void> {
+    const guard = new ScopeGuard(scope);
+    await guard.step(
+      this._api().post('/roll-calls', creationBody(mutation.payload, mutation.clientUuid)),
     );
   }
 

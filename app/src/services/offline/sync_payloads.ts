@@ -12,6 +12,8 @@ export const MUTATION_ORDER: readonly MutationType[] = [
   'close_income',
   'create_invitation',
   'cancel_invitation',
+  // After the entries, so every person on a roll call is known to the service.
+  'send_roll_call',
 ];
 
 /** Keys beginning with "_" are local bookkeeping and never leave the device. */

@@ -97,6 +97,70 @@ export class SyncQueueService {
     return record;
   }
 
+  /**
+   * Keeps one unsent copy of a record that changes in place (a roll call): the earlier unsent
+   * copies of the same client UUID are dropped and this one queued, in one transaction. A copy
+   * being sent at this moment is left alone; the service keeps the newest it receives.
+   */
+  async replaceQueued(
+    scope: SyncScope,
+    type: MutationType,
+    clientUuid: string,
+    payload: MutationPayload,
+  ): Promise<void> {
+    requireSessionScope(scope);
+    const db = await this._databases().database;
+    requireSessionScope(scope);
+    const now = nowIso();
+    await db.transaction(async (txn) => {
+      await txn.execute(
+        `DELETE FROM pending_mutations
+          WHERE company_id = ? AND actor_user_id = ? AND type = ? AND client_uuid = ?
+            AND status IN ('pending', 'failed')`,
+        [scope.companyId, scope.actorUserId, type, clientUuid],
+      );
+      await txn.execute(
+        `INSERT INTO pending_mutations (id, actor_user_id, company_id, type, client_uuid,
+          payload_json, status, retry_count, last_error, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, 'pending', 0, NULL, ?, ?)`,
+        [
+          this._uuid(),
+          scope.actorUserId,
+          scope.companyId,
+          type,
+          clientUuid,
+          JSON.stringify(payload),
+          now,
+          now,
+        ],
+      );
+    });
+    await this.refreshPendingCount();
+  }
+
+  /** The newest queued copy of a type for this scope, sent or not. */
+  async latestOfType(
+    type: MutationType,
+    companyId: number,
+    actorUserId: number,
+  ): Promise<PendingMutation | null> {
+    const db = await this._databases().database;
+    const rows = await db.query(
+      `SELECT * FROM pending_mutations
+        WHERE company_id = ? AND actor_user_id = ? AND type = ?
+        ORDER BY rowid DESC LIMIT 1`,
+      [companyId, actorUserId, type],
+    );
+    const row = rows[0];
+    if (row === undefined) return null;
+    try {
+      return PendingMutation.fromRow(row);
+    } catch (error) {
+      if (error instanceof PendingMutationRowError) return null;
+      throw error;
+    }
+  }
+
   async pendingByTypes(
     types: readonly MutationType[],
     companyId: number,

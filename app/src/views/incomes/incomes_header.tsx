@@ -15,6 +15,7 @@ import {
   exitOutline,
   homeOutline,
   peopleOutline,
+  walkOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
 import type { IncomeStatusFilter } from './incomes_controller';
@@ -116,6 +117,8 @@ export function IncomesHeader(props: {
   totalCount: number;
   overstayCount: number;
   onSelectDate: (day: Date) => void;
+  /** Opens the evacuation list; the button shows only when it is given. */
+  onEvacuation?: (() => void) | undefined;
 }) {
   const [picking, setPicking] = useState(false);
   return (
@@ -134,6 +137,17 @@ export function IncomesHeader(props: {
           Fecha
         </IonButton>
       </div>
+      {props.onEvacuation && (
+        <IonButton
+          expand="block"
+          color="danger"
+          className="incomes-evacuation-button"
+          onClick={props.onEvacuation}
+        >
+          <IonIcon slot="start" icon={walkOutline} aria-hidden="true" />
+          Evacuación
+        </IonButton>
+      )}
       <div className="incomes-counters">
         <IncomeCounter
           icon={enterOutline}

@@ -24,6 +24,7 @@ import { BadgePrintService } from '../../services/documents/badge_print_service'
 import { Session } from '../../services/session/session_service';
 import { VirtualList } from '../../widgets/virtual_list';
 import { printBadgeWithNotice } from '../badge/print_actions';
+import { EVACUATION_PATH } from '../evacuation/evacuation_path';
 import { ionNavigation } from '../route_arguments';
 import { confirmExit } from './exit_confirmation';
 import { IncomeCard } from './income_card';
@@ -223,6 +224,7 @@ export const IncomesView = observer(function IncomesView() {
         totalCount={controller.totalCount}
         overstayCount={controller.overstayCount}
         onSelectDate={(day) => controller.selectDate(day)}
+        onEvacuation={canClose() ? () => navigation.push(EVACUATION_PATH) : undefined}
       />
       <SearchField controller={controller} />
       <StatusFilterBar

@@ -8,12 +8,14 @@ import {
   notificationsOutline,
   peopleOutline,
   sparklesOutline,
+  walkOutline,
   trashOutline,
 } from 'ionicons/icons';
 import type { MainUser } from './main_sections';
 
 export type DrawerAction =
   | 'analytics'
+  | 'evacuation'
   | 'company'
   | 'users'
   | 'badge'
@@ -47,6 +49,7 @@ export function drawerEntries(
     entries.push({ action: 'users', label: 'Usuarios', icon: peopleOutline });
   }
   if (user?.canRegisterIncome) {
+    entries.push({ action: 'evacuation', label: 'Evacuación', icon: walkOutline });
     entries.push({ action: 'badge', label: 'Gafete / Impresión', icon: idCardOutline });
     if (company?.kioskEnabled === true) {
       entries.push({ action: 'kiosk', label: 'Modo Quiosco', icon: desktopOutline });

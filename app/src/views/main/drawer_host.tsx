@@ -9,6 +9,7 @@ import {
 } from '@ionic/react';
 import type { ComponentType } from 'react';
 import { lazyScreen, ScreenLoading } from '../../widgets/lazy_screen';
+import { EVACUATION_PATH } from '../evacuation/evacuation_path';
 import { KIOSK_PATH } from '../kiosk/kiosk_mode';
 
 // Every drawer screen is loaded the first time it opens.
@@ -17,6 +18,9 @@ const ProfessionalAnalyticsPage = lazyScreen(() =>
 );
 const BadgeSettingsPage = lazyScreen(() =>
   import('../badge/badge_settings_page').then((m) => m.BadgeSettingsPage),
+);
+const EvacuationPage = lazyScreen(() =>
+  import('../evacuation/evacuation_page').then((m) => m.EvacuationPage),
 );
 const KioskPage = lazyScreen(() => import('../kiosk/kiosk_page').then((m) => m.KioskPage));
 const CompanyView = lazyScreen(
@@ -58,6 +62,7 @@ export function DrawerHost({ title, screen: Screen }: { title: string; screen: C
 
 export const MAIN_PATHS = {
   analytics: '/main/analisis',
+  evacuation: EVACUATION_PATH,
   company: '/main/empresa',
   users: '/main/usuarios',
   badge: '/main/gafete',
@@ -72,6 +77,7 @@ export const MAIN_PATHS = {
  */
 export const drawerScreens: Record<keyof typeof MAIN_PATHS, ComponentType> = {
   analytics: () => <ProfessionalAnalyticsPage />,
+  evacuation: EvacuationPage,
   company: () => <DrawerHost title="Empresa" screen={drawerHostedScreens.company} />,
   users: () => <DrawerHost title="Usuarios" screen={drawerHostedScreens.users} />,
   badge: BadgeSettingsPage,

@@ -84,6 +84,7 @@ export function MainPage() {
     const navigation = ionNavigation(router);
     switch (action) {
       case 'analytics':
+      case 'evacuation':
       case 'company':
       case 'users':
       case 'badge':

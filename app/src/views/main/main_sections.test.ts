@@ -17,6 +17,7 @@ describe('main page sections and drawer by role', () => {
         'Análisis e IA',
         'Empresa',
         'Usuarios',
+        'Evacuación',
         'Gafete / Impresión',
         'Notificaciones',
         'Cambiar contraseña',
@@ -31,6 +32,7 @@ describe('main page sections and drawer by role', () => {
       ['Accesos'],
       [
         'Análisis e IA',
+        'Evacuación',
         'Gafete / Impresión',
         'Notificaciones',
         'Cambiar contraseña',
@@ -77,7 +79,7 @@ describe('main page sections and drawer by role', () => {
     expect(labels(user('guardia'), false)).not.toContain('Modo Quiosco');
     expect(labels(user('guardia'), null)).not.toContain('Modo Quiosco');
     expect(labels(user('invitador'), true)).not.toContain('Modo Quiosco');
-    expect(labels(user('administrador'), true).indexOf('Modo Quiosco')).toBe(4);
+    expect(labels(user('administrador'), true).indexOf('Modo Quiosco')).toBe(5);
   });
 
   it('header line: company name, else e-mail, else empty', () => {

@@ -236,6 +236,7 @@ export async function listRollCalls(
       headers.map((h) => h.id),
     )
     .orderBy('roll_call_entries.present', 'asc')
+    .orderBy('incomes.name', 'asc')
     .orderBy('roll_call_entries.id', 'asc')
     .execute();
   return headers.map((header) => {

@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ShareAdapter, ShareRequest } from '../../platform/share/contract';
+import { RollCallShareService } from '../../services/documents/roll_call_document';
+import { IncomeRepository } from '../../services/repositories/income_repository';
+import { RollCallRepository } from '../../services/repositories/roll_call_repository';
+import { fileSystem } from '../../platform/files';
+import { parsePdf } from '../../testing/pdf_reader';
+import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
+import { entryMap } from '../../testing/offline_work';
+import { EvacuationController } from './evacuation_controller';
+
+let device: OfflineDevice;
+
+beforeEach(async () => {
+  device = await startOfflineDevice();
+  await device.signIn(device.guard);
+});
+
+afterEach(async () => {
+  await device.close();
+});
+
+class CapturingShare implements ShareAdapter {
+  readonly files: ShareRequest[] = [];
+  readonly texts: string[] = [];
+  shareFiles(request: ShareRequest) {
+    this.files.push(request);
+    return Promise.resolve('shared' as const);
+  }
+  shareText(text: string) {
+    this.texts.push(text);
+    return Promise.resolve('shared' as const);
+  }
+}
+
+async function rollCallsOnService(): Promise<Record<string, unknown>[]> {
+  const response = await device.request('GET', '/roll-calls', device.admin.token);
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { data: Record<string, unknown>[] }).data;
+}
+
+describe('evacuation roll call', () => {
+  it('calls offline from the last synced list, shares the missing first and sends it later', async () => {
+    const incomes = new IncomeRepository();
+    await incomes.create({ ...entryMap('E-1'), name: 'Ana Ruiz' });
+    await incomes.create({ ...entryMap('E-2'), name: 'Beto Lara' });
+    const left = await incomes.create({ ...entryMap('E-3'), name: 'Dora Gil' });
+    await incomes.close(left.id);
+    // Online once: the list comes from the service and is kept on the device.
+    const online = await new RollCallRepository().inside();
+    expect(online.dataAsOf).toBeNull();
+    expect(online.people.map((p) => p.name).sort()).toEqual(['Ana Ruiz', 'Beto Lara']);
+
+    device.offline();
+    // Registered while offline: inside too, and known to the service only after the sync.
+    await incomes.create({ ...entryMap('E-4'), name: 'Carla Soto' });
+    const share = new CapturingShare();
+    const controller = new EvacuationController(
+      new RollCallRepository(),
+      new RollCallShareService({ share: () => share }),
+    );
+    await controller.load();
+    expect(controller.state).toBe('ready');
+    expect(controller.dataAsOf).not.toBeNull();
+    expect(controller.ordered.map((p) => p.income.name)).toEqual([
+      'Ana Ruiz',
+      'Beto Lara',
+      'Carla Soto',
+    ]);
+
+    const byName = (name: string) => controller.people.find((p) => p.name === name)!;
+    await controller.toggle(byName('Ana Ruiz'));
+    await controller.toggle(byName('Carla Soto'));
+    expect(controller.ordered.map((p) => [p.income.name, p.checkedAt !== null])).toEqual([
+      ['Beto Lara', false],
+      ['Ana Ruiz', true],
+      ['Carla Soto', true],
+    ]);
+
+    // A new screen (the app reopened) resumes the same roll call from the device.
+    const reopened = new EvacuationController(new RollCallRepository());
+    await reopened.load();
+    expect(reopened.call?.clientUuid).toBe(controller.call?.clientUuid);
+    expect(reopened.missingCount).toBe(1);
+
+    await controller.sharePdf('Acme Planta Norte');
+    const [pdf] = share.files;
+    const bytes = await fileSystem().readFile(pdf!.files[0]!.path);
+    const texts = (await parsePdf(bytes))[0]!.texts.map((t) => t.text.trim());
+    const rows = texts.filter((t) => /^(FALTA|Presente)/.test(t) || /Ruiz|Lara|Soto/.test(t));
+    expect(rows.slice(0, 2)).toEqual(['FALTA:', 'Beto Lara']);
+    expect(texts).toContain('Dentro: 3 · Presentes: 2 · Faltan: 1');
+    await controller.shareText('Acme Planta Norte');
+    expect(share.texts[0]).toMatch(/Faltan: 1\n\nFALTA — Beto Lara/);
+
+    expect(await rollCallsOnService()).toEqual([]);
+    device.online();
+    await device.sync.synchronize('manual');
+    const [call, ...others] = await rollCallsOnService();
+    expect(others).toHaveLength(0);
+    expect(call).toMatchObject({ total: 3, present: 2, missing: 1 });
+    const entries = call!['entries'] as Record<string, unknown>[];
+    expect(entries.map((e) => [e['name'], e['present'], e['checked_by_user_name']])).toEqual([
+      ['Beto Lara', false, null],
+      ['Ana Ruiz', true, device.guard.name],
+      ['Carla Soto', true, device.guard.name],
+    ]);
+
+    // Once sent, the next opening starts a fresh roll call.
+    const later = new EvacuationController(new RollCallRepository());
+    await later.load();
+    expect(later.call?.clientUuid).not.toBe(controller.call?.clientUuid);
+    expect(later.presentCount).toBe(0);
+  });
+});
