@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { dataAge, rollCallFromPayload, rollCallPayload, withCheck } from './roll_call';
+import {
+  type RollCall,
+  dataAge,
+  rollCallFromPayload,
+  rollCallPayload,
+  withCheck,
+} from './roll_call';
 import { Income } from './income';
 
 const now = new Date('2026-03-05T12:00:00Z');
@@ -23,7 +29,7 @@ describe('roll call payload', () => {
       Income.fromJson({ id: 1, client_uuid: 'u-1', name: 'Ana', access_time: now.toISOString() }),
       Income.fromJson({ id: 2, client_uuid: 'u-2', name: 'Beto', access_time: now.toISOString() }),
     ];
-    let call = { clientUuid: 'c-1', startedAt: now, dataAsOf: null, checks: new Map() };
+    let call: RollCall = { clientUuid: 'c-1', startedAt: now, dataAsOf: null, checks: new Map() };
     call = withCheck(call, 'u-2', true, now);
     call = withCheck(call, 'u-1', true, now);
     call = withCheck(call, 'u-1', false, now);
