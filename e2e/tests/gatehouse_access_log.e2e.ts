@@ -20,7 +20,11 @@ function minutesIntoDay(now: Date): number {
 }
 
 const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
-const tag = () => Math.random().toString(36).slice(2, 7).toUpperCase();
+// Letters only: the folio search below must not also match a name through the tag's digits.
+const tag = () =>
+  Array.from({ length: 5 }, () => String.fromCharCode(65 + Math.floor(Math.random() * 26))).join(
+    '',
+  );
 
 test.describe('the access log', () => {
   test('lists inside first, filters by status, finds a folio and colours overstays', async ({
