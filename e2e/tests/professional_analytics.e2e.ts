@@ -54,6 +54,10 @@ test.describe('professional analytics', () => {
     await expect(page.getByText('Análisis por reglas', { exact: true })).toHaveCount(0);
     await page.getByText('Entradas y salidas por día').scrollIntoViewIfNeeded();
     await page.screenshot({ path: testInfo.outputPath('analytics_charts.png') });
+    await page.getByText('Detalle por día de la semana y hora').click();
+    await expect(page.getByLabel('Domingo 03:00: 0 entradas')).toBeVisible();
+    await page.getByText('Detalle por día de la semana y hora').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: testInfo.outputPath('analytics_heatmap.png') });
   });
 
   test('a guard opens the analytics and sees only their own activity', async ({

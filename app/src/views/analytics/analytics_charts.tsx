@@ -10,6 +10,7 @@ import {
 } from '../../widgets/charts/analytics_layout';
 import { RingChart } from '../../widgets/charts/ring_chart';
 import { countLabel, formatDay, formatFigure } from './analytics_format';
+import { HeatmapDetail } from './analytics_heatmap_detail';
 
 const BLUE = '#1976D2';
 const ORANGE = '#EF6C00';
@@ -281,6 +282,7 @@ export function ChartDrawing({ chart }: { chart: AnalyticsChart }) {
               { label: 'Salidas', color: ORANGE },
             ]}
           />
+          <HeatmapDetail chart={chart} />
         </>
       );
     }
