@@ -427,7 +427,7 @@ describe('SyncManager against the real service', () => {
     expect(device.log).toContain('SyncManager: sync finished');
     // The banner names the entry whose photo is gone.
     expect(SyncQueueService.instance.lostPhotoNames).toEqual([
-      JSON.parse(String(withPhoto?.payload_json)).name,
+      (JSON.parse(String(withPhoto?.payload_json)) as { name: string }).name,
     ]);
   });
 
