@@ -22,7 +22,7 @@ function fieldMessage(error: ApiException, field: string): string | undefined {
 }
 
 /** "Cambiar contraseña" from the drawer: the current password, the new one and its repetition. */
-export function ChangeOwnPasswordView() {
+export function ChangeOwnPasswordView({ backHref = '/main' }: { backHref?: string }) {
   const router = useIonRouter();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
@@ -42,7 +42,7 @@ export function ChangeOwnPasswordView() {
     try {
       await Session.changePassword(current, next);
       AlertService.showSuccess('Listo', 'Tu contraseña se actualizó correctamente.');
-      ionNavigation(router, '/main').back();
+      ionNavigation(router, backHref).back();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       const wrongCurrent = fieldMessage(error, 'current_password');

@@ -42,13 +42,22 @@ const UsersView = lazyScreen(
 );
 
 /** A plain screen with a top bar showing a title and, below it, one hosted screen. */
-export function DrawerHost({ title, screen: Screen }: { title: string; screen: ComponentType }) {
+export function DrawerHost({
+  title,
+  screen: Screen,
+  backHref = '/main',
+}: {
+  title: string;
+  screen: ComponentType;
+  /** Where the back button leads when there is no history (an address opened directly). */
+  backHref?: string;
+}) {
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/main" text="" aria-label="Volver" />
+            <IonBackButton defaultHref={backHref} text="" aria-label="Volver" />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
@@ -58,6 +67,14 @@ export function DrawerHost({ title, screen: Screen }: { title: string; screen: C
       </IonContent>
     </IonPage>
   );
+}
+
+/** "Cambiar contraseña", going back to `backHref` when there is no history to go back to. */
+export function ownPasswordScreen(backHref: string): ComponentType {
+  const Hosted = () => <ChangeOwnPasswordView backHref={backHref} />;
+  return function OwnPasswordScreen() {
+    return <DrawerHost title="Cambiar contraseña" screen={Hosted} backHref={backHref} />;
+  };
 }
 
 export const MAIN_PATHS = {
@@ -83,7 +100,7 @@ export const drawerScreens: Record<keyof typeof MAIN_PATHS, ComponentType> = {
   badge: BadgeSettingsPage,
   kiosk: KioskPage,
   notifications: () => <DrawerHost title="Notificaciones" screen={NotificationSettingsView} />,
-  password: () => <DrawerHost title="Cambiar contraseña" screen={ChangeOwnPasswordView} />,
+  password: ownPasswordScreen('/main'),
 };
 
 export const drawerHostedScreens: { company: ComponentType; users: ComponentType } = {
