@@ -58,6 +58,8 @@ test.describe('professional analytics', () => {
     await expect(page.getByLabel('Domingo 03:00: 0 entradas')).toBeVisible();
     await page.getByText('Detalle por día de la semana y hora').scrollIntoViewIfNeeded();
     await page.screenshot({ path: testInfo.outputPath('analytics_heatmap.png') });
+    await page.getByText('Promedio por día de la semana').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: testInfo.outputPath('analytics_weekdays.png') });
   });
 
   test('a guard opens the analytics and sees only their own activity', async ({

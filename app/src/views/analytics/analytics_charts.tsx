@@ -1,6 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { arrowDownOutline, arrowUpOutline } from 'ionicons/icons';
-import type { AnalyticsChart, AnalyticsRow } from '../../models/professional_analytics';
+import type {
+  AnalyticsChart,
+  AnalyticsRow,
+  DayCoverage,
+} from '../../models/professional_analytics';
 import {
   axisTicks,
   coveringScale,
@@ -35,14 +39,20 @@ function SeriesBars(props: {
   rows: AnalyticsRow[];
   spacing: number;
   reverse: boolean;
+  /** Coverage by slot when the rows carry none (weekday averages). */
+  coverage?: (DayCoverage | null)[];
+  /** A figure over each slot; an 18-unit band above the plot holds them. */
+  topLabels?: string[];
 }) {
   const count = props.labels.length;
   const frame = slotFrame(count, 300, 8.5);
   const scale = coveringScale(props.series.flatMap((item) => item.values));
   const bar = groupBarWidth(frame.slotWidth, props.series.length);
-  const y = (value: number) => 8 + PLOT - (value / scale.top) * PLOT;
+  const band = props.topLabels ? 18 : 0;
+  const top = 8 + band;
+  const y = (value: number) => top + PLOT - (value / scale.top) * PLOT;
   const shown = new Set(labelledSlots(count, frame.slotWidth, props.spacing, props.reverse));
-  const height = 8 + PLOT + 26;
+  const height = top + PLOT + 26;
   return (
     <div
       className="analytics-chart"
@@ -75,7 +85,7 @@ function SeriesBars(props: {
           ))}
           {props.labels.map((label, index) => {
             const x0 = index * frame.slotWidth;
-            const coverage = props.rows[index]?.coverage ?? null;
+            const coverage = props.coverage?.[index] ?? props.rows[index]?.coverage ?? null;
             const faded = coverage === 'partial' || coverage === 'uncovered';
             const groupWidth =
               props.series.length * bar.width + (props.series.length - 1) * bar.gap;
@@ -83,7 +93,12 @@ function SeriesBars(props: {
             return (
               <g key={index}>
                 {coverage === 'uncovered' && (
-                  <rect x={x0} y={8} width={frame.slotWidth} height={PLOT} fill="#CFD8DC" />
+                  <rect x={x0} y={top} width={frame.slotWidth} height={PLOT} fill="#CFD8DC" />
+                )}
+                {props.topLabels && (
+                  <text x={x0 + frame.slotWidth / 2} y={top - 4} textAnchor="middle">
+                    {props.topLabels[index]}
+                  </text>
                 )}
                 {props.series.map((item, s) => {
                   const value = item.values[index] ?? 0;
@@ -93,7 +108,7 @@ function SeriesBars(props: {
                       x={start + s * (bar.width + bar.gap)}
                       y={y(value)}
                       width={bar.width}
-                      height={8 + PLOT - y(value)}
+                      height={top + PLOT - y(value)}
                       rx={Math.min(4, bar.width / 2)}
                       fill={item.color}
                       opacity={faded ? 0.45 : 1}
@@ -246,9 +261,14 @@ export function ChartDrawing({ chart }: { chart: AnalyticsChart }) {
             series={[{ color: BLUE, values: rows.map((row) => row.average) }]}
             labels={rows.map((row) => row.label.slice(0, 3))}
             rows={[]}
+            coverage={rows.map((row) => (row.average === null ? 'uncovered' : 'observed'))}
+            topLabels={rows.map((row) => formatFigure(row.average))}
             spacing={34}
             reverse={false}
           />
+          {rows.some((row) => row.average === null) && (
+            <Legend items={[{ label: 'Sin cobertura', color: '#CFD8DC' }]} />
+          )}
         </>
       );
     case 'hours': {
