@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { LocalDatabaseService } from '../../services/offline/local_database_service';
+import { LOCAL_SCHEMA_VERSION } from '../../services/offline/local_schema';
 import { DATABASE_IN_USE_MESSAGE, StorageError } from './contract';
 import { WebSqliteDriver } from './web';
 
@@ -40,7 +41,7 @@ describe('local database on OPFS in a worker', () => {
       { key: 'kept2', value_json: '2' },
     ]);
     const [version] = await second.query('PRAGMA user_version');
-    expect(version?.user_version).toBe(2);
+    expect(version?.user_version).toBe(LOCAL_SCHEMA_VERSION);
   });
 
   it('refuses a second holder with a clear message while the first is open', async () => {
