@@ -232,7 +232,7 @@ async function main(): Promise<void> {
     await throttleCpu(page, 1);
 
     await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
-    await startupFigures(context, server.baseUrl);
+    await startupFigures(page, server.baseUrl);
     await context.setOffline(true);
     const saves: number[] = [];
     for (let i = 0; i < SAVES; i += 1) saves.push(await offlineSave(page, i));

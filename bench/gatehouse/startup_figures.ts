@@ -36,22 +36,16 @@ interface StartFigures {
   logReady?: number;
 }
 
-async function oneStart(context: BrowserContext, url: string, rate: number): Promise<StartFigures> {
-  const page: Page = await context.newPage();
-  try {
-    await throttleCpu(page, rate);
-    await page.addInitScript(PROBE);
-    await page.goto(url, { waitUntil: 'commit' });
-    // Polled from here: the app's content policy forbids evaluating strings in the page.
-    const deadline = Date.now() + 120_000;
-    for (;;) {
-      const figures = await page.evaluate<StartFigures>('window.__vestranaStartup || {}');
-      if (figures.logReady !== undefined && figures.firstScreen !== undefined) return figures;
-      if (Date.now() > deadline) throw new Error('the access log did not become interactive');
-      await page.waitForTimeout(100);
-    }
-  } finally {
-    await page.close();
+async function oneStart(page: Page, url: string, rate: number): Promise<StartFigures> {
+  await throttleCpu(page, rate);
+  await page.goto(url, { waitUntil: 'commit' });
+  // Polled from here: the app's content policy forbids evaluating strings in the page.
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const figures = await page.evaluate<StartFigures>('window.__vestranaStartup || {}');
+    if (figures.logReady !== undefined && figures.firstScreen !== undefined) return figures;
+    if (Date.now() > deadline) throw new Error('the access log did not become interactive');
+    await page.waitForTimeout(100);
   }
 }
 
@@ -71,16 +65,22 @@ async function network(context: BrowserContext, kind: Network): Promise<() => Pr
   return () => Promise.resolve();
 }
 
-/** Prints the start-up figures; the context must hold a signed-in guard with a filled day. */
-export async function startupFigures(context: BrowserContext, baseUrl: string): Promise<void> {
+/**
+ * Prints the start-up figures, reloading the given page (the local database takes one tab at a
+ * time); it must hold a signed-in guard with a filled day.
+ */
+export async function startupFigures(page: Page, baseUrl: string): Promise<void> {
+  const context = page.context();
+  await page.addInitScript(PROBE);
   for (const kind of ['online', 'offline', 'captive Wi-Fi'] as const) {
     for (const rate of CPU_RATES) {
       const restore = await network(context, kind);
       const starts: StartFigures[] = [];
       try {
-        for (let i = 0; i < RUNS; i += 1) starts.push(await oneStart(context, `${baseUrl}/`, rate));
+        for (let i = 0; i < RUNS; i += 1) starts.push(await oneStart(page, `${baseUrl}/`, rate));
       } finally {
         await restore();
+        await throttleCpu(page, 1);
       }
       const label = `start-up ${kind}${rateLabel(rate)}`;
       const median = (pick: (figures: StartFigures) => number | undefined) =>
