@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { INCOME_PATHS } from './src/views/incomes/income_path_names.ts';
 import { ionicComponentsWithoutSideEffects } from './vite_plugins/ionic_components.ts';
 import { recognitionVendorFolders, vendorAssets } from './vite_plugins/vendor_assets.ts';
 
@@ -14,11 +15,13 @@ export default defineConfig({
     // Models, wasm and OCR data of the credential capture, served by the app itself.
     vendorAssets(recognitionVendorFolders(appDir)),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version is offered on screen and taken when the guard reloads (never mid-send).
+      registerType: 'prompt',
       injectRegister: false,
       // The icons are precached by the glob below already.
       includeManifestIcons: false,
       manifest: {
+        id: '/',
         name: 'Vestrana',
         short_name: 'Vestrana',
         description: 'Registro de accesos de visitantes en caseta',
@@ -32,7 +35,38 @@ export default defineConfig({
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          {
+            src: '/icons/icon-maskable-192.png',
+            sizes: '192x192',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          {
+            src: '/icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          {
+            src: '/icons/icon-monochrome-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'monochrome',
+          },
+        ],
+        shortcuts: [
+          {
+            name: 'Registrar acceso',
+            short_name: 'Registrar',
+            url: INCOME_PATHS.register,
+            icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
+          {
+            name: 'Escanear QR',
+            short_name: 'Escanear',
+            url: INCOME_PATHS.scan,
+            icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
         ],
       },
       workbox: {
@@ -44,9 +78,10 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//],
         cleanupOutdatedCaches: true,
-        // The first visit is taken over as soon as the shell is cached, so it works offline too.
+        // The first visit is taken over as soon as the shell is cached, so it works offline too;
+        // a later version waits for the guard's reload.
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
       },
     }),
   ],

@@ -15,20 +15,38 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { VestranaApp } from './app_shell';
 import { AppTheme, applyTheme } from './config/app_theme';
+import { rememberShortcut } from './config/app_shortcuts';
+import { AppUpdate } from './config/app_update';
 import { sessionBridge } from './config/session_bridge';
 import { hideSplash } from './config/splash';
 import { runStartup } from './config/startup';
 import { startupServices } from './config/startup_services';
 import { DATABASE_IN_USE_MESSAGE, StorageError } from './platform/sqlite';
+import { SyncManager } from './services/offline/sync_manager';
 import { StartupFailureView } from './views/main/startup_failure_view';
+import { UpdateNotice } from './views/main/update_notice';
 
 const STORAGE_FAILURE_MESSAGE =
   'No se pudo abrir la base de datos local de este dispositivo. Vuelve a cargar la página; si el problema continúa, contacta a soporte.';
+
+const appUpdate = new AppUpdate(() => SyncManager.instance.isSyncing);
 
 /** Committed with the first route's screen: the splash can go. */
 function FirstScreenShown() {
   useEffect(() => hideSplash(), []);
   return null;
+}
+
+/**
+ * Lets the waiting version take over and reloads once it controls the page. The reload is done
+ * here: the registration only reloads for versions it found itself, not for those the browser's
+ * own update check found while the page stayed open.
+ */
+function takeNewVersion(activateWaiting: (reload: boolean) => Promise<void>): Promise<void> {
+  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+    once: true,
+  });
+  return activateWaiting(true);
 }
 
 async function main(): Promise<void> {
@@ -52,16 +70,23 @@ async function main(): Promise<void> {
     return;
   }
 
-  // The first screen is decided here, not by whatever address the page was opened at.
+  // The first screen is decided here, not by whatever address the page was opened at; a
+  // shortcut's screen is opened over it afterwards.
+  rememberShortcut(initialRoute, window.location.pathname);
   window.history.replaceState(null, '', initialRoute);
   createRoot(container).render(
     <StrictMode>
       <VestranaApp initialRoute={initialRoute}>
         <FirstScreenShown />
+        <UpdateNotice update={appUpdate} />
       </VestranaApp>
     </StrictMode>,
   );
-  registerSW({ immediate: true });
+  // A new version waits until the guard reloads, and the reload waits for any sending under way.
+  const updateServiceWorker = registerSW({
+    immediate: true,
+    onNeedRefresh: () => appUpdate.offer(() => takeNewVersion(updateServiceWorker)),
+  });
 }
 
 void main();

@@ -1,12 +1,7 @@
 import { Income } from '../../models/income';
 import type { Invitation } from '../../models/invitation';
 
-/** Screens pushed from the access log and the kiosk. */
-export const INCOME_PATHS = {
-  register: '/main/registrar-acceso',
-  scan: '/main/escanear-invitacion',
-  detail: '/main/detalle-acceso',
-} as const;
+export { INCOME_PATHS } from './income_path_names';
 
 /** What the scanner and the registration screen are opened with. */
 export interface RegisterIncomeArgs {

@@ -18,6 +18,7 @@ import {
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { takeShortcut } from '../../config/app_shortcuts';
 import { controllers } from '../../config/controller_registry';
 import type { Income } from '../../models/income';
 import { BadgePrintService } from '../../services/documents/badge_print_service';
@@ -203,6 +204,14 @@ export const IncomesView = observer(function IncomesView() {
   const canRegister = Session.user?.canRegisterIncome === true;
 
   const open = (path: string, args: RegisterIncomeArgs) => navigation.push(path, args);
+
+  // Opened from one of the installed app's shortcuts: its screen goes over the access log.
+  useEffect(() => {
+    const shortcut = takeShortcut();
+    if (shortcut && canRegister) navigation.push(shortcut, { invitation: null, kiosk: false });
+    // Only on the first showing of the access log.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <div className="incomes-view">
