@@ -51,22 +51,17 @@ function PersonRow({ person, onToggle }: { person: RollCallPerson; onToggle: () 
           Dentro desde {format(income.accessTime, 'dd/MM HH:mm')}
         </span>
       </div>
-      <IonButton
-        className="muster-check"
-        fill={present ? 'solid' : 'outline'}
-        color={present ? 'success' : 'medium'}
+      <button
+        type="button"
+        className={present ? 'muster-check checked' : 'muster-check'}
         role="checkbox"
         aria-checked={present}
         aria-label={`Presente: ${income.name}`}
         onClick={onToggle}
       >
-        <IonIcon
-          slot="start"
-          icon={present ? checkmarkCircle : ellipseOutline}
-          aria-hidden="true"
-        />
+        <IonIcon icon={present ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
         Presente
-      </IonButton>
+      </button>
     </li>
   );
 }
