@@ -10,6 +10,7 @@ import {
   coveringScale,
   groupBarWidth,
   labelledSlots,
+  ringLabelled,
   slotFrame,
 } from '../../widgets/charts/analytics_layout';
 import { RingChart } from '../../widgets/charts/ring_chart';
@@ -328,6 +329,9 @@ export function ChartDrawing({ chart }: { chart: AnalyticsChart }) {
       );
     case 'pie': {
       const color = (index: number) => RING_COLORS[index] ?? '#90A4AE';
+      // Sections under 8 % of the whole stay unlabelled: their figures are in the legend.
+      const flags = ringLabelled(rows.map((row) => row.value ?? 0));
+      const labelled = new Set(rows.filter((_, index) => flags[index]).map((row) => row.label));
       return (
         <>
           <Facts
@@ -348,6 +352,7 @@ export function ChartDrawing({ chart }: { chart: AnalyticsChart }) {
               thickness={36}
               gap={2}
               ariaLabel={`Gráfica: ${chart.title}. Los valores están en Ver cifras.`}
+              labelOf={(item) => (labelled.has(item.label) ? formatFigure(item.value) : null)}
             />
             <ul className="analytics-legend vertical">
               {rows.map((row, index) => (

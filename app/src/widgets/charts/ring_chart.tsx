@@ -13,6 +13,8 @@ export interface RingChartProps {
   thickness: number;
   gap: number;
   ariaLabel: string;
+  /** The text of a section; null leaves it unlabelled. By default its value. */
+  labelOf?: (item: RingItem) => string | null;
 }
 
 /** Ring sections proportional to their values, each labelled with its value. */
@@ -32,20 +34,25 @@ export function RingChart(props: RingChartProps) {
       role="img"
       aria-label={props.ariaLabel}
     >
-      {sections.map((section) => (
-        <g key={section.item.label}>
-          <path d={section.path} fill={section.item.color} />
-          <text
-            x={section.labelX}
-            y={section.labelY}
-            textAnchor="middle"
-            dominantBaseline="central"
-            className="ring-chart-label"
-          >
-            {section.value}
-          </text>
-        </g>
-      ))}
+      {sections.map((section) => {
+        const label = props.labelOf ? props.labelOf(section.item) : String(section.value);
+        return (
+          <g key={section.item.label}>
+            <path d={section.path} fill={section.item.color} />
+            {label !== null && (
+              <text
+                x={section.labelX}
+                y={section.labelY}
+                textAnchor="middle"
+                dominantBaseline="central"
+                className="ring-chart-label"
+              >
+                {label}
+              </text>
+            )}
+          </g>
+        );
+      })}
     </svg>
   );
 }
