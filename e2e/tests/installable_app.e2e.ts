@@ -1,3 +1,7 @@
+import { IncomesPage } from '../pages/incomes_page.js';
+import { RegisterIncomePage } from '../pages/register_income_page.js';
+import { signIn } from '../pages/sign_in.js';
+import { addAccount, registerTenant } from '../support/tenant.js';
 import { expect, test } from '../support/fixtures.js';
 
 interface ManifestIcon {
@@ -91,4 +95,19 @@ test.describe('the installed app', () => {
     expect(controlled.scope).toBe(new URL('/', page.url()).toString());
     expect(controlled.controller).toMatch(/\/sw\.js$/);
   });
+});
+
+test('the "Registrar acceso" shortcut opens the registration over the access log', async ({
+  page,
+  service,
+}) => {
+  const tenant = await registerTenant(service);
+  const guard = await addAccount(service, tenant, 'guardia', { name: 'Gabriel Garita' });
+  await signIn(page, { role: 'guardia', email: guard.email, password: guard.password });
+  await new IncomesPage(page).expectShown();
+
+  await page.goto('/main/registrar-acceso');
+  const form = new RegisterIncomePage(page);
+  await form.expectShown();
+  await page.screenshot({ path: test.info().outputPath('shortcut.png') });
 });
