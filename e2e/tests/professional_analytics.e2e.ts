@@ -60,6 +60,14 @@ test.describe('professional analytics', () => {
     await page.screenshot({ path: testInfo.outputPath('analytics_heatmap.png') });
     await page.getByText('Promedio por día de la semana').scrollIntoViewIfNeeded();
     await page.screenshot({ path: testInfo.outputPath('analytics_weekdays.png') });
+    // On a tablet the charts take the card's whole width.
+    await page.setViewportSize({ width: 1024, height: 900 });
+    const chart = page.getByRole('img', { name: /^Gráfica: Promedio por día de la semana\./ });
+    await chart.scrollIntoViewIfNeeded();
+    await expect
+      .poll(async () => (await chart.locator('svg').last().boundingBox())?.width ?? 0)
+      .toBeGreaterThan(700);
+    await page.screenshot({ path: testInfo.outputPath('analytics_wide.png') });
   });
 
   test('a guard opens the analytics and sees only their own activity', async ({

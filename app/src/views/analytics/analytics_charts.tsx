@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { arrowDownOutline, arrowUpOutline } from 'ionicons/icons';
 import type {
   AnalyticsChart,
@@ -32,6 +33,24 @@ function dayValue(row: AnalyticsRow, value: number | null): number | null {
   return row.coverage === 'uncovered' && value === 0 ? null : value;
 }
 
+/** The width of the element, followed as it changes; 300 until it is measured. */
+function useAvailableWidth(): [RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(300 + AXIS);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      if (element.clientWidth > 0) setWidth(element.clientWidth);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
 /** Grouped bars over slots, with a rounded axis; long periods scroll and open at the end. */
 function SeriesBars(props: {
   title: string;
@@ -46,7 +65,8 @@ function SeriesBars(props: {
   topLabels?: string[];
 }) {
   const count = props.labels.length;
-  const frame = slotFrame(count, 300, 8.5);
+  const [element, width] = useAvailableWidth();
+  const frame = slotFrame(count, Math.max(120, width - AXIS), 8.5);
   const scale = coveringScale(props.series.flatMap((item) => item.values));
   const bar = groupBarWidth(frame.slotWidth, props.series.length);
   const band = props.topLabels ? 18 : 0;
@@ -56,6 +76,7 @@ function SeriesBars(props: {
   const height = top + PLOT + 26;
   return (
     <div
+      ref={element}
       className="analytics-chart"
       role="img"
       aria-label={`Gráfica: ${props.title}. Los valores están en Ver cifras.`}
