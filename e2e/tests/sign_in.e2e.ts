@@ -26,6 +26,7 @@ test.describe('sign-in with e-mail and password', () => {
         'Análisis e IA',
         'Empresa',
         'Usuarios',
+        'Evacuación',
         'Gafete / Impresión',
         'Notificaciones',
         ...ALWAYS,
@@ -35,7 +36,7 @@ test.describe('sign-in with e-mail and password', () => {
       role: 'guard',
       account: (service) => addAccount(service, tenant, 'guardia'),
       sections: ['Accesos'],
-      drawer: ['Análisis e IA', 'Gafete / Impresión', 'Notificaciones', ...ALWAYS],
+      drawer: ['Análisis e IA', 'Evacuación', 'Gafete / Impresión', 'Notificaciones', ...ALWAYS],
     },
     {
       role: 'inviter',
