@@ -9,19 +9,26 @@ import {
 } from '@ionic/react';
 import { eyeOutline, mailOutline, refreshOutline, saveOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Company } from '../../models/company';
 import type { HtmlQuillEditorHandle } from '../../widgets/html_quill_editor/html_quill_editor';
 import { showOverlay } from '../../widgets/overlay_root';
 import type { CompanyController } from './company_controller';
 import { DEFAULT_SUBJECT, hasQrPlaceholder, subjectOf, templateChanges } from './company_form';
 import { confirmDialog } from '../../widgets/confirm_dialog';
+import { lazyScreen } from '../../widgets/lazy_screen';
 
-// The rich-text editor is loaded when the company screen first needs it, not with the app.
-const HtmlQuillEditor = lazy(() =>
-  import('../../widgets/html_quill_editor/html_quill_editor').then((module) => ({
-    default: module.HtmlQuillEditor,
-  })),
+// The rich-text editor is loaded when the company screen first needs it, not with the app. A
+// failed load (offline before the service worker cached it) stays inside this tab, with a retry,
+// instead of taking the other tabs down with it.
+const HtmlQuillEditor = lazyScreen(
+  () =>
+    import('../../widgets/html_quill_editor/html_quill_editor').then(
+      (module) => module.HtmlQuillEditor,
+    ),
+  <div className="editor-loading" role="status" aria-label="Cargando editor">
+    <IonSpinner />
+  </div>,
 );
 
 function PreviewDialog({ html, onClose }: { html: string; onClose: () => void }) {
@@ -145,20 +152,12 @@ export const InvitationTab = observer(function InvitationTab({
           ))}
         </div>
       )}
-      <Suspense
-        fallback={
-          <div className="editor-loading" role="status" aria-label="Cargando editor">
-            <IonSpinner />
-          </div>
-        }
-      >
-        <HtmlQuillEditor
-          key={editorKey}
-          ref={editor}
-          initialHtml={body}
-          label="Cuerpo del correo de invitación"
-        />
-      </Suspense>
+      <HtmlQuillEditor
+        key={editorKey}
+        ref={editor}
+        initialHtml={body}
+        label="Cuerpo del correo de invitación"
+      />
       <p className="company-caption">
         Debe incluir {'{{qr_image}}'} o {'{{qr_link}}'} para mostrar el código QR.
       </p>
