@@ -1,4 +1,4 @@
-// Draws the credential cards of `card_specs.ts` in headless Chromium and writes each one as a
+// Draws the credential cards of `card_designs.ts` in headless Chromium and writes each one as a
 // JPEG with its truth beside it (`<name>.json`) into cards/. Run from the repository root:
 //
 //   npx tsx app/src/testing/credential_cards/generate.ts
@@ -10,7 +10,7 @@ import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../chromium.ts';
-import { CARD_SPECS, type CardSpec, PORTRAIT_SOURCES } from './card_specs.ts';
+import { CARD_DESIGNS, type CardDesign, PORTRAIT_SOURCES } from './card_designs.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, 'cards');
@@ -26,7 +26,7 @@ interface DrawnCard {
 
 declare global {
   interface Window {
-    drawCredentialCard(card: CardSpec, sources: Record<string, string>): Promise<DrawnCard>;
+    drawCredentialCard(card: CardDesign, sources: Record<string, string>): Promise<DrawnCard>;
   }
 }
 
@@ -46,25 +46,25 @@ async function main(): Promise<void> {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><html><body></body></html>');
     await page.addScriptTag({ path: join(here, 'card_canvas.js') });
-    for (const spec of CARD_SPECS) {
+    for (const design of CARD_DESIGNS) {
       const drawn = await page.evaluate(
         ([card, images]) => window.drawCredentialCard(card, images),
-        [spec, sources] as const,
+        [design, sources] as const,
       );
       const jpeg = Buffer.from(drawn.dataUrl.replace(/^data:image\/jpeg;base64,/, ''), 'base64');
-      writeFileSync(join(outDir, `${spec.file}.jpg`), jpeg);
-      const source = PORTRAIT_SOURCES[spec.portrait];
+      writeFileSync(join(outDir, `${design.file}.jpg`), jpeg);
+      const source = PORTRAIT_SOURCES[design.portrait];
       const truth = {
         width: drawn.width,
         height: drawn.height,
         face: source.face,
-        name: spec.name,
+        name: design.name,
         lines: drawn.lines,
         portraitBox: drawn.portraitBox,
         portrait: source.what,
       };
-      writeFileSync(join(outDir, `${spec.file}.json`), `${JSON.stringify(truth, null, 2)}\n`);
-      console.log(`${spec.file}.jpg ${drawn.width}x${drawn.height} ${jpeg.length} bytes`);
+      writeFileSync(join(outDir, `${design.file}.json`), `${JSON.stringify(truth, null, 2)}\n`);
+      console.log(`${design.file}.jpg ${drawn.width}x${drawn.height} ${jpeg.length} bytes`);
     }
   } finally {
     await browser.close();

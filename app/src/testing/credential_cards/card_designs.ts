@@ -28,7 +28,7 @@ export interface PhotoScene {
   readonly desk: readonly [number, number, number];
 }
 
-export interface CardSpec {
+export interface CardDesign {
   readonly file: string;
   readonly portrait: PortraitSource;
   /** Source pixels of the portrait: x, y, width, height. */
@@ -138,8 +138,9 @@ const BIRTH: CardField = { label: 'FECHA DE NACIMIENTO', value: ['02/01/1990'], 
 function card(
   file: string,
   portrait: PortraitSource,
-  options: Partial<CardSpec> & Pick<CardSpec, 'side' | 'label' | 'header'> & { nameRows: string[] },
-): CardSpec {
+  options: Partial<CardDesign> &
+    Pick<CardDesign, 'side' | 'label' | 'header'> & { nameRows: string[] },
+): CardDesign {
   const { nameRows, ...rest } = options;
   return {
     file,
@@ -155,7 +156,7 @@ function card(
   };
 }
 
-export const CARD_SPECS: readonly CardSpec[] = [
+export const CARD_DESIGNS: readonly CardDesign[] = [
   card('left_above_one_line', 'collins', {
     side: 'left',
     label: 'above',
