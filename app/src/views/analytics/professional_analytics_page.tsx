@@ -27,7 +27,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StatisticsSectionCard } from '../../widgets/statistics_section_card';
 import { pickRange } from '../statistics/range_dialog';
 import { countLabel, formatDay, formatFigure } from './analytics_format';
-import { RankingRows } from './analytics_charts';
+import { RankingRows } from './analytics_chart_parts';
 import { Banner, ChartCard, Note, QUALITY_ROWS, SummaryGrid, two } from './analytics_sections';
 import { ProfessionalAnalyticsController } from './professional_analytics_controller';
 import './professional_analytics.css';
