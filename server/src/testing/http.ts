@@ -100,3 +100,18 @@ export function accessEntry(overrides: Json = {}): Json {
     ...overrides,
   };
 }
+
+/** An access record as the gate's capture sends it: the face found and the name read. */
+export function capturedEntry(overrides: Json = {}): Json {
+  return accessEntry({
+    warning: false,
+    notes: null,
+    invitation_id: null,
+    created_via: 'caseta',
+    face_detected: true,
+    ocr_name: 'ANA PEREZ',
+    ocr_confidence: 0.87,
+    manual_name_confirmed: false,
+    ...overrides,
+  });
+}
