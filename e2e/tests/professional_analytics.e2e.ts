@@ -60,14 +60,6 @@ test.describe('professional analytics', () => {
     await page.screenshot({ path: testInfo.outputPath('analytics_heatmap.png') });
     await page.getByText('Promedio por día de la semana').scrollIntoViewIfNeeded();
     await page.screenshot({ path: testInfo.outputPath('analytics_weekdays.png') });
-    // On a tablet the charts take the card's whole width.
-    await page.setViewportSize({ width: 1024, height: 900 });
-    const chart = page.getByRole('img', { name: /^Gráfica: Promedio por día de la semana\./ });
-    await chart.scrollIntoViewIfNeeded();
-    await expect
-      .poll(async () => (await chart.locator('svg').last().boundingBox())?.width ?? 0)
-      .toBeGreaterThan(700);
-    await page.screenshot({ path: testInfo.outputPath('analytics_wide.png') });
   });
 
   test('a guard opens the analytics and sees only their own activity', async ({
@@ -108,5 +100,60 @@ test.describe('professional analytics', () => {
     await main.chooseDrawerEntry('Análisis e IA');
     await expect(page.getByText(/^Guardia · Mi actividad · /)).toBeVisible();
     await expect(page.getByRole('group', { name: /^Entradas: 1\./ })).toBeVisible();
+  });
+});
+
+test.describe('professional analytics on a tablet', () => {
+  test.use({ viewport: { width: 1024, height: 900 }, hasTouch: true });
+
+  test('an administrator sees full-width charts, touches a bar and reads its tooltip', async ({
+    page,
+    service,
+  }, testInfo) => {
+    const tenant = await registerTenant(service);
+    const answer = await api(service, 'POST', '/incomes', {
+      token: tenant.admin.token,
+      body: {
+        name: 'Ana Torres',
+        reason: 1,
+        created_via: 'caseta',
+        visiting: 'Calidad',
+        client_uuid: randomUUID(),
+        access_time: new Date(Date.now() - 60_000).toISOString(),
+      },
+    });
+    expect(answer.status).toBe(201);
+    const access = new AccessPage(page);
+    await access.open('/');
+    await access.signIn(tenant.admin.email, tenant.admin.password);
+    const main = new MainPage(page);
+    await main.expectShown();
+    await main.openDrawer();
+    await main.chooseDrawerEntry('Análisis e IA');
+    const chart = page.getByRole('img', { name: /^Gráfica: Entradas y salidas por día\./ });
+    await chart.scrollIntoViewIfNeeded();
+    const plot = chart.locator('svg').last();
+    await expect.poll(async () => (await plot.boundingBox())?.width ?? 0).toBeGreaterThan(700);
+    // Today is the last day, at the right end of the chart.
+    const box = (await plot.boundingBox())!;
+    await plot.tap({ position: { x: box.width - 6, y: box.height - 60 } });
+    const tooltip = page.getByRole('status').filter({ hasText: 'En curso' });
+    await expect(tooltip).toBeVisible();
+    await expect(tooltip).toHaveText(
+      /^\w{3} \d{2}\/\d{2}\/\d{4} · En curso\s*Entradas: 1\s*Salidas: 0$/,
+    );
+    await page.screenshot({ path: testInfo.outputPath('analytics_tooltip.png') });
+    // The arrow keys walk the days, and the tooltip follows.
+    await chart.press('ArrowLeft');
+    await expect(tooltip).toHaveCount(0);
+    await expect(page.getByRole('status').filter({ hasText: 'Sin cobertura' }).first()).toHaveText(
+      /Sin cobertura\s*Entradas: —\s*Salidas: —$/,
+    );
+    // A heat-map cell tells what it holds when touched.
+    await page.getByText('Detalle por día de la semana y hora').click();
+    await page.getByLabel('Domingo 03:00: 0 entradas').tap();
+    await expect(page.locator('.analytics-tooltip:not(.hidden)')).toHaveText(
+      'Domingo 03:00: 0 entradas',
+    );
   });
 });

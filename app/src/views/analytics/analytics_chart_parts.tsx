@@ -1,22 +1,57 @@
 import { IonIcon } from '@ionic/react';
 import { arrowDownOutline, arrowUpOutline } from 'ionicons/icons';
 import type { AnalyticsChart, AnalyticsRow } from '../../models/professional_analytics';
+import { UNCOVERED } from './analytics_colors';
 import { countLabel, formatDay, formatFigure } from './analytics_format';
 
 // What stands beside a chart's drawing: its legend, key figures, ranking rows, the comparison
 // with the previous period and the unusual days.
 
-export function Legend({ items }: { items: { label: string; color: string }[] }) {
+export type LegendShape = 'square' | 'line' | 'ring';
+
+export interface LegendItem {
+  label: string;
+  color: string;
+  /** How the swatch is drawn; a square unless said. */
+  shape?: LegendShape;
+  /** An icon in the item's colour instead of the swatch. */
+  icon?: string;
+}
+
+export function Legend({ items }: { items: LegendItem[] }) {
   return (
     <ul className="analytics-legend">
       {items.map((item) => (
         <li key={item.label}>
-          <span className="swatch" style={{ background: item.color }} aria-hidden="true" />
+          {item.icon ? (
+            <IonIcon icon={item.icon} style={{ color: item.color }} aria-hidden="true" />
+          ) : item.shape === 'ring' ? (
+            <span className="swatch ring" style={{ borderColor: item.color }} aria-hidden="true" />
+          ) : (
+            <span
+              className={item.shape === 'line' ? 'swatch line' : 'swatch'}
+              style={{ background: item.color }}
+              aria-hidden="true"
+            />
+          )}
           {item.label}
         </li>
       ))}
     </ul>
   );
+}
+
+/** The items that explain a day chart's coverage: today in progress, days without coverage. */
+export function coverageLegend(
+  rows: readonly AnalyticsRow[],
+  inProgress: LegendItem,
+): LegendItem[] {
+  return [
+    ...(rows.some((row) => row.coverage === 'partial') ? [inProgress] : []),
+    ...(rows.some((row) => row.coverage === 'uncovered')
+      ? [{ label: 'Sin cobertura', color: UNCOVERED }]
+      : []),
+  ];
 }
 
 export function Facts({ facts }: { facts: { label: string; value: string }[] }) {

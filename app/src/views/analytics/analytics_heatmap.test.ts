@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { heatmapRows } from './analytics_heatmap';
+import { heatmapRows, movedCell } from './analytics_heatmap';
 
 describe('heatmapRows', () => {
   const rows = heatmapRows([
@@ -38,5 +38,21 @@ describe('heatmapRows', () => {
     ['a low value', 0, 10, { text: '1', label: 'Lunes 10:00: 1 entrada', light: false }],
   ])('shows %s', (_name, day, hour, expected) => {
     expect(rows[day]!.cells[hour]).toMatchObject(expected);
+  });
+});
+
+describe('moving through the heat map with the keys', () => {
+  it.each([
+    [null, 'ArrowRight', { day: 0, hour: 0 }],
+    [{ day: 2, hour: 5 }, 'ArrowRight', { day: 2, hour: 6 }],
+    [{ day: 2, hour: 23 }, 'ArrowRight', { day: 2, hour: 23 }],
+    [{ day: 0, hour: 5 }, 'ArrowUp', { day: 0, hour: 5 }],
+    [{ day: 6, hour: 5 }, 'ArrowDown', { day: 6, hour: 5 }],
+    [{ day: 3, hour: 5 }, 'ArrowDown', { day: 4, hour: 5 }],
+    [{ day: 3, hour: 5 }, 'End', { day: 3, hour: 23 }],
+    [{ day: 3, hour: 5 }, 'Home', { day: 3, hour: 0 }],
+    [{ day: 3, hour: 5 }, 'a', null],
+  ])('from %o, %s goes to %o', (from, key, to) => {
+    expect(movedCell(from, key)).toEqual(to);
   });
 });

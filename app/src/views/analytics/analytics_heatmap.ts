@@ -57,3 +57,32 @@ export function heatmapRows(cells: readonly AnalyticsHeatCell[]): HeatRowView[] 
     }),
   }));
 }
+
+/** A cell of the grid: weekday (0 = Monday) and hour. */
+export interface HeatCellPosition {
+  day: number;
+  hour: number;
+}
+
+/** The cell an arrow key moves to from the given one, or null for another key. */
+export function movedCell(from: HeatCellPosition | null, key: string): HeatCellPosition | null {
+  const start = from ?? { day: 0, hour: 0 };
+  if (!from && key.startsWith('Arrow')) return start;
+  const clamp = (value: number, last: number) => Math.max(0, Math.min(last, value));
+  switch (key) {
+    case 'ArrowLeft':
+      return { ...start, hour: clamp(start.hour - 1, 23) };
+    case 'ArrowRight':
+      return { ...start, hour: clamp(start.hour + 1, 23) };
+    case 'ArrowUp':
+      return { ...start, day: clamp(start.day - 1, 6) };
+    case 'ArrowDown':
+      return { ...start, day: clamp(start.day + 1, 6) };
+    case 'Home':
+      return { ...start, hour: 0 };
+    case 'End':
+      return { ...start, hour: 23 };
+    default:
+      return null;
+  }
+}

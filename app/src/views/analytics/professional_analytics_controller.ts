@@ -36,6 +36,8 @@ export class ProfessionalAnalyticsController implements Controller {
   interpreting = false;
   /** A passing message at the bottom of the screen (a failed interpretation). */
   message: string | null = null;
+  /** How far each chart was scrolled sideways, by chart key (not observed: the charts keep it). */
+  readonly chartScrolls = new Map<string, number>();
 
   private readonly _repository: AnalyticsSource;
   private readonly _generation: () => number;

@@ -27,6 +27,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StatisticsSectionCard } from '../../widgets/statistics_section_card';
 import { pickRange } from '../statistics/range_dialog';
 import { countLabel, formatDay, formatFigure } from './analytics_format';
+import { ChartScrollMemoryContext } from './analytics_chart_frame';
 import { RankingRows } from './analytics_chart_parts';
 import { Banner, ChartCard, Note, QUALITY_ROWS, SummaryGrid, two } from './analytics_sections';
 import { ProfessionalAnalyticsController } from './professional_analytics_controller';
@@ -115,197 +116,199 @@ export const ProfessionalAnalyticsPage = observer(function ProfessionalAnalytics
             >
               <IonRefresherContent />
             </IonRefresher>
-            <div className="analytics-body">
-              <div className="analytics-chips" role="group" aria-label="Periodo">
-                {PRESETS.map(([period, label]) => {
-                  const selected = !query.hasRange && query.period === period;
-                  return (
-                    <IonChip
-                      key={period}
-                      outline={!selected}
-                      color={selected ? 'primary' : 'medium'}
-                      disabled={loading}
-                      role="radio"
-                      aria-checked={selected ? 'true' : 'false'}
-                      tabIndex={0}
-                      onClick={() => void controller.choosePeriod(period)}
-                      onKeyDown={(event) => {
-                        if (event.key === 'Enter' || event.key === ' ')
-                          void controller.choosePeriod(period);
-                      }}
-                    >
-                      {label}
-                    </IonChip>
-                  );
-                })}
-                <IonChip
-                  outline={!query.hasRange}
-                  color={query.hasRange ? 'primary' : 'medium'}
-                  disabled={loading}
-                  role="radio"
-                  aria-checked={query.hasRange ? 'true' : 'false'}
-                  tabIndex={0}
-                  onClick={() => void chooseRange()}
-                  onKeyDown={(event) => {
-                    if (event.key === 'Enter' || event.key === ' ') void chooseRange();
-                  }}
-                >
-                  <IonIcon icon={calendarOutline} aria-hidden="true" />
-                  Rango
-                </IonChip>
-              </div>
-              {record.filters.available.length > 0 && (
-                <div className="analytics-filters">
-                  {record.filters.available.map((key) => {
-                    const options = record.filters.optionsFor(key);
-                    const current = query.filters[key] ?? '';
+            <ChartScrollMemoryContext.Provider value={controller.chartScrolls}>
+              <div className="analytics-body">
+                <div className="analytics-chips" role="group" aria-label="Periodo">
+                  {PRESETS.map(([period, label]) => {
+                    const selected = !query.hasRange && query.period === period;
                     return (
-                      <label key={key}>
-                        <span>{FILTER_LABELS[key] ?? key}</span>
-                        <select
-                          value={current}
-                          disabled={loading}
-                          onChange={(event) => setFilter(key, event.target.value)}
-                        >
-                          <option value="">Todos</option>
-                          {options.map((option) => (
-                            <option key={option.value} value={option.value}>
-                              {option.label}
-                            </option>
-                          ))}
-                          {current !== '' &&
-                            !options.some((option) => option.value === current) && (
-                              <option value={current}>{current}</option>
-                            )}
-                        </select>
-                      </label>
+                      <IonChip
+                        key={period}
+                        outline={!selected}
+                        color={selected ? 'primary' : 'medium'}
+                        disabled={loading}
+                        role="radio"
+                        aria-checked={selected ? 'true' : 'false'}
+                        tabIndex={0}
+                        onClick={() => void controller.choosePeriod(period)}
+                        onKeyDown={(event) => {
+                          if (event.key === 'Enter' || event.key === ' ')
+                            void controller.choosePeriod(period);
+                        }}
+                      >
+                        {label}
+                      </IonChip>
                     );
                   })}
-                  {Object.keys(query.filters).length > 0 && (
-                    <IonButton
-                      fill="clear"
-                      disabled={loading}
-                      onClick={() => void controller.clearFilters()}
-                    >
-                      Quitar filtros
-                    </IonButton>
-                  )}
+                  <IonChip
+                    outline={!query.hasRange}
+                    color={query.hasRange ? 'primary' : 'medium'}
+                    disabled={loading}
+                    role="radio"
+                    aria-checked={query.hasRange ? 'true' : 'false'}
+                    tabIndex={0}
+                    onClick={() => void chooseRange()}
+                    onKeyDown={(event) => {
+                      if (event.key === 'Enter' || event.key === ' ') void chooseRange();
+                    }}
+                  >
+                    <IonIcon icon={calendarOutline} aria-hidden="true" />
+                    Rango
+                  </IonChip>
                 </div>
-              )}
-              {loading && <IonProgressBar type="indeterminate" />}
-              <header className="analytics-header">
-                <strong>{`${formatDay(record.from)} — ${formatDay(record.to)}`}</strong>
-                <span>
-                  {`${record.profileLabel} · ${record.isOwnActivity ? 'Mi actividad' : 'Empresa'} · ${record.timezone}`}
-                </span>
-                {record.asOf && (
-                  <span>
-                    {`Datos al ${two(record.asOf.getDate())}/${two(record.asOf.getMonth() + 1)}/${record.asOf.getFullYear()} ${two(record.asOf.getHours())}:${two(record.asOf.getMinutes())}`}
-                  </span>
-                )}
-              </header>
-              {record.period.hasNoCoverage ? (
-                <Banner
-                  color="#EF6C00"
-                  title="Periodo sin cobertura"
-                  text={`Estas fechas son anteriores al inicio de captura en Vestrana${record.coverageFrom ? ` (${formatDay(record.coverageFrom)})` : ''}. No hay información: no es lo mismo que cero registros.`}
-                />
-              ) : (
-                <>
-                  {record.period.hasNoRecords && (
-                    <Banner
-                      color="#546E7A"
-                      title="Periodo sin registros"
-                      text="Hubo cobertura en estas fechas y no se registró actividad con los filtros seleccionados."
-                    />
-                  )}
-                  {(record.period.partialDays >= 1 || record.period.uncoveredDays >= 1) && (
-                    <Banner
-                      color="#1976D2"
-                      title={[
-                        countLabel(
-                          record.period.observedDays,
-                          'día completo observado',
-                          'días completos observados',
-                        ),
-                        ...(record.period.partialDays >= 1 ? ['hoy sigue en curso'] : []),
-                        ...(record.period.uncoveredDays >= 1
-                          ? [
-                              `${countLabel(record.period.uncoveredDays, 'día', 'días')} sin cobertura`,
-                            ]
-                          : []),
-                      ].join(' · ')}
-                      text="Los promedios y las anomalías solo usan días completos con cobertura."
-                    />
-                  )}
-                </>
-              )}
-              <SummaryGrid record={record} />
-              <StatisticsSectionCard
-                title="Lectura para tu perfil"
-                icon={sparklesOutline}
-                empty={false}
-                emptyText=""
-              >
-                <IonButton onClick={() => void interpret()} disabled={interpreting || loading}>
-                  {interpreting ? 'Analizando…' : 'Interpretar patrones'}
-                </IonButton>
-                {insights && (
-                  <div className="analytics-insights" aria-live="polite">
-                    <IonChip>
-                      {insights.isAi ? 'Interpretación asistida por IA' : 'Análisis por reglas'}
-                    </IonChip>
-                    {!insights.isAi && insights.rulesMessage && (
-                      <p className="analytics-grey">{insights.rulesMessage}</p>
+                {record.filters.available.length > 0 && (
+                  <div className="analytics-filters">
+                    {record.filters.available.map((key) => {
+                      const options = record.filters.optionsFor(key);
+                      const current = query.filters[key] ?? '';
+                      return (
+                        <label key={key}>
+                          <span>{FILTER_LABELS[key] ?? key}</span>
+                          <select
+                            value={current}
+                            disabled={loading}
+                            onChange={(event) => setFilter(key, event.target.value)}
+                          >
+                            <option value="">Todos</option>
+                            {options.map((option) => (
+                              <option key={option.value} value={option.value}>
+                                {option.label}
+                              </option>
+                            ))}
+                            {current !== '' &&
+                              !options.some((option) => option.value === current) && (
+                                <option value={current}>{current}</option>
+                              )}
+                          </select>
+                        </label>
+                      );
+                    })}
+                    {Object.keys(query.filters).length > 0 && (
+                      <IonButton
+                        fill="clear"
+                        disabled={loading}
+                        onClick={() => void controller.clearFilters()}
+                      >
+                        Quitar filtros
+                      </IonButton>
                     )}
-                    {insights.insights.map((item, index) => (
-                      <div key={index} className="analytics-insight">
-                        <strong>{`${item.label}: ${formatFigure(item.value)} ${item.unit}`}</strong>
-                        {item.detail !== '' && <p className="analytics-grey">{item.detail}</p>}
-                        <p>{item.recommendation}</p>
-                        <p className="analytics-grey">{`Evidencia: ${record.chart(item.source)?.title ?? item.source}`}</p>
-                      </div>
-                    ))}
-                    {insights.notice !== '' && <Note text={insights.notice} />}
                   </div>
                 )}
-              </StatisticsSectionCard>
-              {record.charts.map((chart) => (
-                <ChartCard key={chart.key} chart={chart} record={record} />
-              ))}
-              {record.breakdowns.map((breakdown, index) => (
+                {loading && <IonProgressBar type="indeterminate" />}
+                <header className="analytics-header">
+                  <strong>{`${formatDay(record.from)} — ${formatDay(record.to)}`}</strong>
+                  <span>
+                    {`${record.profileLabel} · ${record.isOwnActivity ? 'Mi actividad' : 'Empresa'} · ${record.timezone}`}
+                  </span>
+                  {record.asOf && (
+                    <span>
+                      {`Datos al ${two(record.asOf.getDate())}/${two(record.asOf.getMonth() + 1)}/${record.asOf.getFullYear()} ${two(record.asOf.getHours())}:${two(record.asOf.getMinutes())}`}
+                    </span>
+                  )}
+                </header>
+                {record.period.hasNoCoverage ? (
+                  <Banner
+                    color="#EF6C00"
+                    title="Periodo sin cobertura"
+                    text={`Estas fechas son anteriores al inicio de captura en Vestrana${record.coverageFrom ? ` (${formatDay(record.coverageFrom)})` : ''}. No hay información: no es lo mismo que cero registros.`}
+                  />
+                ) : (
+                  <>
+                    {record.period.hasNoRecords && (
+                      <Banner
+                        color="#546E7A"
+                        title="Periodo sin registros"
+                        text="Hubo cobertura en estas fechas y no se registró actividad con los filtros seleccionados."
+                      />
+                    )}
+                    {(record.period.partialDays >= 1 || record.period.uncoveredDays >= 1) && (
+                      <Banner
+                        color="#1976D2"
+                        title={[
+                          countLabel(
+                            record.period.observedDays,
+                            'día completo observado',
+                            'días completos observados',
+                          ),
+                          ...(record.period.partialDays >= 1 ? ['hoy sigue en curso'] : []),
+                          ...(record.period.uncoveredDays >= 1
+                            ? [
+                                `${countLabel(record.period.uncoveredDays, 'día', 'días')} sin cobertura`,
+                              ]
+                            : []),
+                        ].join(' · ')}
+                        text="Los promedios y las anomalías solo usan días completos con cobertura."
+                      />
+                    )}
+                  </>
+                )}
+                <SummaryGrid record={record} />
                 <StatisticsSectionCard
-                  key={index}
-                  title={breakdown.title}
-                  icon={barChartOutline}
-                  empty={breakdown.data.every((row) => !row.value)}
-                  emptyText="Sin registros para este desglose en el periodo."
-                >
-                  <RankingRows rows={breakdown.data} color="#546E7A" />
-                  {breakdown.note !== '' && <Note text={breakdown.note} />}
-                </StatisticsSectionCard>
-              ))}
-              {QUALITY_ROWS.some(([key]) => (record.quality[key] ?? 0) > 0) && (
-                <StatisticsSectionCard
-                  title="Calidad de los datos"
-                  icon={informationCircleOutline}
+                  title="Lectura para tu perfil"
+                  icon={sparklesOutline}
                   empty={false}
                   emptyText=""
                 >
-                  <ul className="analytics-quality">
-                    {QUALITY_ROWS.filter(([key]) => (record.quality[key] ?? 0) > 0).map(
-                      ([key, label]) => (
-                        <li key={key}>
-                          <span>{label}</span>
-                          <strong>{formatFigure(record.quality[key] ?? null)}</strong>
-                        </li>
-                      ),
-                    )}
-                  </ul>
+                  <IonButton onClick={() => void interpret()} disabled={interpreting || loading}>
+                    {interpreting ? 'Analizando…' : 'Interpretar patrones'}
+                  </IonButton>
+                  {insights && (
+                    <div className="analytics-insights" aria-live="polite">
+                      <IonChip>
+                        {insights.isAi ? 'Interpretación asistida por IA' : 'Análisis por reglas'}
+                      </IonChip>
+                      {!insights.isAi && insights.rulesMessage && (
+                        <p className="analytics-grey">{insights.rulesMessage}</p>
+                      )}
+                      {insights.insights.map((item, index) => (
+                        <div key={index} className="analytics-insight">
+                          <strong>{`${item.label}: ${formatFigure(item.value)} ${item.unit}`}</strong>
+                          {item.detail !== '' && <p className="analytics-grey">{item.detail}</p>}
+                          <p>{item.recommendation}</p>
+                          <p className="analytics-grey">{`Evidencia: ${record.chart(item.source)?.title ?? item.source}`}</p>
+                        </div>
+                      ))}
+                      {insights.notice !== '' && <Note text={insights.notice} />}
+                    </div>
+                  )}
                 </StatisticsSectionCard>
-              )}
-              <Note text="Los patrones describen la actividad registrada en Vestrana. Considera cobertura, turnos y calidad de captura al interpretarlos." />
-            </div>
+                {record.charts.map((chart) => (
+                  <ChartCard key={chart.key} chart={chart} record={record} />
+                ))}
+                {record.breakdowns.map((breakdown, index) => (
+                  <StatisticsSectionCard
+                    key={index}
+                    title={breakdown.title}
+                    icon={barChartOutline}
+                    empty={breakdown.data.every((row) => !row.value)}
+                    emptyText="Sin registros para este desglose en el periodo."
+                  >
+                    <RankingRows rows={breakdown.data} color="#546E7A" />
+                    {breakdown.note !== '' && <Note text={breakdown.note} />}
+                  </StatisticsSectionCard>
+                ))}
+                {QUALITY_ROWS.some(([key]) => (record.quality[key] ?? 0) > 0) && (
+                  <StatisticsSectionCard
+                    title="Calidad de los datos"
+                    icon={informationCircleOutline}
+                    empty={false}
+                    emptyText=""
+                  >
+                    <ul className="analytics-quality">
+                      {QUALITY_ROWS.filter(([key]) => (record.quality[key] ?? 0) > 0).map(
+                        ([key, label]) => (
+                          <li key={key}>
+                            <span>{label}</span>
+                            <strong>{formatFigure(record.quality[key] ?? null)}</strong>
+                          </li>
+                        ),
+                      )}
+                    </ul>
+                  </StatisticsSectionCard>
+                )}
+                <Note text="Los patrones describen la actividad registrada en Vestrana. Considera cobertura, turnos y calidad de captura al interpretarlos." />
+              </div>
+            </ChartScrollMemoryContext.Provider>
           </>
         )}
         <IonToast
