@@ -248,3 +248,70 @@ describe('own activity of guards and hosts', () => {
     expect(summary(body)).toMatchObject({ entries: 1, exits: 1, open_now: 0 });
   });
 });
+
+describe('records as older versions stored them', () => {
+  let old: SeededCompany;
+
+  beforeAll(async () => {
+    old = await server.seedCompany({ name: 'Planta Antigua' });
+    await server.db
+      .updateTable('companies')
+      .set({ timezone: 'Etc/UTC' })
+      .where('id', '=', old.id)
+      .execute();
+    const today = new Date().toISOString().slice(0, 10);
+    const row = (
+      name: string,
+      access: string,
+      values: {
+        company_name?: string;
+        visiting?: string;
+        exit_time?: string;
+        reason?: number;
+      } = {},
+    ) => ({
+      company_id: old.id,
+      client_uuid: randomUUID(),
+      control_number: Math.floor(Math.random() * 1e9),
+      user_id: old.user('guardia').id,
+      access_time: access,
+      exit_time: null,
+      name,
+      reason: 1,
+      warning: 0 as const,
+      face_detected: 1 as const,
+      manual_name_confirmed: 0 as const,
+      created_via: 'caseta',
+      created_at: access,
+      updated_at: access,
+      ...values,
+    });
+    await server.db
+      .insertInto('incomes')
+      .values([
+        // A time nobody can read: left out of every figure but the quality count.
+        row('Sin hora', `${today}T25:99:00Z`, { company_name: 'Fantasma', reason: 2 }),
+        row('   ', ago(3), { company_name: ' Transportes ', exit_time: ago(2) }),
+        row('Ana', ago(4), { company_name: 'Transportes', visiting: '' }),
+        // Forty days back: the first record, inside the previous 30 days.
+        row('Beto', ago(40 * 24), { company_name: 'Aceros', exit_time: ago(40 * 24 - 1) }),
+      ])
+      .execute();
+  });
+
+  it('counts blank names, trimmed companies and unreadable times as before', async () => {
+    const body = await analytics(new TestApi(server.apiUrl, old.user('administrador').token), '');
+    expect(summary(body)).toMatchObject({ entries: 2, exits: 1, open_now: 1 });
+    expect(body['quality']).toMatchObject({ invalid_timestamps: 1, missing_person_names: 1 });
+    expect(chart(body, 'durations')['data']).toEqual([{ label: 'Transportes', value: 2 }]);
+    expect(chart(body, 'reasons')['data']).toEqual([
+      { label: 'Proveedor', value: 0 },
+      { label: 'Visita', value: 2 },
+      { label: 'Contratista', value: 0 },
+    ]);
+    expect((body['breakdowns'] as Record<string, Json>)['visiting']!['data']).toEqual([
+      { label: 'Sin destino capturado', value: 2 },
+    ]);
+    expect(chart(body, 'trend')['comparison']).toMatchObject({ previous_total: 1 });
+  });
+});

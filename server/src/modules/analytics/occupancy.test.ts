@@ -10,16 +10,17 @@ describe('local days of record times', () => {
     ['Australia/Lord_Howe', '2026-04-04T14:00:00Z'],
     ['Asia/Kathmandu', '2026-06-30T18:00:00Z'],
     ['America/Mexico_City', '2026-12-31T05:00:00Z'],
+    // Local mean time, 19 min 32 s ahead: the hour turns inside a quarter hour.
+    ['Europe/Amsterdam', '1930-05-15T00:00:00Z'],
   ])('match the zone around %s %s', (zone, around) => {
     const read = localTimes(zone);
     const from = Date.parse(around) - 3 * 3_600_000;
     for (let t = from; t < from + 6 * 3_600_000; t += 7 * 60_000 + 13_000) {
       const wall = wallClockAt(new Date(t), zone);
       const two = (n: number) => String(n).padStart(2, '0');
-      expect(read(new Date(t).toISOString())).toMatchObject({
-        day: `${wall.year}-${two(wall.month)}-${two(wall.day)}`,
-        hour: wall.hour,
-      });
+      const expected = { day: `${wall.year}-${two(wall.month)}-${two(wall.day)}`, hour: wall.hour };
+      expect(read(new Date(t).toISOString())).toMatchObject(expected);
+      expect(read(t)).toMatchObject(expected);
     }
   });
 });
@@ -51,6 +52,13 @@ function naive(
   return { carriedOver, peak, openEnd: open };
 }
 
+/** The stays as the service reads them: each time parsed once, an unreadable exit as NaN. */
+const staysOf = (records: readonly { access_time: string; exit_time: string | null }[]) =>
+  records.map((row) => ({
+    enter: Date.parse(row.access_time),
+    leave: row.exit_time === null ? null : Date.parse(row.exit_time),
+  }));
+
 describe('occupancy of each day', () => {
   const HOUR = 3_600_000;
   const base = Date.parse('2026-03-01T06:00:00Z');
@@ -78,7 +86,9 @@ describe('occupancy of each day', () => {
               : at(enter + Math.floor(random() * 40) * HOUR);
       return { access_time: at(enter), exit_time: exit };
     });
-    expect(dailyOccupancy(days, records, now)).toEqual(days.map((day) => naive(day, records, now)));
+    expect(dailyOccupancy(days, staysOf(records), now)).toEqual(
+      days.map((day) => naive(day, records, now)),
+    );
   });
 
   it.each([
@@ -98,8 +108,10 @@ describe('occupancy of each day', () => {
       access_time: at(hour(enter)),
       exit_time: exit === null ? null : at(hour(exit)),
     }));
-    const [first] = dailyOccupancy(days, records, now);
+    const [first] = dailyOccupancy(days, staysOf(records), now);
     expect(first?.peak).toBe(peak);
-    expect(dailyOccupancy(days, records, now)).toEqual(days.map((day) => naive(day, records, now)));
+    expect(dailyOccupancy(days, staysOf(records), now)).toEqual(
+      days.map((day) => naive(day, records, now)),
+    );
   });
 });

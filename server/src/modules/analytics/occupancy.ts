@@ -1,5 +1,5 @@
 // Per-day figures of a long period in one pass over its records: the local day of each time
-// (the zone's offset worked out once per quarter hour, not once per record), and the occupancy
+// (worked out once per quarter hour, not once per record), and the occupancy
 // of every day (carried in, the most at once, still open at its close) by one sweep over the
 // entries and exits in time order, instead of one pass over every record for every day.
 import { wallClockAt } from '../../support/zoned_time.js';
@@ -12,32 +12,52 @@ export interface LocalTime {
 }
 
 const QUARTER_HOUR_MS = 15 * 60_000;
+const DAY_MS = 86_400_000;
 
 /**
- * A reader of local days in the zone. Zones change their offset only at quarter-hour instants,
- * so each quarter hour's offset is asked of the zone once and remembered.
+ * A reader of local days in the zone, from a stored time or an instant. Zones change their offset
+ * only at quarter-hour instants and by whole quarter hours, so the local day and hour are the same
+ * through each quarter hour: each is worked out once and the same reading is given again (do not
+ * change it). The zone itself is asked only at the bounds of each UTC day, and inside a day only
+ * when the offset differs between them (a zone changes its offset at most once a day).
  */
-export function localTimes(timeZone: string): (time: string) => LocalTime {
+export function localTimes(timeZone: string): (time: string | number) => LocalTime {
+  const readings = new Map<number, LocalTime>();
   const offsets = new Map<number, number>();
   const two = (value: number) => String(value).padStart(2, '0');
-  return (time) => {
-    const instant = Date.parse(time);
-    const bucket = Math.floor(instant / QUARTER_HOUR_MS);
-    let offset = offsets.get(bucket);
+  const offsetAt = (instant: number) => {
+    const wall = wallClockAt(new Date(instant), timeZone);
+    return (
+      Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second) - instant
+    );
+  };
+  const dayBoundOffset = (instant: number) => {
+    let offset = offsets.get(instant);
     if (offset === undefined) {
-      const start = bucket * QUARTER_HOUR_MS;
-      const wall = wallClockAt(new Date(start), timeZone);
-      offset =
-        Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second) - start;
-      offsets.set(bucket, offset);
+      offset = offsetAt(instant);
+      offsets.set(instant, offset);
     }
+    return offset;
+  };
+  return (time) => {
+    const instant = typeof time === 'number' ? time : Date.parse(time);
+    const bucket = Math.floor(instant / QUARTER_HOUR_MS);
+    const known = readings.get(bucket);
+    if (known !== undefined) return known;
+    const start = bucket * QUARTER_HOUR_MS;
+    const dayStart = Math.floor(start / DAY_MS) * DAY_MS;
+    const before = dayBoundOffset(dayStart);
+    const offset = before === dayBoundOffset(dayStart + DAY_MS) ? before : offsetAt(start);
     const local = new Date(instant + offset);
     const year = String(local.getUTCFullYear()).padStart(4, '0');
-    return {
+    const reading: LocalTime = {
       day: `${year}-${two(local.getUTCMonth() + 1)}-${two(local.getUTCDate())}`,
       hour: local.getUTCHours(),
       weekday: (local.getUTCDay() + 6) % 7,
     };
+    // An offset of odd minutes (old local mean times) can turn the hour inside the quarter.
+    if (offset % QUARTER_HOUR_MS === 0) readings.set(bucket, reading);
+    return reading;
   };
 }
 
@@ -47,6 +67,12 @@ export interface Occupancy {
   openEnd: number;
 }
 
+/** A stay as instants: its entry and its exit (null, or not a number, while still open). */
+export interface OccupancyStay {
+  enter: number;
+  leave: number | null;
+}
+
 /**
  * For each day (consecutive, oldest first, as instants), the records open when it began, the
  * most open at once during it and those still open at its close (or now, for today). A record
@@ -54,18 +80,16 @@ export interface Occupancy {
  */
 export function dailyOccupancy(
   days: readonly { start: number; end: number }[],
-  records: readonly { access_time: string; exit_time: string | null }[],
+  stays: readonly OccupancyStay[],
   now: number,
 ): Occupancy[] {
   // Exits sort before entries at the same instant, as a stay ending then frees its place.
   const moves: [number, number][] = [];
-  for (const row of records) {
-    const enter = Date.parse(row.access_time);
+  for (const { enter, leave } of stays) {
     if (Number.isNaN(enter)) continue;
-    const leave = row.exit_time === null ? Number.NaN : Date.parse(row.exit_time);
-    if (leave < enter) continue;
+    if (leave !== null && leave < enter) continue;
     moves.push([enter, 1]);
-    if (!Number.isNaN(leave)) moves.push([leave, -1]);
+    if (leave !== null && !Number.isNaN(leave)) moves.push([leave, -1]);
   }
   moves.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
   let next = 0;

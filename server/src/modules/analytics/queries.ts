@@ -1,9 +1,11 @@
-// SQL of the professional analytics: the entries of a window with the chosen filters, the first
-// day the company has records, and the values its filters can take. Every statement is filtered
-// by the caller's company id, and for a user who sees only their own activity by their records.
-import { type Kysely } from 'kysely';
+// SQL of the professional analytics: the times of a window's entries with the chosen filters and
+// their counts by the values the rankings show, the first day the company has records, and the
+// values its filters can take. Every statement is filtered by the caller's company id, and for a user who sees only
+// their own activity by their records.
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { ownedBy, periodIncomes, type StatIncomeRow } from '../statistics/queries.js';
+import { toCount } from '../../db/codec.js';
+import { ownedBy } from '../statistics/queries.js';
 
 type Db = Kysely<Database>;
 
@@ -20,21 +22,102 @@ export interface AnalyticsFilterValues {
   visitor_company?: string;
 }
 
-/** Entries of the window (by entry time) that match the filters, newest first. */
-export async function filteredIncomes(
+/** What the analytics read of each entry: its times. */
+export interface AnalyticsStayRow {
+  access_time: string;
+  exit_time: string | null;
+}
+
+/** How many entries share a visitor company, a place visited, a reason and a blank name. */
+export interface AnalyticsTallyRow {
+  company_name: string | null;
+  visiting: string | null;
+  reason: number;
+  blank_name: boolean;
+  entries: number;
+}
+
+/** The scope's entries with the chosen filters, before any window. */
+function scopedIncomes(db: Db, scope: AnalyticsScope, filters: AnalyticsFilterValues) {
+  const { ownerId } = scope;
+  return db
+    .selectFrom('incomes')
+    .where('incomes.company_id', '=', scope.companyId)
+    .$if(ownerId !== null, (query) => query.where(ownedBy(ownerId!)))
+    .$if(filters.reason !== undefined, (query) =>
+      query.where('incomes.reason', '=', filters.reason!),
+    )
+    .$if(filters.visiting !== undefined, (query) =>
+      query.where('incomes.visiting', '=', filters.visiting!),
+    )
+    .$if(filters.visitor_company !== undefined, (query) =>
+      query.where('incomes.company_name', '=', filters.visitor_company!),
+    );
+}
+
+const STAY_COLUMNS = ['incomes.access_time', 'incomes.exit_time'] as const;
+
+/** The times of the window's entries (by entry time) that match the filters, in no order. */
+export async function windowStays(
   db: Db,
   scope: AnalyticsScope,
   window: { start: string; end: string },
   filters: AnalyticsFilterValues,
-): Promise<StatIncomeRow[]> {
-  const rows = await periodIncomes(db, scope.companyId, window, scope.ownerId);
-  return rows.filter(
-    (row) =>
-      (filters.reason === undefined || row.reason === filters.reason) &&
-      (filters.visiting === undefined || (row.visiting ?? '') === filters.visiting) &&
-      (filters.visitor_company === undefined ||
-        (row.company_name ?? '') === filters.visitor_company),
-  );
+): Promise<AnalyticsStayRow[]> {
+  return scopedIncomes(db, scope, filters)
+    .select(STAY_COLUMNS)
+    .where('incomes.access_time', '>=', window.start)
+    .where('incomes.access_time', '<', window.end)
+    .execute();
+}
+
+/**
+ * The window's entries that match the filters, counted by visitor company, place visited, reason
+ * and whether the name is blank; entries with one of the given entry times are left out.
+ */
+export async function windowTallies(
+  db: Db,
+  scope: AnalyticsScope,
+  window: { start: string; end: string },
+  filters: AnalyticsFilterValues,
+  leftOut: readonly string[] = [],
+): Promise<AnalyticsTallyRow[]> {
+  const blank = sql<number>`case when trim(incomes.name) = '' then 1 else 0 end`;
+  const rows = await scopedIncomes(db, scope, filters)
+    .select([
+      'incomes.company_name',
+      'incomes.visiting',
+      'incomes.reason',
+      blank.as('blank_name'),
+      (eb) => eb.fn.countAll().as('entries'),
+    ])
+    .where('incomes.access_time', '>=', window.start)
+    .where('incomes.access_time', '<', window.end)
+    .$if(leftOut.length > 0, (query) => query.where('incomes.access_time', 'not in', leftOut))
+    .groupBy(['incomes.company_name', 'incomes.visiting', 'incomes.reason', blank])
+    .execute();
+  return rows.map((row) => ({
+    company_name: row.company_name,
+    visiting: row.visiting,
+    reason: Number(row.reason),
+    blank_name: Number(row.blank_name) === 1,
+    entries: toCount(row.entries),
+  }));
+}
+
+/** How many entries of the window (by entry time) match the filters. */
+export async function filteredIncomeCount(
+  db: Db,
+  scope: AnalyticsScope,
+  window: { start: string; end: string },
+  filters: AnalyticsFilterValues,
+): Promise<number> {
+  const row = await scopedIncomes(db, scope, filters)
+    .select((eb) => eb.fn.countAll().as('entries'))
+    .where('incomes.access_time', '>=', window.start)
+    .where('incomes.access_time', '<', window.end)
+    .executeTakeFirst();
+  return toCount(row?.entries);
 }
 
 /** Entry time of the company's first access record, or null when it has none. */
@@ -68,17 +151,21 @@ export async function distinctValues(
   return rows.map((row) => String(row[column]));
 }
 
-/** Entries made before the instant that were still open at it (no exit yet, or a later one). */
+/**
+ * Entries made before the instant that match the filters and were still open at it (no exit
+ * yet, or a later one).
+ */
 export async function openAtStart(
   db: Db,
   scope: AnalyticsScope,
   instant: string,
-): Promise<StatIncomeRow[]> {
-  const rows = await periodIncomes(
-    db,
-    scope.companyId,
-    { start: '0000', end: instant },
-    scope.ownerId,
-  );
-  return rows.filter((row) => row.exit_time === null || row.exit_time >= instant);
+  filters: AnalyticsFilterValues,
+): Promise<AnalyticsStayRow[]> {
+  return scopedIncomes(db, scope, filters)
+    .select(STAY_COLUMNS)
+    .where('incomes.access_time', '<', instant)
+    .where((eb) =>
+      eb.or([eb('incomes.exit_time', 'is', null), eb('incomes.exit_time', '>=', instant)]),
+    )
+    .execute();
 }

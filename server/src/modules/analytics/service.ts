@@ -6,7 +6,7 @@ import { fromDbBool } from '../../db/codec.js';
 import { forbidden, validationFailed } from '../../http/errors.js';
 import type { TenantContext } from '../../http/auth.js';
 import { dayWindow, effectiveTimeZone } from '../../support/zoned_time.js';
-import { dailyOccupancy, localTimes } from './occupancy.js';
+import { dailyOccupancy, localTimes, type OccupancyStay } from './occupancy.js';
 import { NO_COMPANY, REASON_LABELS } from '../statistics/dashboard_items.js';
 import { todayIn } from '../statistics/period.js';
 import { periodInvitations } from '../statistics/queries.js';
@@ -27,10 +27,13 @@ import { rulesInsights } from './insights.js';
 import { coverageOf, previousWindow, readAnalyticsPeriod, type AnalyticsWindow } from './period.js';
 import {
   distinctValues,
-  filteredIncomes,
+  filteredIncomeCount,
+  windowStays,
+  windowTallies,
   firstAccessTime,
   openAtStart,
   type AnalyticsFilterValues,
+  type AnalyticsStayRow,
   type AnalyticsScope,
 } from './queries.js';
 
@@ -89,8 +92,6 @@ function percentile(sorted: readonly number[], share: number): number | null {
   return sorted[Math.max(0, index)]!;
 }
 
-const valid = (time: string | null) => time !== null && !Number.isNaN(Date.parse(time));
-
 interface Computed {
   json: Json;
   summary: Record<string, number | null>;
@@ -109,39 +110,94 @@ async function compute(
   const { companyId } = scope;
   const window = { start: period.start.toISOString(), end: period.end.toISOString() };
   const previous = previousWindow(period, timeZone);
-  const [entries, carried, firstTime, previousEntries, invitations, places, companies] =
-    await Promise.all([
-      filteredIncomes(ctx.db, scope, window, filters),
-      openAtStart(ctx.db, scope, window.start),
-      firstAccessTime(ctx.db, companyId),
-      filteredIncomes(
-        ctx.db,
-        scope,
-        { start: previous.start.toISOString(), end: previous.end.toISOString() },
-        filters,
-      ),
-      periodInvitations(ctx.db, companyId, window, scope.ownerId),
-      distinctValues(ctx.db, scope, 'visiting'),
-      distinctValues(ctx.db, scope, 'company_name'),
-    ]);
-  const carriedIn = carried.filter(
-    (row) =>
-      (filters.reason === undefined || row.reason === filters.reason) &&
-      (filters.visiting === undefined || (row.visiting ?? '') === filters.visiting) &&
-      (filters.visitor_company === undefined ||
-        (row.company_name ?? '') === filters.visitor_company),
-  );
   const today = todayIn(timeZone, now);
   const localDay = localTimes(timeZone);
+  const firstRead = firstAccessTime(ctx.db, companyId);
+  const [
+    entries,
+    firstTallies,
+    carriedIn,
+    firstTime,
+    previousCount,
+    invitations,
+    places,
+    companies,
+  ] = await Promise.all([
+    windowStays(ctx.db, scope, window, filters),
+    windowTallies(ctx.db, scope, window, filters),
+    openAtStart(ctx.db, scope, window.start, filters),
+    firstRead,
+    firstRead.then((first) =>
+      previousEntries(ctx, scope, filters, previous, timeZone, {
+        coverageFrom: first === null ? null : localDay(first).day,
+        today,
+      }),
+    ),
+    periodInvitations(ctx.db, companyId, window, scope.ownerId),
+    distinctValues(ctx.db, scope, 'visiting'),
+    distinctValues(ctx.db, scope, 'company_name'),
+  ]);
   const coverageFrom = firstTime === null ? null : localDay(firstTime).day;
   const nowMs = now.getTime();
 
-  const goodEntries = entries.filter((row) => valid(row.access_time));
-  const entryFacts: EntryFacts[] = goodEntries.map((row) => localDay(row.access_time));
+  // One pass over the period's entries: each time is parsed once.
+  const entryFacts: EntryFacts[] = [];
+  const exitFacts: EntryFacts[] = [];
+  const stays: number[] = [];
+  const moves: OccupancyStay[] = [];
+  const unreadable: string[] = [];
+  let negative = 0;
+  let openNow = 0;
+  let openFromPrevious = 0;
+  let openOver24h = 0;
   const inWindow = (time: string) => time >= window.start && time < window.end;
-  const everyone = [...goodEntries, ...carriedIn];
-  const exitRows = everyone.filter((row) => row.exit_time !== null && inWindow(row.exit_time));
-  const exitFacts = exitRows.map((row) => localDay(row.exit_time!));
+  const readTimes = (row: AnalyticsStayRow, enter: number) => {
+    const leave = row.exit_time === null ? null : Date.parse(row.exit_time);
+    moves.push({ enter, leave });
+    if (leave === null) {
+      openNow += 1;
+      if (localDay(enter).day < today) openFromPrevious += 1;
+      if (nowMs - enter > DAY_MS) openOver24h += 1;
+    } else if (inWindow(row.exit_time!)) {
+      exitFacts.push(localDay(leave));
+    }
+    return leave;
+  };
+  for (const row of entries) {
+    const enter = Date.parse(row.access_time);
+    if (Number.isNaN(enter)) {
+      unreadable.push(row.access_time);
+      continue;
+    }
+    entryFacts.push(localDay(enter));
+    const leave = readTimes(row, enter);
+    if (leave !== null && !Number.isNaN(leave)) {
+      const minutes = (leave - enter) / 60_000;
+      if (minutes < 0) negative += 1;
+      else stays.push(Math.round(minutes));
+    }
+  }
+  for (const row of carriedIn) readTimes(row, Date.parse(row.access_time));
+  const goodEntries = entryFacts.length;
+
+  // The counts leave out entries whose time cannot be read, as every other figure does.
+  const tallies =
+    unreadable.length === 0
+      ? firstTallies
+      : await windowTallies(ctx.db, scope, window, filters, unreadable);
+  const reasonCounts = REASON_LABELS.map(() => 0);
+  const companyCounts = new Map<string, number>();
+  const placeCounts = new Map<string, number>();
+  let missingNames = 0;
+  for (const tally of tallies) {
+    const sameReason = reasonCounts[tally.reason];
+    if (sameReason !== undefined) reasonCounts[tally.reason] = sameReason + tally.entries;
+    if (tally.blank_name) missingNames += tally.entries;
+    const company = tally.company_name?.trim() || NO_COMPANY;
+    companyCounts.set(company, (companyCounts.get(company) ?? 0) + tally.entries);
+    const place = tally.visiting?.trim() || 'Sin destino capturado';
+    placeCounts.set(place, (placeCounts.get(place) ?? 0) + tally.entries);
+  }
 
   const countByDay = (facts: readonly EntryFacts[]) => {
     const counts = new Map<string, number>();
@@ -155,7 +211,7 @@ async function compute(
       const bounds = dayWindow(day, timeZone)!;
       return { start: bounds.start.getTime(), end: bounds.end.getTime() };
     }),
-    everyone,
+    moves,
     nowMs,
   );
   const days: DayFacts[] = period.days.map((day, index) => {
@@ -173,56 +229,26 @@ async function compute(
   const partialDays = days.filter((day) => day.coverage === 'partial').length;
   const uncoveredDays = days.filter((day) => day.coverage === 'uncovered').length;
   const state =
-    uncoveredDays === days.length ? 'no_coverage' : goodEntries.length === 0 ? 'no_records' : 'ok';
-
-  // Stays of the period's entries that have an exit; an exit before its entry is a capture error.
-  const stays: number[] = [];
-  let negative = 0;
-  for (const row of goodEntries) {
-    if (row.exit_time === null || !valid(row.exit_time)) continue;
-    const minutes = (Date.parse(row.exit_time) - Date.parse(row.access_time)) / 60_000;
-    if (minutes < 0) negative += 1;
-    else stays.push(Math.round(minutes));
-  }
+    uncoveredDays === days.length ? 'no_coverage' : goodEntries === 0 ? 'no_records' : 'ok';
   stays.sort((a, b) => a - b);
-  const openNow = everyone.filter((row) => row.exit_time === null);
-  const openFromPrevious = openNow.filter((row) => localDay(row.access_time).day < today).length;
-  const openOver24h = openNow.filter((row) => nowMs - Date.parse(row.access_time) > DAY_MS).length;
-  const missingNames = goodEntries.filter((row) => row.name.trim() === '').length;
 
   const summary: Record<string, number | null> = {
-    entries: goodEntries.length,
-    exits: exitRows.length,
-    open_now: openNow.length,
+    entries: goodEntries,
+    exits: exitFacts.length,
+    open_now: openNow,
     open_from_previous_days: openFromPrevious,
     duration_median_minutes: percentile(stays, 0.5),
     duration_p90_minutes: percentile(stays, 0.9),
     invitations: invitations.length,
   };
 
-  const previousObserved = previousWindow(period, timeZone).days.filter(
-    (day) => coverageOf(day, coverageFrom, today) === 'observed',
-  );
-  const previousDays = new Set(previousObserved);
-  const previousCount = previousEntries.filter(
-    (row) => valid(row.access_time) && previousDays.has(localDay(row.access_time).day),
-  ).length;
-
-  const companyCounts = new Map<string, number>();
-  const placeCounts = new Map<string, number>();
-  for (const row of goodEntries) {
-    const company = row.company_name?.trim() || NO_COMPANY;
-    companyCounts.set(company, (companyCounts.get(company) ?? 0) + 1);
-    const place = row.visiting?.trim() || 'Sin destino capturado';
-    placeCounts.set(place, (placeCounts.get(place) ?? 0) + 1);
-  }
   const ranking = (counts: Map<string, number>) =>
     [...counts.entries()]
       .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
       .slice(0, 10)
       .map(([label, value]) => ({ label, value }));
 
-  const trend = trendChart(days, { days: previousObserved.length, entries: previousCount });
+  const trend = trendChart(days, previousCount);
   const perWeekday = new Map<number, number>();
   for (const day of observedDays)
     perWeekday.set(day.weekday, (perWeekday.get(day.weekday) ?? 0) + 1);
@@ -247,7 +273,7 @@ async function compute(
     },
     summary,
     quality: {
-      invalid_timestamps: entries.length - goodEntries.length,
+      invalid_timestamps: unreadable.length,
       negative_durations: negative,
       missing_person_names: missingNames,
       zero_days: observedDays.filter((day) => day.entries === 0).length,
@@ -268,7 +294,7 @@ async function compute(
         exitFacts.map((fact) => fact.hour),
       ),
       occupancy: occupancyChart(days, {
-        open_now: openNow.length,
+        open_now: openNow,
         open_from_previous_days: openFromPrevious,
         open_over_24h: openOver24h,
         peak: Math.max(0, ...days.map((day) => day.peak)),
@@ -284,11 +310,8 @@ async function compute(
       }),
       reasons: shareChart(
         'Tipo de visitante',
-        REASON_LABELS.map((label, reason) => ({
-          label,
-          value: goodEntries.filter((row) => row.reason === reason).length,
-        })),
-        { total: goodEntries.length },
+        REASON_LABELS.map((label, reason) => ({ label, value: reasonCounts[reason]! })),
+        { total: goodEntries },
       ),
     },
     profile,
@@ -305,6 +328,33 @@ async function compute(
     },
   };
   return { json, summary };
+}
+
+/**
+ * The entries of the previous window's observed days, the reference of the trend. Those days run
+ * without a gap (from the first day with records to yesterday), so they are counted as one range.
+ */
+async function previousEntries(
+  ctx: AppContext,
+  scope: AnalyticsScope,
+  filters: AnalyticsFilterValues,
+  previous: AnalyticsWindow,
+  timeZone: string,
+  coverage: { coverageFrom: string | null; today: string },
+): Promise<{ days: number; entries: number }> {
+  const observed = previous.days.filter(
+    (day) => coverageOf(day, coverage.coverageFrom, coverage.today) === 'observed',
+  );
+  if (observed.length === 0) return { days: 0, entries: 0 };
+  const first = dayWindow(observed[0]!, timeZone)!;
+  const last = dayWindow(observed[observed.length - 1]!, timeZone)!;
+  const entries = await filteredIncomeCount(
+    ctx.db,
+    scope,
+    { start: first.start.toISOString(), end: last.end.toISOString() },
+    filters,
+  );
+  return { days: observed.length, entries };
 }
 
 function weekdayOf(day: string): number {
