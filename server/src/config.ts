@@ -34,6 +34,8 @@ export interface ServiceConfig {
   otpMaxAttempts: number;
   /** Whether the log prints each request (off in tests). */
   logRequests: boolean;
+  /** Lowest level the log prints ("info" unless LOG_LEVEL says otherwise). */
+  logLevel: LogLevel;
   /**
    * Which X-Forwarded-* hops to believe: false (none), a hop count, or the proxies' addresses.
    * Never every forwarded address: a client could then pick its own address on each request.
@@ -255,6 +257,17 @@ export function loadServerSecret(env: NodeJS.ProcessEnv, dataDir: string): Buffe
   return key;
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevelSetting(env: NodeJS.ProcessEnv): LogLevel {
+  const value = (textSetting(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(value)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return value as LogLevel;
+}
+
 export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
   overrides: ConfigOverrides = {},
@@ -309,6 +322,7 @@ export function loadConfig(
     otpTtlSeconds: overrides.otpTtlSeconds ?? intSetting(env, 'OTP_TTL_SECONDS', 600),
     otpMaxAttempts: overrides.otpMaxAttempts ?? intSetting(env, 'OTP_MAX_ATTEMPTS', 5),
     logRequests: overrides.logRequests ?? env['LOG_REQUESTS'] !== '0',
+    logLevel: overrides.logLevel ?? logLevelSetting(env),
     trustProxy: overrides.trustProxy ?? parseTrustProxy(env['TRUST_PROXY']),
     temporaryPasswordHours:
       overrides.temporaryPasswordHours ?? intSetting(env, 'TEMPORARY_PASSWORD_HOURS', 72),

@@ -63,7 +63,7 @@ export interface BuiltApp {
 }
 
 export interface BuildOptions {
-  /** Lowest level logged: "info" by default. */
+  /** Lowest level logged: the configured level by default. */
   logLevel?: string;
   logStream?: LogStream;
 }
@@ -73,7 +73,7 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<BuiltApp> {
   const app = Fastify({
-    logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
+    logger: loggerOptions(options.logLevel ?? base.config.logLevel, options.logStream),
     logController: new LogController({ disableRequestLogging: !base.config.logRequests }),
     bodyLimit: 1024 * 1024,
     trustProxy: fastifyTrustProxy(base.config.trustProxy),

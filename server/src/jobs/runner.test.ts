@@ -1,4 +1,6 @@
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loggerOptions } from '../http/app.js';
 import { startTestServer, type TestServer } from '../testing/index.js';
 import { readLeases } from './leases.js';
 import { JobRunner, type JobRun, type TimedJob } from './runner.js';
@@ -201,6 +203,36 @@ describe('timed jobs across processes', () => {
     await p.stop();
     expect(sawAbort).toBe(true);
     expect(await leaseOf(job.name)).toMatchObject({ holder: 'stopping', outcome: 'ok' });
+  });
+});
+
+describe('the log of a run', () => {
+  it('tells at info level only the runs that did something or failed', async () => {
+    const lines: { level: number; msg: string; job?: string; work?: number }[] = [];
+    const logger = Fastify({
+      logger: loggerOptions('debug', { write: (line) => void lines.push(JSON.parse(line)) }),
+    }).log;
+    const p = new JobRunner({ db: server.db, log: logger, tickMs: 1000, holder: 'log' });
+    const idle = recordingJob({ run: () => Promise.resolve(0) });
+    const silent = recordingJob();
+    const busy = recordingJob({ run: () => Promise.resolve(3) });
+    const failing = recordingJob({ run: () => Promise.reject(new Error('sin conexión')) });
+    for (const { job } of [idle, silent, busy, failing]) p.register(job);
+    await p.tick(T0);
+    const finished = (level: number) =>
+      lines
+        .filter((l) => l.msg === 'timed job finished' && l.level === level)
+        .map((l) => [l.job, l.work])
+        .sort();
+    const [INFO, DEBUG] = [30, 20];
+    expect(finished(INFO)).toEqual([
+      [busy.job.name, 3],
+      [failing.job.name, 0],
+    ]);
+    expect(finished(DEBUG)).toEqual([
+      [idle.job.name, 0],
+      [silent.job.name, 0],
+    ]);
   });
 });
 

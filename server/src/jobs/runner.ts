@@ -33,7 +33,11 @@ export interface TimedJob {
   offsetMs?: number;
   /** How long a run holds the job without renewal before another process may take it over. */
   leaseMs?: number;
-  run(run: JobRun): Promise<void>;
+  /**
+   * Does the slot's work and answers how much it did (notices sent, rows removed...): a run
+   * that did nothing is logged at debug level only, so a job every few seconds stays quiet.
+   */
+  run(run: JobRun): Promise<number | void>;
 }
 
 export interface JobRunnerOptions {
@@ -53,6 +57,8 @@ export interface JobReport {
   attempt: number;
   ok: boolean;
   error: string | null;
+  /** What the run said it did (0 when it said nothing). */
+  work: number;
   durationMs: number;
 }
 
@@ -185,8 +191,9 @@ export class JobRunner {
     ).unref();
     const started = performance.now();
     let error: string | null = null;
+    let work = 0;
     try {
-      await job.run({
+      const done = await job.run({
         slot: claim.slot,
         slotStart: new Date(claim.slot * job.everyMs + claim.offset),
         now: claim.now,
@@ -194,6 +201,7 @@ export class JobRunner {
         signal: this._abort.signal,
         log,
       });
+      work = typeof done === 'number' && Number.isFinite(done) ? done : 0;
     } catch (failure) {
       error = (failure instanceof Error ? failure.message : String(failure)).slice(
         0,
@@ -219,14 +227,17 @@ export class JobRunner {
       log.error({ err: failure }, 'timed job: could not record the end of the run');
       return false;
     });
+    const finished = { attempt: claim.attempt, ok: error === null, work, durationMs };
     if (!kept) log.warn('timed job ended after its lease had passed to another process');
-    else log.info({ attempt: claim.attempt, ok: error === null, durationMs }, 'timed job finished');
+    else if (error !== null || work > 0) log.info(finished, 'timed job finished');
+    else log.debug(finished, 'timed job finished');
     return {
       name: job.name,
       slot: claim.slot,
       attempt: claim.attempt,
       ok: error === null,
       error,
+      work,
       durationMs,
     };
   }

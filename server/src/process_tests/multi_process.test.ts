@@ -85,6 +85,8 @@ describe.skipIf(!databaseUrl)('two service processes on one PostgreSQL', () => {
       JOBS_TICK_SECONDS: '1',
       RATE_LIMIT_ACCOUNT: '3',
       LOG_REQUESTS: '0',
+      // A run with nothing to do is told at debug level only.
+      LOG_LEVEL: 'debug',
       APP_DIST_DIR: folder('no-app'),
       PUBLIC_ORIGIN: 'https://vestrana.example.test',
     };
@@ -164,7 +166,7 @@ describe.skipIf(!databaseUrl)('two service processes on one PostgreSQL', () => {
     const token = await signIn(a.url, await seedGuard());
     const bytes = jpegBytes(300 * 1024);
     const uploaded = await new TestApi(`${a.url}/api`, token).upload(bytes, 'credential');
-    expect(uploaded.status).toBe(201);
+    expect(uploaded.status, JSON.stringify(uploaded.body)).toBe(201);
     const path = uploaded.body['path'] as string;
     const served = await fetch(`${b.url}${path}`, {
       headers: { Authorization: `Bearer ${token}` },

@@ -31,7 +31,9 @@ export function authJobs(ctx: AppContext): TimedJob[] {
       everyMs: HOUR,
       run: async ({ now, log }) => {
         const removed = await purgeExpiredCredentials(ctx.db, now);
-        if (removed.sessions + removed.codes > 0) log.info(removed, 'expired sessions removed');
+        const count = removed.sessions + removed.codes;
+        if (count > 0) log.info(removed, 'expired sessions removed');
+        return count;
       },
     },
   ];

@@ -11,22 +11,27 @@ export function notificationJobs(ctx: AppContext): readonly TimedJob[] {
       name: 'notifications.deliver',
       everyMs: 15_000,
       run: async ({ now }) => {
-        await deliverDue(ctx, now);
-        await purgeEndedDeliveries(ctx, now);
+        const report = await deliverDue(ctx, now);
+        const purged = await purgeEndedDeliveries(ctx, now);
+        return report.sent + report.retried + report.failed + purged;
       },
     },
     {
       name: 'notifications.overstay',
       everyMs: 60_000,
       run: async ({ now }) => {
-        if ((await raiseOverstayAlerts(ctx, now)) > 0) deliverSoon(ctx);
+        const raised = await raiseOverstayAlerts(ctx, now);
+        if (raised > 0) deliverSoon(ctx);
+        return raised;
       },
     },
     {
       name: 'notifications.shift_end',
       everyMs: 60_000,
       run: async ({ now }) => {
-        if ((await raiseShiftEndReports(ctx, now)) > 0) deliverSoon(ctx);
+        const raised = await raiseShiftEndReports(ctx, now);
+        if (raised > 0) deliverSoon(ctx);
+        return raised;
       },
     },
   ];

@@ -132,7 +132,9 @@ export function uploadJobs(ctx: AppContext): TimedJob[] {
       everyMs: HOUR,
       run: async ({ now, log, signal }) => {
         const report = await removeOrphanPhotos(ctx, now, ctx.config.uploadOrphanHours, signal);
-        if (report.records + report.files > 0) log.info(report, 'unused photos removed');
+        const count = report.records + report.files;
+        if (count > 0) log.info(report, 'unused photos removed');
+        return count;
       },
     },
   ];
