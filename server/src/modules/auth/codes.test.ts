@@ -94,6 +94,29 @@ describe('company registration', () => {
     expect(stale.status).toBe(422);
   });
 
+  it('answers alike for a taken and a new address when the mail cannot be delivered', async () => {
+    const taken = (await server.seedCompany({ users: [{ role: 'administrador' }] })).user(
+      'administrador',
+    ).email!;
+    smtp.rejectAll = true;
+    try {
+      const answers = [];
+      for (const email of [taken, uniqueEmail()]) {
+        const res = await call<Json>(server, 'POST', '/auth/company/register/start', {
+          body: registration(email),
+        });
+        answers.push({ status: res.status, body: res.body });
+      }
+      expect(answers[0]).toEqual(answers[1]);
+      expect(answers[0]).toMatchObject({
+        status: 502,
+        body: { code: 'VERIFICATION_CODE_EMAIL_FAILED' },
+      });
+    } finally {
+      smtp.rejectAll = false;
+    }
+  });
+
   it.each([
     ['the zone of the registering device', 'America/Bogota', 'America/Bogota'],
     ['no zone: the service default', undefined, null],

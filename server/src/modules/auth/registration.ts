@@ -48,6 +48,14 @@ export function codeSettings(ctx: AppContext): CodeSettings {
 
 const emailTaken = () => validationFailed({ email: ['Ya existe una cuenta con este correo.'] });
 
+/** The mailer has logged why; the caller learns only that nothing was sent. */
+const codeMailFailed = () =>
+  new HttpError(
+    502,
+    'No se pudo enviar el código de verificación.',
+    'VERIFICATION_CODE_EMAIL_FAILED',
+  );
+
 export async function startRegistration(ctx: AppContext, body: Body, caller: Caller) {
   const check = new Checker(body);
   const companyName = check.requiredText('company_name', 'Ingresa el nombre de la empresa', {
@@ -91,7 +99,7 @@ export async function startRegistration(ctx: AppContext, body: Body, caller: Cal
     expires_at: isoAfterSeconds(ctx.config.otpTtlSeconds),
   };
   // The answer is the same whether or not the address has an account: its owner gets an
-  // e-mail saying so instead of a code.
+  // e-mail saying so instead of a code, and a failed delivery answers as it does for a code.
   if (await findUserByEmail(ctx.db, email)) {
     await ctx.mail
       .send({
@@ -99,7 +107,9 @@ export async function startRegistration(ctx: AppContext, body: Body, caller: Cal
         kind: 'registration_existing_account',
         ...registrationExistingAccountMail(ctx.config.publicOrigin),
       })
-      .catch(() => undefined);
+      .catch(() => {
+        throw codeMailFailed();
+      });
     return sent;
   }
 
@@ -128,11 +138,7 @@ export async function startRegistration(ctx: AppContext, body: Body, caller: Cal
     });
   } catch {
     await discardCodes(ctx.db, 'company_registration', email);
-    throw new HttpError(
-      502,
-      'No se pudo enviar el código de verificación.',
-      'VERIFICATION_CODE_EMAIL_FAILED',
-    );
+    throw codeMailFailed();
   }
   return { ...sent, expires_at: expiresAt };
 }
