@@ -9,6 +9,7 @@ import type { Database } from './db/schema.js';
 import type { JobRunner } from './jobs/runner.js';
 import { buildApp, type BuildOptions, type RouteEntry } from './http/app.js';
 import { verifyServerKey } from './server_key.js';
+import { tightenDataDir, type DataDirReport } from './support/private_data_dir.js';
 import { firstStartNotes, onServiceStart } from './startup_hooks.js';
 
 export interface RunningService {
@@ -62,10 +63,30 @@ async function oneAtATime<T>(
   });
 }
 
+function logDataDir(log: FastifyInstance['log'], dataDir: string, report: DataDirReport): void {
+  if (report.shared) {
+    log.warn(
+      { dataDir },
+      'DATA_DIR is a shared folder (sticky bit): its permissions are left alone; give the service a folder of its own',
+    );
+  }
+  if (report.tightened.length > 0) {
+    log.warn(
+      { dataDir, paths: report.tightened.length },
+      'DATA_DIR was readable by other accounts: its folders are now 0700 and its files 0600',
+    );
+  }
+  for (const failure of report.failed) {
+    log.warn(failure, 'DATA_DIR: could not make this path private to the service');
+  }
+}
+
 export async function startService(
   config: ServiceConfig,
   options: StartOptions = {},
 ): Promise<RunningService> {
+  // Before anything reads or writes there.
+  const dataDirReport = tightenDataDir(config.dataDir);
   const database = await openAndMigrate(config);
   let app: FastifyInstance | null = null;
   let builtJobs: JobRunner | null = null;
@@ -77,6 +98,7 @@ export async function startService(
     );
     app = built.app;
     builtJobs = built.ctx.jobs;
+    logDataDir(app.log, config.dataDir, dataDirReport);
     const firstStart = await oneAtATime(database, (db) =>
       onServiceStart({ ...built.ctx, db }, { seedWhenEmpty: options.seedWhenEmpty ?? false }),
     );

@@ -208,9 +208,12 @@ describe('timed jobs across processes', () => {
 
 describe('the log of a run', () => {
   it('tells at info level only the runs that did something or failed', async () => {
-    const lines: { level: number; msg: string; job?: string; work?: number }[] = [];
+    type Line = { level: number; msg: string; job?: string; work?: number };
+    const lines: Line[] = [];
     const logger = Fastify({
-      logger: loggerOptions('debug', { write: (line) => void lines.push(JSON.parse(line)) }),
+      logger: loggerOptions('debug', {
+        write: (line) => void lines.push(JSON.parse(line) as Line),
+      }),
     }).log;
     const p = new JobRunner({ db: server.db, log: logger, tickMs: 1000, holder: 'log' });
     const idle = recordingJob({ run: () => Promise.resolve(0) });
