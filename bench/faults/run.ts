@@ -14,6 +14,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { jpegBytes } from '@vestrana/server/testing';
 
 const ROUNDS = Number(process.env['FAULT_ROUNDS'] ?? 6);
 const GATES = Number(process.env['FAULT_GATES'] ?? 4);
@@ -46,11 +47,9 @@ async function freePort(): Promise<number> {
   return address.port;
 }
 
-/** A small JPEG-looking photo with random content, so each one is told apart by its hash. */
+/** A small JPEG with random content, so each one is told apart by its hash. */
 function photo(): Buffer {
-  const bytes = randomBytes(4096 + Math.floor(Math.random() * 8192));
-  bytes.set([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46], 0);
-  return bytes;
+  return jpegBytes(4096 + Math.floor(Math.random() * 8192));
 }
 
 const sha = (bytes: Buffer | Uint8Array): string =>

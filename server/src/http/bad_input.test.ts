@@ -68,7 +68,7 @@ function tokenFor(url: string): string {
 /** Row counts of every table but the request counters, and the photo files on disk. */
 async function storedCounts(): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  for (const table of await server.db.introspection.getTables()) {
+  for (const table of await server.tables()) {
     if (table.name === 'rate_limit_counters') continue;
     const row = await server.db
       .selectFrom(table.name as 'users')
@@ -297,6 +297,8 @@ describe('uploads', () => {
     ['a GIF/JavaScript polyglot', Buffer.from('GIF89a/*\x00*/=alert(1)//'), 'a.gif', 422],
     ['a PDF', Buffer.from('%PDF-1.7\n%âãÏÓ'), 'a.jpg', 422],
     ['a PNG signature cut short', png.subarray(0, 5), 'a.png', 422],
+    ['a PNG signature before a page', Buffer.concat([png, Buffer.from('<html>')]), 'a.png', 422],
+    ['a JPEG start before a script', Buffer.from('\xff\xd8\xff<script>', 'latin1'), 'a.jpg', 422],
     ['an empty file', Buffer.alloc(0), 'a.jpg', 422],
     ['an oversize photo', jpegBytes(65 * 1024), 'a.jpg', 413],
   ])('refuses %s', async (label, bytes, name, status) => {
@@ -322,7 +324,8 @@ describe('after every refusal', () => {
 
 describe('look-alike files that are stored', () => {
   it('keeps a photo named with a traversal under a random name, served so it cannot run', async () => {
-    const polyglot = Buffer.concat([jpegBytes(), Buffer.from('<script>alert(1)</script>')]);
+    const photo = jpegBytes();
+    const polyglot = Buffer.concat([photo, Buffer.from('<script>alert(1)</script>')]);
     const answer = await admin.upload(polyglot, 'badge', '../../../../etc/passwd.html');
     expect(answer.status).toBe(201);
     const files = readdirSync(join(server.dataDir, 'media'));
@@ -333,6 +336,8 @@ describe('look-alike files that are stored', () => {
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(served.headers.get('content-security-policy')).toContain('sandbox');
+    // Only the image was kept, not what was glued behind it.
+    expect(Buffer.from(await served.arrayBuffer()).equals(photo)).toBe(true);
     expect(mediaId).toBeGreaterThan(0);
     expect(invitationId).toBeGreaterThan(0);
   });

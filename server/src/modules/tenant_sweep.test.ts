@@ -196,8 +196,8 @@ async function ownerState(): Promise<Record<string, unknown>> {
     .where('company_id', '=', mine.companyId)
     .execute();
   const rollCallIds = rollCalls.map((r) => r.id);
-  for (const table of await server.db.introspection.getTables()) {
-    const columns = new Set(table.columns.map((c) => c.name));
+  for (const table of await server.tables()) {
+    const columns = new Set(table.columns);
     const name = table.name as 'users';
     let query = server.db.selectFrom(name).selectAll();
     if (table.name === 'companies') query = query.where('id', '=', mine.companyId);

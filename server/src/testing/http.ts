@@ -1,6 +1,8 @@
 // A small JSON client for the tests: real HTTP against the service started by startTestServer.
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { TestServer } from './index.js';
+
+export { jpegBytes } from './photos.js';
 
 export interface ApiAnswer<T = Record<string, unknown>> {
   status: number;
@@ -78,13 +80,6 @@ export class TestApi {
 /** The "data" object of an answer. */
 export function data(answer: ApiAnswer): Json {
   return (answer.body as { data: Json }).data;
-}
-
-/** Bytes that begin like a JPEG file (the service checks the signature, it never decodes). */
-export function jpegBytes(size = 2048): Buffer {
-  const bytes = randomBytes(size);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46], 0);
-  return bytes;
 }
 
 /** The smallest access record a guard's device creates, with a fresh client UUID. */

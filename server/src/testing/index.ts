@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { loadConfig, type ConfigOverrides } from '../config.js';
 import { dropPostgresSchema, type Engine } from '../db/database.js';
 import type { CompanyRow, Database, UserRow } from '../db/schema.js';
@@ -19,6 +19,8 @@ import {
 import { insertUser, type CompanyRole } from '../modules/users/queries.js';
 import { startService, type RunningService } from '../service.js';
 import { hashPassword } from '../support/passwords.js';
+
+export { jpegBytes } from './photos.js';
 
 export interface TestServerOptions {
   /** Settings to override (port, host and data folder are always the test's own). */
@@ -111,6 +113,11 @@ export interface TestServer {
   logs(): string[];
   /** Points the system mail at an SMTP server (or back to the outbox with null). */
   useSmtp(settings: TestSmtpSettings | null): Promise<void>;
+  /**
+   * The service's tables with their columns, from this server's own schema only (other tests'
+   * schemas come and go meanwhile on a shared PostgreSQL).
+   */
+  tables(): Promise<{ name: string; columns: string[] }[]>;
 }
 
 let counter = 0;
@@ -339,6 +346,24 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         if (match?.[1]) return match[1];
       }
       return null;
+    },
+    async tables() {
+      const query =
+        server.engine === 'postgres'
+          ? sql<{ table_name: string; column_name: string }>`
+              select table_name, column_name from information_schema.columns
+              where table_schema = current_schema() order by table_name, ordinal_position`
+          : sql<{ table_name: string; column_name: string }>`
+              select m.name as table_name, p.name as column_name
+              from sqlite_master m join pragma_table_info(m.name) p
+              where m.type = 'table' and m.name not like 'sqlite_%' order by m.name, p.cid`;
+      const tables = new Map<string, string[]>();
+      for (const row of (await query.execute(db)).rows) {
+        const columns = tables.get(row.table_name) ?? [];
+        columns.push(row.column_name);
+        tables.set(row.table_name, columns);
+      }
+      return [...tables].map(([name, columns]) => ({ name, columns }));
     },
     async useSmtp(settings) {
       if (settings === null) {

@@ -1,10 +1,12 @@
 // Streams one uploaded file into the photo store: its first bytes decide whether it is an image
-// at all, the rest flows to the store while its size and hash are taken on the way, so a photo is
-// never held whole in memory.
+// at all, the rest flows to the store while its structure is walked and its size and hash are
+// taken on the way, so a photo is never held whole in memory. Only the image itself is stored:
+// whatever follows its end is dropped, and a file whose structure breaks is removed again.
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { HttpError, messages } from '../../http/errors.js';
 import type { MediaStore } from '../../media/media_store.js';
+import { structureScanner } from './image_structure.js';
 import { detectImageKind, IMAGE_CONTENT_TYPES, type ImageKind } from './image_type.js';
 import { newStoredName } from './media_names.js';
 
@@ -13,9 +15,11 @@ export interface ReceivedPhoto {
   kind: ImageKind;
   size: number;
   sha256: string;
+  /** Bytes after the image's end that were not stored. */
+  dropped: number;
 }
 
-export type Received = ReceivedPhoto | 'empty' | 'not_image';
+export type Received = ReceivedPhoto | 'empty' | 'not_image' | 'damaged';
 
 /** The multipart file stream: it ends early and says "truncated" past the size limit. */
 export type UploadStream = Readable & { truncated?: boolean };
@@ -37,13 +41,21 @@ export async function receivePhoto(store: MediaStore, file: UploadStream): Promi
     return 'not_image';
   }
   const hash = createHash('sha256');
+  const scanner = structureScanner(kind);
   let size = 0;
+  let dropped = 0;
   async function* bytes(): AsyncGenerator<Buffer> {
     let chunk: Buffer = head;
     for (;;) {
-      hash.update(chunk);
-      size += chunk.length;
-      yield chunk;
+      // Read to the end of the upload either way, so its size limit still holds.
+      const kept = scanner.push(chunk);
+      dropped += chunk.length - kept;
+      if (kept > 0) {
+        const part = kept === chunk.length ? chunk : chunk.subarray(0, kept);
+        hash.update(part);
+        size += part.length;
+        yield part;
+      }
       const next = await chunks.next();
       if (next.done) return;
       chunk = next.value;
@@ -55,5 +67,9 @@ export async function receivePhoto(store: MediaStore, file: UploadStream): Promi
     await store.delete(storedName);
     throw new HttpError(413, messages.tooLarge, 'PAYLOAD_TOO_LARGE');
   }
-  return { storedName, kind, size, sha256: hash.digest('hex') };
+  if (!scanner.ended) {
+    await store.delete(storedName);
+    return 'damaged';
+  }
+  return { storedName, kind, size, sha256: hash.digest('hex'), dropped };
 }

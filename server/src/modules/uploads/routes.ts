@@ -28,6 +28,12 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
           if (part.type === 'file') {
             if (part.fieldname === 'file' && received === null) {
               received = await receivePhoto(ctx.media, part.file);
+              if (typeof received === 'object' && received.dropped > 0) {
+                request.log.info(
+                  { dropped: received.dropped },
+                  'upload: bytes after the end of the image were not stored',
+                );
+              }
             } else {
               part.file.resume();
             }

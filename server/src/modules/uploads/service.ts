@@ -12,6 +12,7 @@ export const uploadMessages = {
   missingFile: 'Adjunta la imagen en el campo "file".',
   notImage: 'El archivo no es una imagen JPEG, PNG o WebP.',
   empty: 'El archivo está vacío.',
+  damaged: 'La imagen está dañada o incompleta. Toma la foto de nuevo.',
 } as const;
 
 export interface UploadAnswer {
@@ -31,6 +32,7 @@ function acceptedPhoto(purpose: string, received: Received | null): ReceivedPhot
   if (received === null) throw validationFailed({ file: [uploadMessages.missingFile] });
   if (received === 'empty') throw validationFailed({ file: [uploadMessages.empty] });
   if (received === 'not_image') throw validationFailed({ file: [uploadMessages.notImage] });
+  if (received === 'damaged') throw validationFailed({ file: [uploadMessages.damaged] });
   return received;
 }
 

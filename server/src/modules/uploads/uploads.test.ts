@@ -5,8 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type SeededCompany, type TestServer } from '../../testing/index.js';
 import { removeCompanyMediaFiles } from './service.js';
 import { data, jpegBytes, TestApi } from '../../testing/http.js';
+import { fixturePhotos, pngBytes, webpBytes } from '../../testing/photos.js';
 
-const LIMIT = 64 * 1024;
+// Above the shared fixtures' camera photos (up to about 1 MB).
+const LIMIT = 2 * 1024 * 1024;
 
 let server: TestServer;
 let acme: SeededCompany;
@@ -62,18 +64,57 @@ describe('uploading photos', () => {
     expect((await fetchImage(url as string, other.user('administrador').token)).status).toBe(404);
   });
 
-  it.each([
-    ['png', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]), 'image/png'],
-    [
-      'webp',
-      Buffer.concat([Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(32)]),
-      'image/webp',
-    ],
-  ])('accepts %s by its bytes', async (_kind, bytes, type) => {
+  it.each<[string, Buffer, string]>([
+    ...fixturePhotos().map(
+      ([name, bytes]) =>
+        [`the camera photo ${name}`, bytes, 'image/jpeg'] as [string, Buffer, string],
+    ),
+    ['a PNG', pngBytes(64, 48), 'image/png'],
+    ['a WebP', webpBytes(), 'image/webp'],
+  ])('keeps %s whole, recognised by its bytes', async (_label, bytes, type) => {
     const answer = await guard.upload(bytes, 'badge', 'sin_extension');
     expect(answer.status).toBe(201);
     const image = await fetchImage(answer.body['url'] as string, acme.user('guardia').token);
     expect(image.headers.get('content-type')).toBe(type);
+    expect(Buffer.from(await image.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  const script = Buffer.from('<html><script>fetch("/api/users")</script></html>');
+  it.each<[string, Buffer, Buffer]>([
+    ['a page behind a JPEG', jpegBytes(), script],
+    ["a second JPEG behind the first (a camera's extra picture)", jpegBytes(), jpegBytes()],
+    ['an archive behind a JPEG', jpegBytes(), Buffer.from('PK\x03\x04evil.js', 'latin1')],
+    ['a script behind a PNG', pngBytes(), script],
+    ['a script behind a WebP', webpBytes(), script],
+  ])('stores only the image of %s', async (_label, image, tail) => {
+    const answer = await guard.upload(Buffer.concat([image, tail]), 'badge');
+    expect(answer.status).toBe(201);
+    const served = await fetchImage(answer.body['url'] as string, acme.user('guardia').token);
+    expect(Buffer.from(await served.arrayBuffer()).equals(image)).toBe(true);
+  });
+
+  const jpeg = jpegBytes();
+  const png = pngBytes();
+  const webp = webpBytes();
+  it.each<[string, Buffer]>([
+    ['a JPEG cut short', jpeg.subarray(0, jpeg.length - 100)],
+    [
+      'a page between the segments of a JPEG',
+      Buffer.concat([jpeg.subarray(0, 20), script, jpeg.subarray(20)]),
+    ],
+    ['a JPEG without its frame', Buffer.from([0xff, 0xd8, 0xff, 0xd9])],
+    ['a PNG cut short', png.subarray(0, png.length - 12)],
+    ['a PNG whose first chunk is no header', Buffer.concat([png.subarray(0, 8), script])],
+    ['a WebP longer than its file', webp.subarray(0, webp.length - 4)],
+    ['a WebP holding no image', Buffer.concat([webp.subarray(0, 12), Buffer.from('HTML')])],
+  ])('refuses %s as a damaged photo and keeps nothing of it', async (_label, bytes) => {
+    const before = storedFiles();
+    const answer = await guard.upload(bytes, 'credential');
+    expect(answer.status).toBe(422);
+    expect(answer.body['errors']).toEqual({
+      file: ['La imagen está dañada o incompleta. Toma la foto de nuevo.'],
+    });
+    expect(storedFiles()).toEqual(before);
   });
 
   it.each([
