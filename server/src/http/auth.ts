@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { fromDbBool, nowIso } from '../db/codec.js';
+import { prepared } from '../db/prepared.js';
 import type { CompanyRow, Database, UserRow } from '../db/schema.js';
 import { sha256Hex } from '../support/crypto.js';
 import { forbidden, unauthenticated } from './errors.js';
@@ -82,9 +83,8 @@ void _everyCompanyColumn;
 const COMPANY_PREFIX = 'company__';
 
 /** One round trip: the token, its user and the user's company. */
-async function resolveToken(db: Kysely<Database>, token: string): Promise<AuthContext | null> {
-  const tokenHash = sha256Hex(token);
-  const row = await db
+const tokenLookup = prepared((db, slot) =>
+  db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
     .leftJoin('companies', 'companies.id', 'users.company_id')
@@ -95,8 +95,12 @@ async function resolveToken(db: Kysely<Database>, token: string): Promise<AuthCo
       'auth_tokens.method as token_method',
     ])
     .select((eb) => companyColumns.map((c) => eb.ref(`companies.${c}`).as(`${COMPANY_PREFIX}${c}`)))
-    .where('auth_tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('auth_tokens.token_hash', '=', slot('tokenHash')),
+);
+
+async function resolveToken(db: Kysely<Database>, token: string): Promise<AuthContext | null> {
+  const tokenHash = sha256Hex(token);
+  const [row] = await tokenLookup(db, { tokenHash });
   if (!row || row.token_expires_at <= nowIso()) return null;
   const user: Record<string, unknown> = {};
   const company: Record<string, unknown> = {};

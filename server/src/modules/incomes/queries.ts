@@ -4,6 +4,7 @@ import { toCount } from '../../db/codec.js';
 import type { Engine } from '../../db/database.js';
 import type { IncomeRow, IncomesTable } from '../../db/records_schema.js';
 import type { Database } from '../../db/schema.js';
+import { prepared, type Slot } from '../../db/prepared.js';
 import type { UniqueKey } from '../../db/unique_violation.js';
 import type { PageCursor } from './list_page.js';
 
@@ -75,22 +76,14 @@ export interface DayFigures {
   nextToOverstay: string | null;
 }
 
-/**
- * Counts over the day (whatever the status filter): overstay = inside since the threshold.
- * One indexed pass; it also stamps the day for the answer cache.
- */
-export async function dayFigures(
-  db: Db,
-  companyId: number,
-  window: { start: string | null; end: string | null },
-  overstaySince: string,
-): Promise<DayFigures> {
+function dayFiguresQuery(db: Db, slot: Slot, windowed: boolean) {
+  const since = slot('overstaySince');
   let query = db
     .selectFrom('incomes')
     .select([
       sql<number>`count(*)`.as('total'),
       sql<number>`coalesce(sum(case when exit_time is null then 1 else 0 end), 0)`.as('inside'),
-      sql<number>`coalesce(sum(case when exit_time is null and access_time <= ${overstaySince} then 1 else 0 end), 0)`.as(
+      sql<number>`coalesce(sum(case when exit_time is null and access_time <= ${since} then 1 else 0 end), 0)`.as(
         'overstay',
       ),
       sql<string | null>`max(updated_at)`.as('last_update'),
@@ -98,18 +91,44 @@ export async function dayFigures(
         eb
           .selectFrom('users')
           .select((inner) => inner.fn.max('users.updated_at').as('users_update'))
-          .where('users.company_id', '=', companyId)
+          .where('users.company_id', '=', slot('companyId'))
           .as('users_update'),
       sql<
         string | null
-      >`min(case when exit_time is null and access_time > ${overstaySince} then access_time end)`.as(
+      >`min(case when exit_time is null and access_time > ${since} then access_time end)`.as(
         'next_to_overstay',
       ),
     ])
-    .where('company_id', '=', companyId);
-  if (window.start !== null) query = query.where('access_time', '>=', window.start);
-  if (window.end !== null) query = query.where('access_time', '<', window.end);
-  const row = await query.executeTakeFirst();
+    .where('company_id', '=', slot('companyId'));
+  if (windowed) {
+    query = query.where('access_time', '>=', slot('start')).where('access_time', '<', slot('end'));
+  }
+  return query;
+}
+
+const dayFiguresOfWindow = prepared((db, slot) => dayFiguresQuery(db, slot, true));
+const dayFiguresOfAll = prepared((db, slot) => dayFiguresQuery(db, slot, false));
+
+/**
+ * Counts over the day (whatever the status filter): overstay = inside since the threshold.
+ * One indexed pass; it also stamps the day for the answer cache. It runs on every reload of
+ * every gate's list, so its statement is compiled once.
+ */
+export async function dayFigures(
+  db: Db,
+  companyId: number,
+  window: { start: string | null; end: string | null },
+  overstaySince: string,
+): Promise<DayFigures> {
+  const [row] =
+    window.start !== null && window.end !== null
+      ? await dayFiguresOfWindow(db, {
+          companyId,
+          overstaySince,
+          start: window.start,
+          end: window.end,
+        })
+      : await dayFiguresOfAll(db, { companyId, overstaySince });
   return {
     total: toCount(row?.total),
     inside: toCount(row?.inside),
