@@ -155,5 +155,22 @@ test.describe('professional analytics on a tablet', () => {
     await expect(page.locator('.analytics-tooltip:not(.hidden)')).toHaveText(
       'Domingo 03:00: 0 entradas',
     );
+    // Twelve months of days scroll sideways, opening at today; a chart scrolled back in time
+    // stays there when the page reloads its figures.
+    await page.getByRole('radio', { name: '12 meses' }).click();
+    await expect(page.getByRole('radio', { name: '12 meses' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    const scroller = chart.locator('.analytics-scroll');
+    const scroll = () => scroller.evaluate((element) => element.scrollLeft);
+    await expect.poll(scroll).toBeGreaterThan(1000);
+    await scroller.evaluate((element) => {
+      element.scrollLeft = 200;
+    });
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    await expect(page.getByRole('button', { name: 'Actualizar' })).toBeEnabled();
+    await page.getByRole('radio', { name: '12 meses' }).scrollIntoViewIfNeeded();
+    expect(await scroll()).toBe(200);
   });
 });

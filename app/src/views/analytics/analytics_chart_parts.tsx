@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowDownOutline, arrowUpOutline } from 'ionicons/icons';
 import type { AnalyticsChart, AnalyticsRow } from '../../models/professional_analytics';
 import { UNCOVERED } from './analytics_colors';
+import { directionIcon } from './analytics_icons';
 import { countLabel, formatDay, formatFigure } from './analytics_format';
 
 // What stands beside a chart's drawing: its legend, key figures, ranking rows, the comparison
@@ -121,8 +122,11 @@ export function TrendComparison({ chart }: { chart: AnalyticsChart }) {
   }
   return (
     <div className="analytics-comparison">
-      <strong>{headline}</strong>
-      {parts.length > 0 && <small>{parts.join(' ')}</small>}
+      <IonIcon icon={directionIcon(comparison.direction)} aria-hidden="true" />
+      <div>
+        <strong>{headline}</strong>
+        {parts.length > 0 && <small>{parts.join(' ')}</small>}
+      </div>
     </div>
   );
 }

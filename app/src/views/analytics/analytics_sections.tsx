@@ -1,14 +1,16 @@
 // The presentational pieces of the analytics page: banners, notes, the summary grid and the
 // chart cards with their exact-figures tables.
 import { IonIcon } from '@ionic/react';
-import { barChartOutline, informationCircleOutline } from 'ionicons/icons';
+import { barChartOutline, fileTrayOutline, informationCircleOutline } from 'ionicons/icons';
 import {
   type AnalyticsChart,
   type ProfessionalAnalytics,
 } from '../../models/professional_analytics';
 import { MetricCard } from '../../widgets/metric_card';
 import { StatisticsSectionCard } from '../../widgets/statistics_section_card';
-import { analyticsFiguresFor, formatFigure } from './analytics_format';
+import { BLUE, BLUE_GREY, ORANGE } from './analytics_colors';
+import { analyticsFiguresFor, countLabel, formatDay, formatFigure } from './analytics_format';
+import { calendarCrossedOutline, chartKindIcon } from './analytics_icons';
 import { ChartDrawing } from './analytics_charts';
 
 export const SUMMARY_CARDS = [
@@ -32,15 +34,62 @@ export function two(value: number) {
   return String(value).padStart(2, '0');
 }
 
-export function Banner(props: { color: string; title: string; text: string }) {
+/** A box tinted with its colour (10 % fill, 40 % border): icon, title and text. */
+export function Banner(props: { icon: string; color: string; title: string; text: string }) {
   return (
-    <div className="analytics-banner" style={{ borderColor: props.color }} role="note">
-      <IonIcon icon={informationCircleOutline} style={{ color: props.color }} aria-hidden="true" />
+    <div
+      className="analytics-banner"
+      style={{ borderColor: `${props.color}66`, background: `${props.color}1A` }}
+      role="note"
+    >
+      <IonIcon icon={props.icon} style={{ color: props.color }} aria-hidden="true" />
       <div>
         <strong>{props.title}</strong>
         <p>{props.text}</p>
       </div>
     </div>
+  );
+}
+
+/** What the period's coverage means for the figures below it. */
+export function CoverageBanners({ record }: { record: ProfessionalAnalytics }) {
+  const period = record.period;
+  if (period.hasNoCoverage) {
+    return (
+      <Banner
+        icon={calendarCrossedOutline}
+        color={ORANGE}
+        title="Periodo sin cobertura"
+        text={`Estas fechas son anteriores al inicio de captura en Vestrana${record.coverageFrom ? ` (${formatDay(record.coverageFrom)})` : ''}. No hay información: no es lo mismo que cero registros.`}
+      />
+    );
+  }
+  const title = [
+    countLabel(period.observedDays, 'día completo observado', 'días completos observados'),
+    ...(period.partialDays >= 1 ? ['hoy sigue en curso'] : []),
+    ...(period.uncoveredDays >= 1
+      ? [`${countLabel(period.uncoveredDays, 'día', 'días')} sin cobertura`]
+      : []),
+  ].join(' · ');
+  return (
+    <>
+      {period.hasNoRecords && (
+        <Banner
+          icon={fileTrayOutline}
+          color={BLUE_GREY}
+          title="Periodo sin registros"
+          text="Hubo cobertura en estas fechas y no se registró actividad con los filtros seleccionados."
+        />
+      )}
+      {(period.partialDays >= 1 || period.uncoveredDays >= 1) && (
+        <Banner
+          icon={informationCircleOutline}
+          color={BLUE}
+          title={title}
+          text="Los promedios y las anomalías solo usan días completos con cobertura."
+        />
+      )}
+    </>
   );
 }
 
@@ -107,7 +156,12 @@ export function ChartCard({
     chart.kind,
   );
   return (
-    <StatisticsSectionCard title={chart.title} icon={barChartOutline} empty={false} emptyText="">
+    <StatisticsSectionCard
+      title={chart.title}
+      icon={chartKindIcon(chart.kind)}
+      empty={false}
+      emptyText=""
+    >
       {chart.hasNoData ? (
         <p className="analytics-empty">
           {record.period.hasNoCoverage

@@ -16,7 +16,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import {
-  barChartOutline,
   calendarOutline,
   informationCircleOutline,
   refreshOutline,
@@ -26,10 +25,18 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { StatisticsSectionCard } from '../../widgets/statistics_section_card';
 import { pickRange } from '../statistics/range_dialog';
-import { countLabel, formatDay, formatFigure } from './analytics_format';
+import { formatDay, formatFigure } from './analytics_format';
 import { ChartScrollMemoryContext } from './analytics_chart_frame';
 import { RankingRows } from './analytics_chart_parts';
-import { Banner, ChartCard, Note, QUALITY_ROWS, SummaryGrid, two } from './analytics_sections';
+import {
+  ChartCard,
+  CoverageBanners,
+  Note,
+  QUALITY_ROWS,
+  SummaryGrid,
+  two,
+} from './analytics_sections';
+import { horizontalBarsOutline } from './analytics_icons';
 import { ProfessionalAnalyticsController } from './professional_analytics_controller';
 import './professional_analytics.css';
 
@@ -70,6 +77,7 @@ export const ProfessionalAnalyticsPage = observer(function ProfessionalAnalytics
     const current = controller.query;
     const chosen = await pickRange(
       current.start && current.end ? { from: current.start, to: current.end } : null,
+      'Periodo (máximo 366 días)',
     );
     if (chosen && open.current) void controller.chooseRange(chosen.from, chosen.to);
   };
@@ -206,42 +214,7 @@ export const ProfessionalAnalyticsPage = observer(function ProfessionalAnalytics
                     </span>
                   )}
                 </header>
-                {record.period.hasNoCoverage ? (
-                  <Banner
-                    color="#EF6C00"
-                    title="Periodo sin cobertura"
-                    text={`Estas fechas son anteriores al inicio de captura en Vestrana${record.coverageFrom ? ` (${formatDay(record.coverageFrom)})` : ''}. No hay información: no es lo mismo que cero registros.`}
-                  />
-                ) : (
-                  <>
-                    {record.period.hasNoRecords && (
-                      <Banner
-                        color="#546E7A"
-                        title="Periodo sin registros"
-                        text="Hubo cobertura en estas fechas y no se registró actividad con los filtros seleccionados."
-                      />
-                    )}
-                    {(record.period.partialDays >= 1 || record.period.uncoveredDays >= 1) && (
-                      <Banner
-                        color="#1976D2"
-                        title={[
-                          countLabel(
-                            record.period.observedDays,
-                            'día completo observado',
-                            'días completos observados',
-                          ),
-                          ...(record.period.partialDays >= 1 ? ['hoy sigue en curso'] : []),
-                          ...(record.period.uncoveredDays >= 1
-                            ? [
-                                `${countLabel(record.period.uncoveredDays, 'día', 'días')} sin cobertura`,
-                              ]
-                            : []),
-                        ].join(' · ')}
-                        text="Los promedios y las anomalías solo usan días completos con cobertura."
-                      />
-                    )}
-                  </>
-                )}
+                <CoverageBanners record={record} />
                 <SummaryGrid record={record} />
                 <StatisticsSectionCard
                   title="Lectura para tu perfil"
@@ -279,7 +252,7 @@ export const ProfessionalAnalyticsPage = observer(function ProfessionalAnalytics
                   <StatisticsSectionCard
                     key={index}
                     title={breakdown.title}
-                    icon={barChartOutline}
+                    icon={horizontalBarsOutline}
                     empty={breakdown.data.every((row) => !row.value)}
                     emptyText="Sin registros para este desglose en el periodo."
                   >

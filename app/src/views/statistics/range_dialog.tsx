@@ -4,6 +4,7 @@ import { calendarOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { showOverlay } from '../../widgets/overlay_root';
 import '../../widgets/dialogs.css';
+import './range_dialog.css';
 
 export const FIRST_SELECTABLE_DAY = '2020-01-01';
 
@@ -30,9 +31,11 @@ export function rangeProblem(from: string, to: string, today: string): string | 
 
 function RangeDialog({
   initial,
+  help,
   onClose,
 }: {
   initial: DayRange | null;
+  help: string | null;
   onClose: (range?: DayRange) => void;
 }) {
   const today = format(new Date(), 'yyyy-MM-dd');
@@ -54,6 +57,7 @@ function RangeDialog({
       className="app-dialog"
       onDidDismiss={() => onClose(answer)}
       aria-labelledby="range-dialog-title"
+      aria-describedby={help !== null ? 'range-dialog-help' : undefined}
     >
       <form
         className="dialog-body range-dialog"
@@ -66,6 +70,11 @@ function RangeDialog({
           <IonIcon icon={calendarOutline} aria-hidden="true" />
           Seleccionar rango
         </h2>
+        {help !== null && (
+          <p id="range-dialog-help" className="range-help">
+            {help}
+          </p>
+        )}
         <label className="range-field">
           <span>Desde</span>
           <input
@@ -106,7 +115,15 @@ function RangeDialog({
   );
 }
 
-/** Asks for a range of days between 1 January 2020 and today; undefined when cancelled. */
-export function pickRange(initial: DayRange | null): Promise<DayRange | undefined> {
-  return showOverlay<DayRange>((close) => <RangeDialog initial={initial} onClose={close} />);
+/**
+ * Asks for a range of days between 1 January 2020 and today, with an optional help line under
+ * the title; undefined when cancelled.
+ */
+export function pickRange(
+  initial: DayRange | null,
+  help: string | null = null,
+): Promise<DayRange | undefined> {
+  return showOverlay<DayRange>((close) => (
+    <RangeDialog initial={initial} help={help} onClose={close} />
+  ));
 }
