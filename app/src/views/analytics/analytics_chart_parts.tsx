@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowDownOutline, arrowUpOutline } from 'ionicons/icons';
 import type { AnalyticsChart, AnalyticsRow } from '../../models/professional_analytics';
-import { UNCOVERED } from './analytics_colors';
+import { ANOMALY, UNCOVERED } from './analytics_colors';
 import { directionIcon } from './analytics_icons';
 import { countLabel, formatDay, formatFigure } from './analytics_format';
 
@@ -148,7 +148,7 @@ export function Anomalies({ chart }: { chart: AnalyticsChart }) {
           <li key={item.date}>
             <IonIcon
               icon={item.kind === 'high' ? arrowUpOutline : arrowDownOutline}
-              color="warning"
+              style={{ color: ANOMALY }}
               aria-hidden="true"
             />
             {`${formatDay(item.date, { weekday: true })}: ${countLabel(item.entries ?? 0, 'entrada', 'entradas')}. ${

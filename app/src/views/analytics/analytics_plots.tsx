@@ -1,7 +1,12 @@
 // The two plots of the analytics drawn inside the shared frame: grouped bars over slots, and
 // lines over days with their dots, anomaly triangles and shaded days without coverage.
 import type { DayCoverage } from '../../models/professional_analytics';
-import { coveringScale, groupBarWidth, labelledSlots } from '../../widgets/charts/analytics_layout';
+import {
+  coveringScale,
+  groupBarWidth,
+  labelledSlots,
+  placeLabel,
+} from '../../widgets/charts/analytics_layout';
 import {
   type DayLineSeries,
   type DayMark,
@@ -55,7 +60,7 @@ export function SeriesBars(props: {
       }}
       tooltip={(slot) => groups[slot]?.tooltip ?? ''}
     >
-      {({ slotWidth, height, top, y }) => {
+      {({ slotWidth, contentWidth, height, top, y }) => {
         const bar = groupBarWidth(slotWidth, series.length);
         const groupWidth = series.length * bar.width + (series.length - 1) * bar.gap;
         const shown = new Set(labelledSlots(count, slotWidth, props.spacing, props.reverse));
@@ -103,9 +108,12 @@ export function SeriesBars(props: {
                   );
                 })}
                 {shown.has(index) && (
-                  <text x={x0 + slotWidth / 2} y={height - 8} textAnchor="middle">
-                    {group.label}
-                  </text>
+                  <BottomLabel
+                    centre={x0 + slotWidth / 2}
+                    contentWidth={contentWidth}
+                    y={height - 8}
+                    text={group.label}
+                  />
                 )}
               </g>
             );
@@ -113,6 +121,16 @@ export function SeriesBars(props: {
         ];
       }}
     </ChartFrame>
+  );
+}
+
+/** A label under the plot (10-unit type), kept whole at the edges of the content. */
+function BottomLabel(props: { centre: number; contentWidth: number; y: number; text: string }) {
+  const placed = placeLabel(props.centre, props.contentWidth, props.text.length * 2.9);
+  return (
+    <text x={placed.x} y={props.y} textAnchor={placed.anchor}>
+      {props.text}
+    </text>
   );
 }
 
@@ -169,7 +187,7 @@ export function DayLines(props: {
       hit={(x, slotWidth) => nearestDay(x, days, slotWidth)}
       tooltip={(day) => props.tooltip(day, series)}
     >
-      {({ slotWidth, height, top, y }) => {
+      {({ slotWidth, contentWidth, height, top, y }) => {
         const lines = dayLines({
           series,
           coverage: props.coverage,
@@ -193,9 +211,13 @@ export function DayLines(props: {
               />
             ))}
             {shown.map((day) => (
-              <text key={day} x={dayX(day, slotWidth)} y={height - 8} textAnchor="middle">
-                {props.labels[day]}
-              </text>
+              <BottomLabel
+                key={day}
+                centre={dayX(day, slotWidth)}
+                contentWidth={contentWidth}
+                y={height - 8}
+                text={props.labels[day] ?? ''}
+              />
             ))}
             {lines.map((drawn) => (
               <path

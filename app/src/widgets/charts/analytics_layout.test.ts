@@ -5,6 +5,7 @@ import {
   groupBarWidth,
   heatColor,
   labelledSlots,
+  placeLabel,
   ringLabelled,
   slotFrame,
 } from './analytics_layout';
@@ -62,5 +63,16 @@ describe('analytics slots', () => {
   it('runs the heat colour between its ends', () => {
     expect(heatColor(0)).toBe('rgb(227, 242, 253)');
     expect(heatColor(1)).toBe('rgb(13, 71, 161)');
+  });
+});
+
+describe('bottom labels at the edges', () => {
+  it.each([
+    [50, 300, 14, { x: 50, anchor: 'middle' }],
+    [296, 300, 14, { x: 299, anchor: 'end' }],
+    [4, 300, 14, { x: 1, anchor: 'start' }],
+    [10, 20, 14, { x: 10, anchor: 'middle' }],
+  ])('centre %d in %d (half %d) gives %o', (centre, width, half, placed) => {
+    expect(placeLabel(centre, width, half)).toEqual(placed);
   });
 });

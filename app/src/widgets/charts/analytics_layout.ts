@@ -81,3 +81,20 @@ export function heatColor(fraction: number): string {
   const mix = from.map((start, i) => Math.round(start + (to[i]! - start) * t));
   return `rgb(${mix.join(', ')})`;
 }
+
+export interface PlacedLabel {
+  x: number;
+  anchor: 'start' | 'middle' | 'end';
+}
+
+/**
+ * A bottom label centred on its slot, unless that would cut it at an edge of the content: then
+ * it ends at the right edge or starts at the left one. `half` is about half a label's width.
+ */
+export function placeLabel(centre: number, contentWidth: number, half: number): PlacedLabel {
+  if (centre + half > contentWidth && centre - half >= 0) {
+    return { x: contentWidth - 1, anchor: 'end' };
+  }
+  if (centre - half < 0 && centre + half <= contentWidth) return { x: 1, anchor: 'start' };
+  return { x: centre, anchor: 'middle' };
+}
