@@ -99,4 +99,19 @@ describe('the company photo space', () => {
     // Another company's space is its own.
     expect((await guard.upload(jpegBytes(1024), 'tools')).status).toBe(201);
   });
+
+  it('holds when the photos arrive at the same moment', async () => {
+    const other = await server.seedCompany({ users: [{ role: 'guardia' }] });
+    const api = guard.as(other.user('guardia').token);
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => api.upload(jpegBytes(20 * 1024), 'tools')),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 201, 201, 413, 413, 413, 413, 413]);
+    const stored = await server.db
+      .selectFrom('media')
+      .select('id')
+      .where('company_id', '=', other.id)
+      .execute();
+    expect(stored).toHaveLength(3);
+  });
 });

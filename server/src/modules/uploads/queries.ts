@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { MediaRow } from '../../db/records_schema.js';
 import type { Database } from '../../db/schema.js';
 
@@ -13,7 +13,9 @@ export interface NewMedia {
   created_at: string;
 }
 
-export async function insertMedia(db: Kysely<Database>, media: NewMedia): Promise<number> {
+type Db = Kysely<Database> | Transaction<Database>;
+
+export async function insertMedia(db: Db, media: NewMedia): Promise<number> {
   const row = await db.insertInto('media').values(media).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
@@ -60,7 +62,7 @@ export async function companyStoredNames(
 }
 
 /** Bytes of all the company's photos. */
-export async function companyMediaBytes(db: Kysely<Database>, companyId: number): Promise<number> {
+export async function companyMediaBytes(db: Db, companyId: number): Promise<number> {
   const row = await db
     .selectFrom('media')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size_bytes'), eb.lit(0)).as('bytes'))

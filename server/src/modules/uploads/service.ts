@@ -1,10 +1,11 @@
 // Records one received photo with its owner, after the checks of the form's fields.
+import { sql } from 'kysely';
 import type { AppContext } from '../../app_context.js';
 import { nowIso } from '../../db/codec.js';
 import { HttpError, validationFailed } from '../../http/errors.js';
 import { IMAGE_CONTENT_TYPES } from './image_type.js';
 import { isMediaPurpose, mediaPath } from './media_names.js';
-import { companyMediaBytes, companyStoredNames, insertMedia } from './queries.js';
+import { companyMediaBytes, companyStoredNames, insertMedia, type NewMedia } from './queries.js';
 import type { Received, ReceivedPhoto } from './receive_photo.js';
 
 export const uploadMessages = {
@@ -38,21 +39,37 @@ function acceptedPhoto(purpose: string, received: Received | null): ReceivedPhot
 
 const MIB = 1024 * 1024;
 
-/** The company's photos and this one must fit in the company's space. */
-async function checkQuota(
-  ctx: Pick<AppContext, 'db' | 'config'>,
-  companyId: number,
-  size: number,
-): Promise<void> {
+/** Key of the PostgreSQL advisory locks that take one company's uploads one at a time. */
+const SPACE_LOCK = 727276;
+
+/**
+ * Counts the company's photos and records this one when it fits in the company's space. The
+ * count and the insert are one step per company (an advisory lock on PostgreSQL, where several
+ * processes share the database; SQLite runs one write transaction at a time), so photos that
+ * arrive at the same moment cannot each find room that only one of them has.
+ */
+async function insertWithinQuota(
+  ctx: Pick<AppContext, 'db' | 'config' | 'engine'>,
+  media: NewMedia,
+): Promise<number> {
   const quota = ctx.config.uploadQuotaBytes;
-  if (quota <= 0) return;
-  const used = await companyMediaBytes(ctx.db, companyId);
-  if (used + size <= quota) return;
+  if (quota <= 0) return insertMedia(ctx.db, media);
+  return ctx.db.transaction().execute(async (trx) => {
+    if (ctx.engine === 'postgres') {
+      await sql`select pg_advisory_xact_lock(${SPACE_LOCK}, ${media.company_id})`.execute(trx);
+    }
+    const used = await companyMediaBytes(trx, media.company_id);
+    if (used + media.size_bytes > quota) throw quotaExceeded(quota);
+    return insertMedia(trx, media);
+  });
+}
+
+function quotaExceeded(quota: number): HttpError {
   const total =
     quota >= 1024 * MIB
       ? `${Math.round(quota / (1024 * MIB))} GB`
       : `${Math.round(quota / MIB)} MB`;
-  throw new HttpError(
+  return new HttpError(
     413,
     `La empresa ya ocupa todo su espacio para fotos (${total}). Pide al administrador del servicio que lo amplíe.`,
     'UPLOAD_QUOTA_EXCEEDED',
@@ -61,15 +78,14 @@ async function checkQuota(
 
 /** Records the stored photo; a refused form or a failed insert removes it from the store again. */
 export async function recordUpload(
-  ctx: Pick<AppContext, 'db' | 'media' | 'config'>,
+  ctx: Pick<AppContext, 'db' | 'media' | 'config' | 'engine'>,
   owner: { companyId: number; userId: number; origin: string },
   input: { purpose: string | null; received: Received | null },
 ): Promise<UploadAnswer> {
   const purpose = input.purpose?.trim() ?? '';
   try {
     const photo = acceptedPhoto(purpose, input.received);
-    await checkQuota(ctx, owner.companyId, photo.size);
-    const id = await insertMedia(ctx.db, {
+    const id = await insertWithinQuota(ctx, {
       company_id: owner.companyId,
       user_id: owner.userId,
       purpose,
