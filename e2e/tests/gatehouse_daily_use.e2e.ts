@@ -73,6 +73,24 @@ test('a new company at the gate: "Visita a" typed, counters with the card, a sea
     await detail.getByRole('button', { name: 'Volver' }).click();
     await expect(log.counter('Dentro')).toHaveAccessibleName('Dentro: 0', { timeout: 3_000 });
     await expect(log.counter('Salieron')).toHaveAccessibleName('Salieron: 1', { timeout: 3_000 });
+
+    // The next visitor starts on an empty form, and the detail shows the record it was opened on.
+    await log.openRegistration();
+    await form.expectShown();
+    await expect(form.name).toHaveValue('');
+    await expect(form.badge).toHaveValue('');
+    await form.captureCredential();
+    await form.name.fill('Tomás Segundo');
+    await form.badge.fill('v-8');
+    await form.save();
+    await log.notices.accept('Listo', 'Acceso registrado');
+    await log.notices.accept(
+      'Registro completado',
+      'La impresión no está configurada en este dispositivo.',
+    );
+    await log.view.getByRole('button', { name: 'Ver detalle de Tomás Segundo' }).click();
+    await expect(field('Gafete')).toHaveText('V-8');
+    await expect(detail.getByRole('button', { name: 'Registrar salida' })).toBeVisible();
   } finally {
     await closeCamera(camera);
   }

@@ -28,7 +28,7 @@ import { BadgePrintService } from '../../services/documents/badge_print_service'
 import { Session } from '../../services/session/session_service';
 import { usePhotoSource } from '../../widgets/photo_source';
 import { printBadgeWithNotice } from '../badge/print_actions';
-import { routeArguments } from '../route_arguments';
+import { usePushedVisit } from '../pushed_visit';
 import { confirmExit } from './exit_confirmation';
 import { CARD_TONES, cardChips, cardTone } from './income_card_model';
 import { MiniChipView } from './income_card';
@@ -74,7 +74,8 @@ export const IncomeDetailPage = observer(function IncomeDetailPage() {
   const [controller] = useState(() =>
     controllers.isRegistered(IncomesController) ? controllers.find(IncomesController) : null,
   );
-  const [opened] = useState(() => readDetailArgs(routeArguments.get(INCOME_PATHS.detail)));
+  // The record of this visit: Ionic shows the kept screen again for the next record opened.
+  const opened = readDetailArgs(usePushedVisit(INCOME_PATHS.detail).args);
   const [printEnabled, setPrintEnabled] = useState(false);
   const [now, setNow] = useState(() => new Date());
   const confirming = useRef(false);

@@ -27,14 +27,15 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { controllers } from '../../config/controller_registry';
 import { INCOME_REASONS, INCOME_REASON_LABELS, type IncomeReason } from '../../models/income';
 import { AlertService, NoticeBackground } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
 import { Session } from '../../services/session/session_service';
 import { TextField } from '../../widgets/text_field';
-import { ionNavigation, routeArguments } from '../route_arguments';
+import { usePushedVisit } from '../pushed_visit';
+import { ionNavigation } from '../route_arguments';
 import { showCaptureError } from './capture_error';
 import { CompanyField } from './company_field';
 import { CredentialSection, FaceLine } from './credential_section';
@@ -58,8 +59,10 @@ export const RegisterIncomePage = observer(function RegisterIncomePage() {
   const [controller] = useState(() =>
     controllers.isRegistered(IncomesController) ? controllers.find(IncomesController) : null,
   );
-  const [form] = useState(() => {
-    const args = readRegisterArgs(routeArguments.get(INCOME_PATHS.register));
+  // One form per visit: a new push starts a new entry, even on the screen Ionic kept.
+  const visit = usePushedVisit(INCOME_PATHS.register);
+  const form = useMemo(() => {
+    const args = readRegisterArgs(visit.args);
     const created: RegisterIncomeForm = new RegisterIncomeForm({
       invitation: args.invitation,
       kiosk: args.kiosk,
@@ -68,8 +71,9 @@ export const RegisterIncomePage = observer(function RegisterIncomePage() {
       showCaptureError: (title, error) => showCaptureError(title, error, () => created.isOpen),
     });
     return created;
-  });
-  const [showErrors, setShowErrors] = useState(false);
+  }, [visit, controller]);
+  const [errorsShownFor, setErrorsShownFor] = useState<RegisterIncomeForm | null>(null);
+  const showErrors = errorsShownFor === form;
   useEffect(() => () => form.close(), [form]);
 
   const navigation = ionNavigation(router, '/main');
@@ -81,7 +85,7 @@ export const RegisterIncomePage = observer(function RegisterIncomePage() {
       AlertService.showWarning('Espera un momento', 'Termina de subir las fotos antes de guardar.');
       return;
     }
-    setShowErrors(true);
+    setErrorsShownFor(form);
     const invalid = form.fieldErrors;
     if (invalid.name) return focusField('register-name');
     if (invalid.badge) return focusField('register-badge');
@@ -143,6 +147,7 @@ export const RegisterIncomePage = observer(function RegisterIncomePage() {
           </div>
         ) : (
           <form
+            key={visit.number}
             className="register-form"
             noValidate
             onSubmit={(event) => {
