@@ -5,21 +5,18 @@
 // and the campaign checks that every acknowledged entry and photo is there exactly once, that
 // the SQLite file passes PRAGMA integrity_check, and that the replays added no duplicate.
 // Settings: FAULT_ROUNDS (default 6), FAULT_GATES (default 4).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { jpegBytes } from '@vestrana/server/testing';
+import { campaignServiceEnv, freePort, ServiceProcess } from '../support/service_process.js';
 
 const ROUNDS = Number(process.env['FAULT_ROUNDS'] ?? 6);
 const GATES = Number(process.env['FAULT_GATES'] ?? 4);
 const ROUND_MS = 2500;
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 type Json = Record<string, unknown>;
 
@@ -38,15 +35,6 @@ interface Tally {
   kills: number;
 }
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (typeof address !== 'object' || address === null) throw new Error('no free port');
-  return address.port;
-}
-
 /** A small JPEG with random content, so each one is told apart by its hash. */
 function photo(): Buffer {
   return jpegBytes(4096 + Math.floor(Math.random() * 8192));
@@ -54,62 +42,6 @@ function photo(): Buffer {
 
 const sha = (bytes: Buffer | Uint8Array): string =>
   createHash('sha256').update(bytes).digest('hex');
-
-class ServiceProcess {
-  private _child: ChildProcess | null = null;
-  output = '';
-
-  constructor(
-    readonly port: number,
-    private readonly _env: NodeJS.ProcessEnv,
-  ) {}
-
-  get baseUrl(): string {
-    return `http://127.0.0.1:${this.port}`;
-  }
-
-  async start(): Promise<void> {
-    // The service itself is the child (no npm or npx in between), so SIGKILL hits it.
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', 'start'], {
-      cwd: repoRoot,
-      env: this._env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout?.on('data', (chunk: Buffer) => (this.output += chunk.toString('utf8')));
-    child.stderr?.on('data', (chunk: Buffer) => (this.output += chunk.toString('utf8')));
-    this._child = child;
-    const deadline = Date.now() + 60_000;
-    while (Date.now() < deadline) {
-      if (child.exitCode !== null) throw new Error(`service exited:\n${this.output}`);
-      try {
-        const res = await fetch(`${this.baseUrl}/api/health`);
-        if (res.ok) return;
-      } catch {
-        // not listening yet
-      }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    throw new Error(`service did not start:\n${this.output}`);
-  }
-
-  async kill(): Promise<void> {
-    const child = this._child;
-    if (!child || child.exitCode !== null) return;
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    child.kill('SIGKILL');
-    await exited;
-    this._child = null;
-  }
-
-  async stop(): Promise<void> {
-    const child = this._child;
-    if (!child || child.exitCode !== null) return;
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    child.kill('SIGTERM');
-    await exited;
-    this._child = null;
-  }
-}
 
 async function json(res: Response): Promise<Json> {
   const text = await res.text();
@@ -246,17 +178,7 @@ async function checkRound(
 async function campaign(engine: 'SQLite' | 'PostgreSQL', databaseUrl: string | null) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vestrana-faults-'));
   const schema = databaseUrl ? `faults_${randomBytes(4).toString('hex')}` : null;
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: String(await freePort()),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    LOG_REQUESTS: '0',
-    RATE_LIMIT_LOGIN: '100000',
-    RATE_LIMIT_ACCOUNT: '100000',
-    JOBS_ENABLED: '0',
-  };
-  delete env['DATABASE_URL'];
+  const env = campaignServiceEnv(dataDir, await freePort());
   if (databaseUrl && schema) {
     env['DATABASE_URL'] = databaseUrl;
     env['DATABASE_SCHEMA'] = schema;
