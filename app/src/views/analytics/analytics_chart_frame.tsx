@@ -7,15 +7,19 @@ import {
   type MouseEvent,
   type PointerEvent,
   type ReactNode,
-  type RefObject,
   useCallback,
   useContext,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
-import { axisTicks, slotFrame, type ValueScale } from '../../widgets/charts/analytics_layout';
-import { tooltipLeft } from '../../widgets/charts/day_lines_layout';
+import {
+  axisTicks,
+  slotFrame,
+  tooltipLeft,
+  type ValueScale,
+} from '../../widgets/charts/analytics_layout';
+import { useElementWidth } from '../../widgets/charts/element_width';
 import { formatFigure } from './analytics_format';
 
 export const PLOT = 170;
@@ -30,24 +34,6 @@ const PADDING = 8;
  */
 export type ChartScrollMemory = Map<string, number>;
 export const ChartScrollMemoryContext = createContext<ChartScrollMemory | null>(null);
-
-/** The width of the element, followed as it changes; a narrow card until it is measured. */
-export function useAvailableWidth(): [RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(300 + AXIS);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const measure = () => {
-      if (element.clientWidth > 0) setWidth(element.clientWidth);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 export interface PlotGeometry {
   slotWidth: number;
@@ -77,7 +63,8 @@ export interface ChartFrameProps {
 }
 
 export function ChartFrame(props: ChartFrameProps) {
-  const [measured, width] = useAvailableWidth();
+  // A narrow card until the frame is measured.
+  const [measured, width] = useElementWidth<HTMLDivElement>(300 + AXIS);
   const frame = slotFrame(props.slots, Math.max(120, width - AXIS), props.minSlotWidth);
   const top = PADDING + props.topBand;
   const height = top + PLOT + BOTTOM;

@@ -1,7 +1,6 @@
 import { type KeyboardEvent, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { AnalyticsChart } from '../../models/professional_analytics';
-import { heatColor } from '../../widgets/charts/analytics_layout';
-import { tooltipLeft } from '../../widgets/charts/day_lines_layout';
+import { heatColor, tooltipLeft } from '../../widgets/charts/analytics_layout';
 import { type HeatCellPosition as Cell, heatmapRows, movedCell } from './analytics_heatmap';
 
 const HOURS = Array.from({ length: 24 }, (_, hour) => hour);

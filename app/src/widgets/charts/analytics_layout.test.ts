@@ -6,6 +6,7 @@ import {
   heatColor,
   labelledSlots,
   placeLabel,
+  tooltipLeft,
   ringLabelled,
   slotFrame,
 } from './analytics_layout';
@@ -74,5 +75,16 @@ describe('bottom labels at the edges', () => {
     [10, 20, 14, { x: 10, anchor: 'middle' }],
   ])('centre %d in %d (half %d) gives %o', (centre, width, half, placed) => {
     expect(placeLabel(centre, width, half)).toEqual(placed);
+  });
+});
+
+describe('tooltips', () => {
+  it.each([
+    [100, 80, 300, 60],
+    [10, 80, 300, 0],
+    [290, 80, 300, 220],
+    [50, 400, 300, 0],
+  ])('a tooltip at %d, %d wide, in %d starts at %d', (anchor, width, bounds, left) => {
+    expect(tooltipLeft(anchor, width, bounds)).toBe(left);
   });
 });

@@ -98,3 +98,12 @@ export function placeLabel(centre: number, contentWidth: number, half: number): 
   if (centre - half < 0 && centre + half <= contentWidth) return { x: 1, anchor: 'start' };
   return { x: centre, anchor: 'middle' };
 }
+
+/**
+ * Where a tooltip of the given width starts so that it stays inside the chart: centred on its
+ * anchor, pushed back from either edge.
+ */
+export function tooltipLeft(anchor: number, width: number, bounds: number): number {
+  const left = anchor - width / 2;
+  return Math.max(0, Math.min(left, bounds - width));
+}

@@ -1,5 +1,5 @@
-import { useLayoutEffect, useRef, useState } from 'react';
 import { barLayout, labelSteps, slots } from './chart_layout';
+import { useElementWidth } from './element_width';
 
 export interface BarChartProps {
   values: readonly number[];
@@ -17,24 +17,9 @@ export interface BarChartProps {
 
 const LABEL_SPACE = 18;
 
-/** Measures the element's width and follows it when the layout changes. */
-function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 /** Vertical bars on a baseline, without grid or axis lines, labels under some of the bars. */
 export function BarChart(props: BarChartProps) {
-  const [ref, width] = useWidth<HTMLDivElement>();
+  const [ref, width] = useElementWidth<HTMLDivElement>(0);
   const plotHeight = props.height - LABEL_SPACE;
   const bars =
     width > 0

@@ -6,7 +6,6 @@ import {
   dayLineValues,
   dayLines,
   nearestDay,
-  tooltipLeft,
   trianglePath,
   uncoveredBands,
 } from './day_lines_layout';
@@ -153,16 +152,7 @@ describe('touch on a day line chart', () => {
   });
 });
 
-describe('tooltip and marker geometry', () => {
-  it.each([
-    [100, 80, 300, 60],
-    [10, 80, 300, 0],
-    [290, 80, 300, 220],
-    [50, 400, 300, 0],
-  ])('a tooltip at %d, %d wide, in %d starts at %d', (anchor, width, bounds, left) => {
-    expect(tooltipLeft(anchor, width, bounds)).toBe(left);
-  });
-
+describe('the anomaly marker', () => {
   it('draws the anomaly triangle 13 units wide', () => {
     const xs = [...trianglePath(13).matchAll(/(-?[\d.]+),(-?[\d.]+)/g)].map((m) => Number(m[1]));
     expect(Math.max(...xs) - Math.min(...xs)).toBeCloseTo(13, 5);

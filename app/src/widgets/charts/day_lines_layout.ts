@@ -133,12 +133,3 @@ export function trianglePath(width: number): string {
   const area = (Math.sqrt(3) / 4) * width * width;
   return symbol(symbolTriangle, area)() ?? '';
 }
-
-/**
- * Where a tooltip of the given width starts so that it stays inside the chart: centred on its
- * anchor, pushed back from either edge.
- */
-export function tooltipLeft(anchor: number, width: number, bounds: number): number {
-  const left = anchor - width / 2;
-  return Math.max(0, Math.min(left, bounds - width));
-}
