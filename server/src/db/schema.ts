@@ -116,6 +116,8 @@ export interface DeviceTokensTable {
   user_id: number;
   company_id: number | null;
   platform: string | null;
+  /** The session that registered the device; the registration ends with it. */
+  auth_token_id: number | null;
   created_at: string;
   updated_at: string;
 }

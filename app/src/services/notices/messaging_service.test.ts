@@ -160,7 +160,7 @@ describe('Messaging', () => {
     await expect(subject.syncToken()).resolves.toBeUndefined();
   });
 
-  it('registers once per token for the session; an unchanged token is not sent again', async () => {
+  it('registers the token once per session, again for the next account on the device', async () => {
     const { api, posts } = countingApi(server);
     const subject = messaging(api);
     await subject.init();
@@ -168,11 +168,15 @@ describe('Messaging', () => {
     api.client.token = guardToken;
     await subject.syncToken();
     expect(await tokensOf(server, guardId)).toContain('device-token-1');
+    await subject.init();
+    expect(posts).toHaveLength(1);
 
-    // Sign-out and sign-in of another account on the same device: nothing new to send.
+    // Sign-out and sign-in of another account on the same device: the device now gets that
+    // account's notices, not the guard's.
     api.client.token = inviterToken;
     await subject.syncToken();
-    expect(posts).toEqual([{ fcm_token: 'device-token-1' }]);
+    expect(posts).toEqual([{ fcm_token: 'device-token-1' }, { fcm_token: 'device-token-1' }]);
+    expect(await tokensOf(server, guardId)).not.toContain('device-token-1');
   });
 
   it('registers a refreshed token but keeps the one obtained at set-up', async () => {

@@ -114,13 +114,18 @@ export class Messaging {
     await this._obtainAndRegister();
   }
 
-  /** Registers the device token for the session that has just been established. */
+  /**
+   * Registers the device token for the session that has just been established. The service
+   * keeps a registration only as long as the session that made it, so every new session sends
+   * the token again, even an unchanged one.
+   */
   async syncToken(): Promise<void> {
     try {
       await this.init();
     } catch {
       return;
     }
+    this.lastRegisteredToken = null;
     await this._obtainAndRegister();
   }
 

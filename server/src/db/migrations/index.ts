@@ -9,6 +9,7 @@ import { notifications } from './0010_notifications.js';
 import { notificationsLimits } from './0010_notifications_limits.js';
 import { recordsContention } from './0012_records_contention.js';
 import { rollCalls } from './0014_roll_calls.js';
+import { deviceTokenSessions } from './0015_device_token_sessions.js';
 import { analyticsFilterValues } from './0022_analytics_filter_values.js';
 import type { Migration } from './types.js';
 
@@ -23,5 +24,6 @@ export const migrations: readonly Migration[] = [
   notificationsLimits,
   recordsContention,
   rollCalls,
+  deviceTokenSessions,
   analyticsFilterValues,
 ];

@@ -65,6 +65,40 @@ describe('push messaging', () => {
     expect(await owner()).toBe(company.user('administrador').id);
   });
 
+  it('ends a device registration with the session that made it', async () => {
+    const guard = (await server.seedCompany({ users: [{ role: 'guardia' }] })).user('guardia');
+    const registered = async () =>
+      (
+        await server.db
+          .selectFrom('device_tokens')
+          .select('token')
+          .where('user_id', '=', guard.id)
+          .execute()
+      ).map((r) => r.token);
+    const signIn = async () =>
+      (
+        await call<{ token: string }>(server, 'POST', '/auth/login', {
+          body: { email: guard.email, password: guard.password },
+        })
+      ).body.token;
+    const [tablet, phone] = [await signIn(), await signIn()];
+    const [onTablet, onPhone] = ['tablet', 'phone'].map(
+      (d) => `${d}-${randomBytes(4).toString('hex')}`,
+    );
+    for (const [token, device] of [
+      [tablet, onTablet],
+      [phone, onPhone],
+    ] as const) {
+      await call(server, 'POST', '/notifications/token', { token, body: { fcm_token: device } });
+    }
+    expect(await registered()).toEqual(expect.arrayContaining([onTablet, onPhone]));
+    // Signing out on the gate's tablet: it no longer gets the guard's notices; the phone does.
+    expect((await call(server, 'POST', '/auth/logout', { token: tablet })).status).toBe(200);
+    const after = await registered();
+    expect(after).not.toContain(onTablet);
+    expect(after).toContain(onPhone);
+  });
+
   it('keeps the private key sealed at rest', async () => {
     const row = await server.db
       .selectFrom('system_settings')

@@ -31,6 +31,7 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
         user_id: auth.user.id,
         company_id: auth.user.company_id,
         platform,
+        auth_token_id: auth.tokenId,
         created_at: now,
         updated_at: now,
       })
@@ -41,6 +42,7 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
             user_id: auth.user.id,
             company_id: auth.user.company_id,
             platform,
+            auth_token_id: auth.tokenId,
             updated_at: now,
           })
           // A device moves between accounts of one company, never into another company.
