@@ -37,6 +37,9 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
+            // Many of these start the real service and a device database in their set-up; on a
+            // busy machine that can take longer than the default ten seconds.
+            hookTimeout: 30_000,
             include: ['src/**/*.test.{ts,tsx}'],
             exclude: ['src/**/*.browser.test.{ts,tsx}'],
           },
