@@ -22,6 +22,7 @@ import { hideSplash } from './config/splash';
 import { runStartup } from './config/startup';
 import { startupServices } from './config/startup_services';
 import { DATABASE_IN_USE_MESSAGE, StorageError } from './platform/sqlite';
+import { nameOverlaysWhenShown } from './services/notices/overlay_accessibility';
 import { SyncManager } from './services/offline/sync_manager';
 import { StartupFailureView } from './views/main/startup_failure_view';
 import { UpdateNotice } from './views/main/update_notice';
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
   // Bind the user-interface toolkit before anything renders.
   setupIonicReact({ mode: 'md' });
   applyTheme(AppTheme.light);
+  nameOverlaysWhenShown();
   document.title = 'Vestrana';
   document.documentElement.lang = 'es';
 

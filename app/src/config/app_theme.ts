@@ -80,6 +80,8 @@ export function themeVariables(theme: Theme): Record<string, string> {
     '--ion-background-color-rgb': parseHex(theme.screenBackground).join(','),
     '--ion-toolbar-background': theme.topBar.background,
     '--ion-toolbar-color': theme.topBar.foreground,
+    // Primary-coloured text on light surfaces: the primary darkened to reach 4.5:1.
+    '--vestrana-primary-text': toHex(mix(parseHex(theme.primary), [0, 0, 0], 0.16)),
     '--vestrana-field-background': theme.textField.background,
     '--vestrana-field-radius': `${theme.textField.radiusPx}px`,
     '--vestrana-button-background': theme.raisedButton.background,

@@ -22,3 +22,48 @@ export function revealPageIfNoOverlay(): void {
       root.removeAttribute('aria-hidden');
   }
 }
+
+/** The name an overlay states for itself: its label, the element it points to, its heading. */
+function overlayName(overlay: Element): string {
+  const label = overlay.getAttribute('aria-label')?.trim();
+  if (label) return label;
+  const labelledBy = overlay.getAttribute('aria-labelledby');
+  const pointed = labelledBy
+    ? labelledBy
+        .split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
+        .join(' ')
+        .trim()
+    : '';
+  if (pointed) return pointed;
+  const heading = overlay.querySelector('h1, h2, h3, ion-title, [role="menu"][aria-label]');
+  return (heading?.getAttribute('aria-label') ?? heading?.textContent ?? '').trim();
+}
+
+/**
+ * Gives every dialog and popover an accessible name. Ionic draws a modal's dialog role on an
+ * element inside its shadow root, where an `aria-labelledby` on the modal cannot reach, and marks
+ * a popover `aria-modal` without any role; screen readers then announce a nameless dialog.
+ * Listening once on the document covers every overlay of the app, however it is opened.
+ */
+export function nameOverlaysWhenShown(target: Document = document): () => void {
+  const onPresent = (event: Event) => {
+    const overlay = event.target;
+    if (!(overlay instanceof HTMLElement)) return;
+    const name = overlayName(overlay);
+    if (overlay.tagName === 'ION-POPOVER') {
+      if (!overlay.hasAttribute('role')) overlay.setAttribute('role', 'dialog');
+      if (name && !overlay.hasAttribute('aria-label')) overlay.setAttribute('aria-label', name);
+      return;
+    }
+    const dialog = overlay.shadowRoot?.querySelector('[role="dialog"]');
+    if (dialog && name && !dialog.hasAttribute('aria-label'))
+      dialog.setAttribute('aria-label', name);
+  };
+  target.addEventListener('ionModalWillPresent', onPresent);
+  target.addEventListener('ionPopoverWillPresent', onPresent);
+  return () => {
+    target.removeEventListener('ionModalWillPresent', onPresent);
+    target.removeEventListener('ionPopoverWillPresent', onPresent);
+  };
+}

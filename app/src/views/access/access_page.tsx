@@ -29,7 +29,7 @@ export const AccessPage = observer(function AccessPage() {
     <IonPage id="access-page">
       <IonContent className="access-content" scrollEvents onIonScrollStart={dismissKeyboard}>
         <KeyboardDismissOnTap>
-          <main className="access-column">
+          <div className="access-column">
             <img
               className="access-logo"
               src="/assets/app/iso_negative.png"
@@ -55,7 +55,7 @@ export const AccessPage = observer(function AccessPage() {
               </span>
               <IonIcon icon={chevronForward} aria-hidden="true" />
             </button>
-          </main>
+          </div>
         </KeyboardDismissOnTap>
       </IonContent>
     </IonPage>
@@ -108,6 +108,7 @@ const LoginCard = observer(function LoginCard({
             <IonIcon
               slot="icon-only"
               icon={controller.passwordShown ? eyeOffOutline : eyeOutline}
+              aria-hidden="true"
             />
           </IonButton>
         }

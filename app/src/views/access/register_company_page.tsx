@@ -46,7 +46,7 @@ export const RegisterCompanyPage = observer(function RegisterCompanyPage() {
       </IonHeader>
       <IonContent className="access-content">
         <KeyboardDismissOnTap>
-          <main className="access-column register-column">
+          <div className="access-column register-column">
             <h1 className="access-title register-title">Registrar empresa</h1>
             <p className="access-tagline">Te enviaremos un código de verificación a tu correo.</p>
             <form
@@ -135,7 +135,7 @@ export const RegisterCompanyPage = observer(function RegisterCompanyPage() {
             <p className="access-note">
               Al registrarte aceptas administrar el acceso de tu empresa.
             </p>
-          </main>
+          </div>
         </KeyboardDismissOnTap>
       </IonContent>
     </IonPage>

@@ -98,7 +98,7 @@ export const ProfessionalAnalyticsPage = observer(function ProfessionalAnalytics
               title="Actualizar"
               aria-label="Actualizar"
             >
-              <IonIcon slot="icon-only" icon={refreshOutline} />
+              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -203,7 +203,7 @@ export const ProfessionalAnalyticsPage = observer(function ProfessionalAnalytics
                   </div>
                 )}
                 {loading && <IonProgressBar type="indeterminate" />}
-                <header className="analytics-header">
+                <div className="analytics-header">
                   <strong>{`${formatDay(record.from)} — ${formatDay(record.to)}`}</strong>
                   <span>
                     {`${record.profileLabel} · ${record.isOwnActivity ? 'Mi actividad' : 'Empresa'} · ${record.timezone}`}
@@ -213,7 +213,7 @@ export const ProfessionalAnalyticsPage = observer(function ProfessionalAnalytics
                       {`Datos al ${two(record.asOf.getDate())}/${two(record.asOf.getMonth() + 1)}/${record.asOf.getFullYear()} ${two(record.asOf.getHours())}:${two(record.asOf.getMinutes())}`}
                     </span>
                   )}
-                </header>
+                </div>
                 <CoverageBanners record={record} />
                 <SummaryGrid record={record} />
                 <StatisticsSectionCard

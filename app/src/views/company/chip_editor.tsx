@@ -157,7 +157,7 @@ export function ChipEditor({ title, icon, items, onChanged, suggestions, id }: C
           }}
         />
         <IonButton type="submit" fill="solid" aria-label="Agregar" className="chip-add-button">
-          <IonIcon slot="icon-only" icon={addOutline} />
+          <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
         </IonButton>
       </form>
       <p className="visually-hidden" role="status">

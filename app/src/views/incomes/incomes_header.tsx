@@ -32,7 +32,7 @@ export const COUNTER_COLORS = {
   inside: '#2E7D32',
   exited: '#212121',
   total: '#546E7A',
-  alerts: '#D32F2F',
+  alerts: '#C62828',
 } as const;
 
 export function IncomeCounter({

@@ -150,7 +150,7 @@ const CreateInvitationDialog = observer(function CreateInvitationDialog({
           void submit(false);
         }}
       >
-        <header className="invite-dialog-head">
+        <div className="invite-dialog-head">
           <DialogLogo />
           <div>
             <p className="invite-dialog-company">{company?.name ?? 'Vestrana Orlix'}</p>
@@ -158,7 +158,7 @@ const CreateInvitationDialog = observer(function CreateInvitationDialog({
               Invitación de acceso
             </h2>
           </div>
-        </header>
+        </div>
         <TextField
           label="Nombre visitante"
           icon={personOutline}

@@ -87,7 +87,7 @@ export const KioskPage = observer(function KioskPage() {
   return (
     <IonPage className="kiosk-page">
       <IonContent className="kiosk-content">
-        <main className={compact ? 'kiosk-body compact' : 'kiosk-body'}>
+        <div className={compact ? 'kiosk-body compact' : 'kiosk-body'}>
           <img
             className="kiosk-logo"
             src="/assets/app/iso_negative.png"
@@ -119,7 +119,7 @@ export const KioskPage = observer(function KioskPage() {
             <IonIcon icon={lockOpenOutline} aria-hidden="true" />
             Salir del Modo Quiosco
           </button>
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -61,25 +61,26 @@ export function AppDrawer({
       aria-label="Menú"
     >
       <IonContent className="drawer-content">
-        <header className="drawer-header">
+        <div className="drawer-header">
           <IonIcon className="drawer-avatar" icon={personCircle} aria-hidden="true" />
           <strong className="drawer-name">{user?.name ?? ''}</strong>
           <span className="drawer-subtitle">{drawerSubtitle(user, company)}</span>
-        </header>
+        </div>
         <IonList lines="none" className="drawer-list">
           {entries.map((entry) => (
-            <div key={entry.action}>
-              {entry.dividerBefore && <hr className="drawer-divider" />}
-              <IonItem
-                button
-                detail={false}
-                className={entry.tone ? `drawer-item ${entry.tone}` : 'drawer-item'}
-                onClick={() => void choose(entry.action)}
-              >
-                <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
-                <IonLabel>{entry.label}</IonLabel>
-              </IonItem>
-            </div>
+            // A list holds only its items: the divider is the item's own top border.
+            <IonItem
+              key={entry.action}
+              button
+              detail={false}
+              className={['drawer-item', entry.tone, entry.dividerBefore ? 'divided' : undefined]
+                .filter(Boolean)
+                .join(' ')}
+              onClick={() => void choose(entry.action)}
+            >
+              <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
+              <IonLabel>{entry.label}</IonLabel>
+            </IonItem>
           ))}
         </IonList>
         <DrawerDeviceInfo />

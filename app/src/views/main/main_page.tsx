@@ -139,7 +139,7 @@ export function MainPage() {
             <IonTitle>{section.label}</IonTitle>
             <IonButtons slot="end">
               <IonButton title={tooltip} aria-label={tooltip} onClick={() => void openHelp()}>
-                <IonIcon slot="icon-only" icon={helpCircleOutline} />
+                <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           </IonToolbar>

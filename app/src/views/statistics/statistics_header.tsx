@@ -63,7 +63,7 @@ export const StatisticsHeader = observer(function StatisticsHeader({
   };
   const cached = controller.cachedUpdatedLabel;
   return (
-    <header className="statistics-header">
+    <div className="statistics-header">
       <div className="statistics-header-text">
         <h2>Tablero de caseta</h2>
         <p className="statistics-period">{controller.periodLabel}</p>
@@ -106,6 +106,6 @@ export const StatisticsHeader = observer(function StatisticsHeader({
           onChoose={onChoose}
         />
       </div>
-    </header>
+    </div>
   );
 });

@@ -107,7 +107,7 @@ export function SuperAdminHomeScreen() {
               aria-label="Cambiar contraseña"
               onClick={() => ionNavigation(router).push(SUPER_ADMIN_PASSWORD_PATH)}
             >
-              <IonIcon slot="icon-only" icon={keyOutline} />
+              <IonIcon slot="icon-only" icon={keyOutline} aria-hidden="true" />
             </IonButton>
             <IonButton
               title="Cerrar sesión"
@@ -115,7 +115,7 @@ export function SuperAdminHomeScreen() {
               onClick={() => void logout()}
               data-testid="super-admin-logout"
             >
-              <IonIcon slot="icon-only" icon={logOutOutline} />
+              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -27,7 +27,7 @@ export function ProfileMenu({ controller, user }: { controller: UsersController;
           setOpen(true);
         }}
       >
-        <IonIcon slot="icon-only" icon={trendingUpOutline} />
+        <IonIcon slot="icon-only" icon={trendingUpOutline} aria-hidden="true" />
       </IonButton>
       <IonPopover
         isOpen={open}

@@ -126,7 +126,7 @@ const UserTile = observer(function UserTile({
               aria-label={`QR de acceso de ${user.name}`}
               onClick={() => void showGuardQr(controller, user)}
             >
-              <IonIcon slot="icon-only" icon={qrCodeOutline} />
+              <IonIcon slot="icon-only" icon={qrCodeOutline} aria-hidden="true" />
             </IonButton>
           )}
           <PopoverMenu
@@ -147,7 +147,7 @@ const UserTile = observer(function UserTile({
               aria-label={`Eliminar a ${user.name}`}
               onClick={() => void controller.remove(user)}
             >
-              <IonIcon slot="icon-only" icon={trashOutline} />
+              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
             </IonButton>
           )}
         </div>

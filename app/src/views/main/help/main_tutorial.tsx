@@ -73,7 +73,7 @@ export function MainTutorialDialog({ onClose }: { onClose: () => void }) {
             title="Cerrar"
             aria-label="Cerrar"
           >
-            <IonIcon slot="icon-only" icon={closeIcon} />
+            <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
           </IonButton>
         </div>
         <h2 id="tutorial-title">{current.title}</h2>

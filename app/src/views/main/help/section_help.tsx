@@ -93,7 +93,7 @@ export function SectionHelpSheet({ label, initialLanguage, onClose }: SectionHel
               title={_t(HELP_WORDS.close, language)}
               aria-label={_t(HELP_WORDS.close, language)}
             >
-              <IonIcon slot="icon-only" icon={closeIcon} />
+              <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -1,0 +1,108 @@
+// One accessibility audit over many screen states: each state is checked with axe-core where
+// it stands, the findings are gathered, and the test fails once at the end with all of them.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+/** Violations of these impacts fail the audit. */
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Landmark rules that axe rates moderate but that we hold as firmly: every screen has one
+ * `main` and one `banner`, both at the top level.
+ */
+const FAILING_RULES = new Set([
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-no-duplicate-banner',
+  'landmark-main-is-top-level',
+  'landmark-banner-is-top-level',
+]);
+
+/**
+ * Colour pairs whose both colours are fixed by the product's design (foreground on background,
+ * lower-case hex). Any other text must reach 4.5:1 (3:1 when large).
+ */
+export const FIXED_COLOUR_PAIRS: readonly { fg: string; bg: string; why: string }[] = [];
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+function isFixedPair(data: unknown): boolean {
+  const { fgColor, bgColor } = (data ?? {}) as ContrastData;
+  return FIXED_COLOUR_PAIRS.some(
+    (pair) => pair.fg === fgColor?.toLowerCase() && pair.bg === bgColor?.toLowerCase(),
+  );
+}
+
+export interface Finding {
+  state: string;
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+export class AxeAudit {
+  private readonly _findings: Finding[] = [];
+  private readonly _states: string[] = [];
+
+  get states(): readonly string[] {
+    return this._states;
+  }
+
+  /** Checks the page as it stands now, under the name of the screen state. */
+  async check(page: Page, state: string): Promise<void> {
+    this._states.push(state);
+    // Transitions end first: a half-faded dialog has no stable colours. An overlay starts its
+    // animation a frame or two after it is added, so quiet frames are counted.
+    await page.evaluate(async () => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      for (let quiet = 0, frames = 0; quiet < 3 && frames < 300; frames++) {
+        const running = document.getAnimations().filter((a) => a.playState === 'running');
+        quiet = running.length === 0 ? quiet + 1 : 0;
+        await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+        await frame();
+      }
+    });
+    const results = await new AxeBuilder({ page }).analyze();
+    for (const violation of results.violations) {
+      const failing =
+        FAILING_IMPACTS.has(violation.impact ?? '') || FAILING_RULES.has(violation.id);
+      if (!failing) continue;
+      const nodes = violation.nodes.filter(
+        (node) =>
+          violation.id !== 'color-contrast' || !node.any.some((check) => isFixedPair(check.data)),
+      );
+      if (nodes.length === 0) continue;
+      this._findings.push({
+        state,
+        rule: violation.id,
+        impact: violation.impact ?? 'moderate',
+        help: violation.help,
+        targets: nodes.map((node) => {
+          const data = node.any.find((check) => check.data)?.data as ContrastData | undefined;
+          const colours = data?.fgColor ? ` (${data.fgColor} on ${data.bgColor})` : '';
+          const html = node.html.length > 160 ? `${node.html.slice(0, 160)}…` : node.html;
+          return `${node.target.join(' >> ')}${colours}\n      ${html}`;
+        }),
+      });
+    }
+  }
+
+  /** Every finding so far, one block per state and rule. */
+  report(): string {
+    return this._findings
+      .map(
+        (f) =>
+          `[${f.state}] ${f.rule} (${f.impact}): ${f.help}\n` +
+          f.targets.map((t) => `    ${t}`).join('\n'),
+      )
+      .join('\n');
+  }
+
+  get findings(): readonly Finding[] {
+    return this._findings;
+  }
+}

@@ -1,0 +1,201 @@
+// One accessibility pass over the screens and dialogs of every role, at phone size and the main
+// screens at tablet size: no serious or critical axe-core violation, one main and one banner.
+import type { Locator, Page } from '@playwright/test';
+import { AccessPage } from '../pages/access_page.js';
+import { MainPage } from '../pages/main_page.js';
+import { signIn } from '../pages/sign_in.js';
+import { AxeAudit } from '../support/axe_audit.js';
+import type { BuiltService } from '../support/built_service.js';
+import { expect, test } from '../support/fixtures.js';
+import { demoAccount, type DemoRole } from '../support/service_api.js';
+
+const TABLET = { width: 768, height: 1024 };
+
+class Tour {
+  readonly audit = new AxeAudit();
+  readonly main: MainPage;
+
+  constructor(readonly page: Page) {
+    this.main = new MainPage(page);
+  }
+
+  async check(state: string): Promise<void> {
+    await this.audit.check(this.page, state);
+  }
+
+  /** Opens a dialog or sheet, checks it, and closes it (with Escape unless told otherwise). */
+  async overlay(
+    state: string,
+    open: () => Promise<void>,
+    shown: Locator,
+    close: () => Promise<void> = () => this.page.keyboard.press('Escape'),
+  ): Promise<void> {
+    await open();
+    await expect(shown).toBeVisible();
+    await this.check(state);
+    await close();
+    await expect(shown).toBeHidden();
+  }
+
+  async section(label: string): Promise<void> {
+    await this.main.tabs.filter({ hasText: label }).click();
+    await expect(this.main.title).toHaveText(label);
+  }
+
+  /** Opens a drawer entry, checks its screen, runs `inside`, and goes back to the main page. */
+  async drawerScreen(entry: string, inside?: () => Promise<void>): Promise<void> {
+    await this.main.openDrawer();
+    await this.main.chooseDrawerEntry(entry);
+    await expect.poll(() => this.main.route).not.toBe(MainPage.route);
+    await expect(this.main.visibleScreen).toHaveCount(1);
+    await expect(this.main.visibleScreen.locator('ion-title').first()).toBeVisible();
+    await this.check(entry);
+    await inside?.();
+    await this.main.visibleScreen.getByRole('button', { name: 'Volver' }).first().click();
+    await this.main.expectShown();
+  }
+
+  /** The drawer open, its menu checked, then closed. */
+  async drawer(): Promise<void> {
+    await this.main.openDrawer();
+    await this.check('Menú');
+    await this.page.keyboard.press('Escape');
+    await expect(this.main.drawer).not.toHaveClass(/show-menu/);
+  }
+
+  expectClean(): void {
+    expect(this.audit.report(), `${this.audit.states.length} states checked`).toBe('');
+  }
+}
+
+async function signedIn(page: Page, service: BuiltService, role: DemoRole): Promise<Tour> {
+  await signIn(page, demoAccount(service, role));
+  const tour = new Tour(page);
+  await tour.main.expectShown();
+  return tour;
+}
+
+test.describe('accessibility', () => {
+  test('signed out: sign-in, registration and recovery', async ({ page }) => {
+    const tour = new Tour(page);
+    const access = new AccessPage(page);
+    await access.open('/');
+    await access.expectShown();
+    await tour.check('Acceso');
+    await access.screen.getByRole('button', { name: 'Registrar' }).click();
+    await access.expectRoute('/access/registrar');
+    await tour.check('Registrar empresa');
+    await page.goBack();
+    await access.expectShown();
+    await access.screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+    await access.expectRoute('/access/recuperar');
+    await tour.check('Recuperar contraseña');
+    await page.setViewportSize(TABLET);
+    await page.goBack();
+    await access.expectShown();
+    await tour.check('Acceso (tablet)');
+    tour.expectClean();
+  });
+
+  test('administrator: sections, drawer screens and dialogs', async ({ page, service }) => {
+    const tour = await signedIn(page, service, 'administrador');
+    const { main } = tour;
+    await tour.check('Accesos');
+    await tour.overlay(
+      'Ayuda de la sección',
+      () => main.helpButton.click(),
+      page.locator('ion-modal').last(),
+    );
+    await tour.section('Invitaciones');
+    await tour.check('Invitaciones');
+    await tour.overlay(
+      'Nueva invitación',
+      () => main.screen.getByRole('button', { name: 'Invitar' }).click(),
+      page.locator('ion-modal.invite-dialog'),
+    );
+    await tour.overlay(
+      'Plantilla / CSV',
+      () => main.screen.getByRole('button', { name: 'Plantilla / CSV' }).click(),
+      page.locator('ion-modal.invite-csv-sheet'),
+    );
+    await tour.section('Estadísticas');
+    await tour.check('Estadísticas');
+    await tour.overlay(
+      'Opciones del tablero',
+      () => main.screen.getByRole('button', { name: 'Opciones del tablero' }).click(),
+      page.locator('ion-popover').last(),
+    );
+    await tour.drawer();
+    await tour.drawerScreen('Análisis e IA');
+    await tour.drawerScreen('Empresa', async () => {
+      for (const tab of ['Áreas', 'Empresas', 'Correo de invitación']) {
+        await main.visibleScreen.getByRole('tab', { name: tab }).click();
+        await tour.check(`Empresa: ${tab}`);
+      }
+    });
+    await tour.drawerScreen('Usuarios', async () => {
+      await tour.overlay(
+        'Nuevo usuario',
+        () => main.visibleScreen.getByRole('button', { name: 'Nuevo' }).click(),
+        page.locator('ion-modal.app-dialog').last(),
+      );
+    });
+    await tour.drawerScreen('Evacuación');
+    await tour.drawerScreen('Gafete / Impresión');
+    await tour.drawerScreen('Notificaciones');
+    await tour.drawerScreen('Cambiar contraseña');
+    await tour.overlay(
+      'Eliminar mi cuenta',
+      async () => {
+        await main.openDrawer();
+        await main.chooseDrawerEntry('Eliminar mi cuenta');
+      },
+      page.locator('ion-modal.delete-account-dialog'),
+      () =>
+        page
+          .locator('ion-modal.delete-account-dialog')
+          .getByRole('button', { name: 'Cancelar' })
+          .click(),
+    );
+
+    await page.setViewportSize(TABLET);
+    await tour.section('Accesos');
+    await tour.check('Accesos (tablet)');
+    await tour.section('Invitaciones');
+    await tour.check('Invitaciones (tablet)');
+    await tour.section('Estadísticas');
+    await tour.check('Estadísticas (tablet)');
+    tour.expectClean();
+  });
+
+  test('guard: access log, registration, scanner and detail', async ({ page, service }) => {
+    const tour = await signedIn(page, service, 'guardia');
+    const { main } = tour;
+    await tour.check('Accesos (guardia)');
+    await main.screen.getByRole('button', { name: 'Registrar acceso' }).click();
+    await main.expectRoute('/main/registrar-acceso');
+    await tour.check('Registrar acceso');
+    await main.visibleScreen.getByRole('button', { name: 'Volver' }).first().click();
+    await main.expectShown();
+    await tour.drawer();
+    tour.expectClean();
+  });
+
+  test('host: invitations', async ({ page, service }) => {
+    const tour = await signedIn(page, service, 'invitador');
+    await tour.check('Invitaciones (invitador)');
+    await tour.drawer();
+    tour.expectClean();
+  });
+
+  test('operator: the console', async ({ page, service }) => {
+    await signIn(page, demoAccount(service, 'super-admin')).catch(() => undefined);
+    const tour = new Tour(page);
+    await expect(page.locator('#super-admin-page')).toBeVisible();
+    for (const tab of ['Correo', 'Empresas', 'Salud']) {
+      await page.locator('#super-admin-page').getByRole('tab', { name: tab }).click();
+      await tour.check(`Consola: ${tab}`);
+    }
+    tour.expectClean();
+  });
+});
