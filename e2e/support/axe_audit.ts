@@ -55,13 +55,20 @@ export class AxeAudit {
   /** Checks the page as it stands now, under the name of the screen state. */
   async check(page: Page, state: string): Promise<void> {
     this._states.push(state);
-    // Transitions end first: a half-faded dialog has no stable colours. An overlay starts its
-    // animation a frame or two after it is added, so quiet frames are counted.
+    // Transitions end first: a half-faded dialog or a page still sliding in has no stable
+    // colours. An overlay or a page starts its animation a frame or two after it is added
+    // (the page waits invisible), so quiet frames are counted.
     await page.evaluate(async () => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      for (let quiet = 0, frames = 0; quiet < 3 && frames < 300; frames++) {
+      const settled = () =>
+        document.querySelector('.ion-page-invisible') === null &&
+        [...document.querySelectorAll('ion-router-outlet')].every(
+          (outlet) =>
+            outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length <= 1,
+        );
+      for (let quiet = 0, frames = 0; quiet < 10 && frames < 300; frames++) {
         const running = document.getAnimations().filter((a) => a.playState === 'running');
-        quiet = running.length === 0 ? quiet + 1 : 0;
+        quiet = running.length === 0 && settled() ? quiet + 1 : 0;
         await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
         await frame();
       }

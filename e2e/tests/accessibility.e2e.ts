@@ -19,6 +19,29 @@ class Tour {
     this.main = new MainPage(page);
   }
 
+  /**
+   * Runs a step that moves to another screen and waits until the screen that was shown is
+   * hidden: a lazily loaded screen arrives some time after the address changes.
+   */
+  async moveTo(step: () => Promise<void>): Promise<void> {
+    const before = await this.page
+      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+      .last()
+      .elementHandle();
+    await step();
+    await this.page.waitForFunction((shown) => {
+      const outlets = [...document.querySelectorAll('ion-router-outlet')];
+      return (
+        (!shown?.isConnected || shown.classList.contains('ion-page-hidden')) &&
+        document.querySelector('.ion-page-invisible') === null &&
+        outlets.every(
+          (outlet) =>
+            outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length <= 1,
+        )
+      );
+    }, before);
+  }
+
   async check(state: string): Promise<void> {
     await this.audit.check(this.page, state);
   }
@@ -45,13 +68,19 @@ class Tour {
   /** Opens a drawer entry, checks its screen, runs `inside`, and goes back to the main page. */
   async drawerScreen(entry: string, inside?: () => Promise<void>): Promise<void> {
     await this.main.openDrawer();
-    await this.main.chooseDrawerEntry(entry);
+    await this.moveTo(() => this.main.chooseDrawerEntry(entry));
     await expect.poll(() => this.main.route).not.toBe(MainPage.route);
     await expect(this.main.visibleScreen).toHaveCount(1);
     await expect(this.main.visibleScreen.locator('ion-title').first()).toBeVisible();
     await this.check(entry);
     await inside?.();
-    await this.main.visibleScreen.getByRole('button', { name: 'Volver' }).first().click();
+    await this.back();
+  }
+
+  async back(): Promise<void> {
+    await this.moveTo(() =>
+      this.main.visibleScreen.getByRole('button', { name: 'Volver' }).first().click(),
+    );
     await this.main.expectShown();
   }
 
@@ -82,22 +111,24 @@ test.describe('accessibility', () => {
     await access.open('/');
     await access.expectShown();
     await tour.check('Acceso');
-    await access.screen.getByRole('button', { name: 'Registrar' }).click();
+    await tour.moveTo(() => access.screen.getByRole('button', { name: 'Registrar' }).click());
     await access.expectRoute('/access/registrar');
     await tour.check('Registrar empresa');
-    await page.goBack();
+    await tour.moveTo(() => page.goBack());
     await access.expectShown();
-    await access.screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+    await tour.moveTo(() =>
+      access.screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click(),
+    );
     await access.expectRoute('/access/recuperar');
     await tour.check('Recuperar contraseña');
     await page.setViewportSize(TABLET);
-    await page.goBack();
+    await tour.moveTo(() => page.goBack());
     await access.expectShown();
     await tour.check('Acceso (tablet)');
     tour.expectClean();
   });
 
-  test('administrator: sections, drawer screens and dialogs', async ({ page, service }) => {
+  test('administrator: sections and their dialogs', async ({ page, service }) => {
     const tour = await signedIn(page, service, 'administrador');
     const { main } = tour;
     await tour.check('Accesos');
@@ -125,6 +156,12 @@ test.describe('accessibility', () => {
       () => main.screen.getByRole('button', { name: 'Opciones del tablero' }).click(),
       page.locator('ion-popover').last(),
     );
+    tour.expectClean();
+  });
+
+  test('administrator: drawer screens and their dialogs', async ({ page, service }) => {
+    const tour = await signedIn(page, service, 'administrador');
+    const { main } = tour;
     await tour.drawer();
     await tour.drawerScreen('Análisis e IA');
     await tour.drawerScreen('Empresa', async () => {
@@ -134,10 +171,25 @@ test.describe('accessibility', () => {
       }
     });
     await tour.drawerScreen('Usuarios', async () => {
+      const dialog = page.locator('ion-modal.app-dialog').last();
+      await main.visibleScreen.getByRole('button', { name: 'Nuevo' }).click();
+      await expect(dialog).toBeVisible();
+      await tour.check('Nuevo usuario');
       await tour.overlay(
-        'Nuevo usuario',
-        () => main.visibleScreen.getByRole('button', { name: 'Nuevo' }).click(),
-        page.locator('ion-modal.app-dialog').last(),
+        'Nuevo usuario: Rol',
+        () => dialog.locator('ion-select').click(),
+        page.locator('ion-popover').last(),
+      );
+      await page.keyboard.press('Escape');
+      await expect(dialog).toBeHidden();
+      await tour.overlay(
+        'Perfil de análisis e IA',
+        () =>
+          main.visibleScreen
+            .getByRole('button', { name: /^Perfil de análisis e IA/ })
+            .first()
+            .click(),
+        page.locator('ion-popover.profile-menu:not(.overlay-hidden)'),
       );
     });
     await tour.drawerScreen('Evacuación');
@@ -158,8 +210,12 @@ test.describe('accessibility', () => {
           .click(),
     );
 
+    tour.expectClean();
+  });
+
+  test('administrator at tablet size: the sections', async ({ page, service }) => {
     await page.setViewportSize(TABLET);
-    await tour.section('Accesos');
+    const tour = await signedIn(page, service, 'administrador');
     await tour.check('Accesos (tablet)');
     await tour.section('Invitaciones');
     await tour.check('Invitaciones (tablet)');
@@ -172,11 +228,15 @@ test.describe('accessibility', () => {
     const tour = await signedIn(page, service, 'guardia');
     const { main } = tour;
     await tour.check('Accesos (guardia)');
-    await main.screen.getByRole('button', { name: 'Registrar acceso' }).click();
+    await tour.moveTo(() => main.screen.getByRole('button', { name: 'Registrar acceso' }).click());
     await main.expectRoute('/main/registrar-acceso');
     await tour.check('Registrar acceso');
-    await main.visibleScreen.getByRole('button', { name: 'Volver' }).first().click();
-    await main.expectShown();
+    await tour.overlay(
+      'Registrar acceso: Motivo',
+      () => main.visibleScreen.locator('ion-select').first().click(),
+      page.locator('ion-popover').last(),
+    );
+    await tour.back();
     await tour.drawer();
     tour.expectClean();
   });

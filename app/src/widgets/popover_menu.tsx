@@ -28,6 +28,7 @@ export function PopoverMenu<T extends string>(props: {
         <IonIcon slot="icon-only" icon={props.icon} aria-hidden="true" />
       </IonButton>
       <IonPopover
+        aria-label={props.label}
         isOpen={event !== null}
         event={event ?? undefined}
         alignment="end"

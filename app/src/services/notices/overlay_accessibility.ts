@@ -41,6 +41,25 @@ function overlayName(overlay: Element): string {
 }
 
 /**
+ * A select's list of options: named after the select that opened it, and its list made a plain
+ * container, since it holds a radio group rather than list items.
+ */
+function nameSelectPopover(overlay: HTMLElement): void {
+  const select = document.querySelector('ion-select.select-expanded');
+  // React hands the label to the element as a property, not an attribute.
+  const label =
+    (select as (Element & { label?: unknown }) | null)?.label ??
+    select?.getAttribute('aria-label') ??
+    '';
+  if (typeof label === 'string' && label && !overlay.hasAttribute('aria-label')) {
+    overlay.setAttribute('aria-label', label);
+  }
+  for (const list of overlay.querySelectorAll('ion-select-popover ion-list[role="list"]')) {
+    list.setAttribute('role', 'presentation');
+  }
+}
+
+/**
  * Gives every dialog and popover an accessible name. Ionic draws a modal's dialog role on an
  * element inside its shadow root, where an `aria-labelledby` on the modal cannot reach, and marks
  * a popover `aria-modal` without any role; screen readers then announce a nameless dialog.
@@ -53,6 +72,7 @@ export function nameOverlaysWhenShown(target: Document = document): () => void {
     const name = overlayName(overlay);
     if (overlay.tagName === 'ION-POPOVER') {
       if (!overlay.hasAttribute('role')) overlay.setAttribute('role', 'dialog');
+      if (overlay.classList.contains('select-popover')) nameSelectPopover(overlay);
       if (name && !overlay.hasAttribute('aria-label')) overlay.setAttribute('aria-label', name);
       return;
     }
@@ -60,10 +80,15 @@ export function nameOverlaysWhenShown(target: Document = document): () => void {
     if (dialog && name && !dialog.hasAttribute('aria-label'))
       dialog.setAttribute('aria-label', name);
   };
-  target.addEventListener('ionModalWillPresent', onPresent);
-  target.addEventListener('ionPopoverWillPresent', onPresent);
+  // An inline overlay may render its content only once it is presented: named again then.
+  const events = [
+    'ionModalWillPresent',
+    'ionModalDidPresent',
+    'ionPopoverWillPresent',
+    'ionPopoverDidPresent',
+  ];
+  for (const name of events) target.addEventListener(name, onPresent);
   return () => {
-    target.removeEventListener('ionModalWillPresent', onPresent);
-    target.removeEventListener('ionPopoverWillPresent', onPresent);
+    for (const name of events) target.removeEventListener(name, onPresent);
   };
 }

@@ -1,7 +1,8 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon, IonPopover } from '@ionic/react';
 import { checkmarkOutline, trendingUpOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { AppUser } from '../../models/app_user';
+import '../../widgets/popover_menu.css';
 import { ANALYTICS_PROFILE_LABELS, OFFERED_PROFILES, checkedProfile } from './user_labels';
 import type { UsersController } from './users_controller';
 
@@ -30,6 +31,7 @@ export function ProfileMenu({ controller, user }: { controller: UsersController;
         <IonIcon slot="icon-only" icon={trendingUpOutline} aria-hidden="true" />
       </IonButton>
       <IonPopover
+        aria-label="Perfil de análisis e IA"
         isOpen={open}
         event={event}
         onDidDismiss={() => setOpen(false)}
@@ -41,33 +43,26 @@ export function ProfileMenu({ controller, user }: { controller: UsersController;
         }}
         className="profile-menu"
       >
-        <IonList role="menu" aria-label="Perfil de análisis e IA" lines="none">
+        {/* Plain buttons: Ionic's list items would take the list-item role inside the menu. */}
+        <div className="popover-menu" role="menu" aria-label="Perfil de análisis e IA">
           {OFFERED_PROFILES.map((profile) => (
-            <IonItem
+            <button
               key={profile}
-              button
-              detail={false}
+              type="button"
               role="menuitemradio"
               aria-checked={profile === checked}
-              tabIndex={0}
+              className="popover-menu-item profile-menu-item"
               onClick={() => choose(profile)}
-              onKeyDown={(key) => {
-                if (key.key === 'Enter' || key.key === ' ') {
-                  key.preventDefault();
-                  choose(profile);
-                }
-              }}
             >
               <IonIcon
-                slot="start"
                 icon={checkmarkOutline}
                 aria-hidden="true"
                 className={profile === checked ? 'profile-check' : 'profile-check hidden'}
               />
-              <IonLabel>{ANALYTICS_PROFILE_LABELS[profile]}</IonLabel>
-            </IonItem>
+              <span>{ANALYTICS_PROFILE_LABELS[profile]}</span>
+            </button>
           ))}
-        </IonList>
+        </div>
       </IonPopover>
     </>
   );
