@@ -23,7 +23,7 @@ class Tour {
    * Runs a step that moves to another screen and waits until the screen that was shown is
    * hidden: a lazily loaded screen arrives some time after the address changes.
    */
-  async moveTo(step: () => Promise<void>): Promise<void> {
+  async moveTo(step: () => Promise<unknown>): Promise<void> {
     const before = await this.page
       .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
       .last()

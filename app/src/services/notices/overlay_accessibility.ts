@@ -47,11 +47,8 @@ function overlayName(overlay: Element): string {
 function nameSelectPopover(overlay: HTMLElement): void {
   const select = document.querySelector('ion-select.select-expanded');
   // React hands the label to the element as a property, not an attribute.
-  const label =
-    (select as (Element & { label?: unknown }) | null)?.label ??
-    select?.getAttribute('aria-label') ??
-    '';
-  if (typeof label === 'string' && label && !overlay.hasAttribute('aria-label')) {
+  const label = select?.label ?? select?.getAttribute('aria-label') ?? '';
+  if (label && !overlay.hasAttribute('aria-label')) {
     overlay.setAttribute('aria-label', label);
   }
   for (const list of overlay.querySelectorAll('ion-select-popover ion-list[role="list"]')) {
