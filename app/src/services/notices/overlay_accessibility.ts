@@ -45,7 +45,9 @@ function overlayName(overlay: Element): string {
  * container, since it holds a radio group rather than list items.
  */
 function nameSelectPopover(overlay: HTMLElement): void {
-  const select = document.querySelector('ion-select.select-expanded');
+  const select = document.querySelector<HTMLElement & { label?: string }>(
+    'ion-select.select-expanded',
+  );
   // React hands the label to the element as a property, not an attribute.
   const label = select?.label ?? select?.getAttribute('aria-label') ?? '';
   if (label && !overlay.hasAttribute('aria-label')) {
