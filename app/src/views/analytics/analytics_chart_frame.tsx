@@ -21,19 +21,15 @@ import {
 } from '../../widgets/charts/analytics_layout';
 import { useElementWidth } from '../../widgets/charts/element_width';
 import { formatFigure } from './analytics_format';
+import { ChartViewMemory } from './analytics_view_memory';
 
 export const PLOT = 170;
 export const AXIS = 34;
 const BOTTOM = 26;
 const PADDING = 8;
 
-/**
- * How far each chart was scrolled, by chart key: from its right end for a chart that opens at
- * its latest day, else from its left end. The page holds one for as long as it is open, so a
- * new answer or a resize leaves a chart where its reader put it.
- */
-export type ChartScrollMemory = Map<string, number>;
-export const ChartScrollMemoryContext = createContext<ChartScrollMemory | null>(null);
+/** The page's memory of its charts; without one, each chart remembers for itself. */
+export const ChartViewMemoryContext = createContext<ChartViewMemory | null>(null);
 
 export interface PlotGeometry {
   slotWidth: number;
@@ -78,9 +74,9 @@ export function ChartFrame(props: ChartFrameProps) {
   };
   const ticks = axisTicks(props.scale);
 
-  const shared = useContext(ChartScrollMemoryContext);
-  const own = useRef<ChartScrollMemory>(new Map());
-  const memory = shared ?? own.current;
+  const shared = useContext(ChartViewMemoryContext);
+  const own = useRef(new ChartViewMemory());
+  const memory = (shared ?? own.current).scrolls;
   const scroller = useRef<HTMLDivElement>(null);
   const tip = useRef<HTMLDivElement>(null);
   const [active, setActive] = useState<number | null>(null);

@@ -8,7 +8,9 @@ import {
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { ProfessionalAnalytics } from '../../models/professional_analytics';
+import { ChartViewMemoryContext } from './analytics_chart_frame';
 import { calendarCrossedOutline } from './analytics_icons';
+import { ChartViewMemory } from './analytics_view_memory';
 import { ChartCard, CoverageBanners } from './analytics_sections';
 
 const record = (period: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
@@ -81,5 +83,31 @@ describe('the chart cards', () => {
       <ChartCard chart={analytics.charts[0]!} record={analytics} />,
     );
     expect(iconsIn(html)[0]).toBe(icon);
+  });
+});
+
+describe('the figures of a chart', () => {
+  it('stay unfolded for the charts whose reader unfolded them while the page is open', () => {
+    const analytics = record(
+      { state: 'ok' },
+      {
+        charts: {
+          reasons: { title: 'Tipo de visitante', kind: 'pie', data: [{ label: 'A', value: 1 }] },
+          areas: { title: 'Destinos', kind: 'bar', data: [{ label: 'B', value: 2 }] },
+        },
+      },
+    );
+    const memory = new ChartViewMemory();
+    memory.openFigures.add('areas');
+    const html = renderToStaticMarkup(
+      <ChartViewMemoryContext.Provider value={memory}>
+        {analytics.charts.map((chart) => (
+          <ChartCard key={chart.key} chart={chart} record={analytics} />
+        ))}
+      </ChartViewMemoryContext.Provider>,
+    );
+    expect(
+      [...html.matchAll(/<details class="analytics-figures"( open="")?>/g)].map((m) => !!m[1]),
+    ).toEqual([false, true]);
   });
 });

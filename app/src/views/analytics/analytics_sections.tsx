@@ -1,6 +1,7 @@
 // The presentational pieces of the analytics page: banners, notes, the summary grid and the
 // chart cards with their exact-figures tables.
 import { IonIcon } from '@ionic/react';
+import { useContext, useState } from 'react';
 import { barChartOutline, fileTrayOutline, informationCircleOutline } from 'ionicons/icons';
 import {
   type AnalyticsChart,
@@ -11,6 +12,7 @@ import { StatisticsSectionCard } from '../../widgets/statistics_section_card';
 import { BLUE, BLUE_GREY, ORANGE } from './analytics_colors';
 import { analyticsFiguresFor, countLabel, formatDay, formatFigure } from './analytics_format';
 import { calendarCrossedOutline, chartKindIcon } from './analytics_icons';
+import { ChartViewMemoryContext } from './analytics_chart_frame';
 import { ChartDrawing } from './analytics_charts';
 
 export const SUMMARY_CARDS = [
@@ -102,10 +104,21 @@ export function Note({ text }: { text: string }) {
 }
 
 export function FiguresTile({ chart }: { chart: AnalyticsChart }) {
+  const memory = useContext(ChartViewMemoryContext);
+  const [open, setOpen] = useState(() => memory?.openFigures.has(chart.key) ?? false);
   const figures = analyticsFiguresFor(chart);
   if (!figures) return null;
   return (
-    <details className="analytics-figures">
+    <details
+      className="analytics-figures"
+      open={open}
+      onToggle={(event) => {
+        const unfolded = event.currentTarget.open;
+        setOpen(unfolded);
+        if (unfolded) memory?.openFigures.add(chart.key);
+        else memory?.openFigures.delete(chart.key);
+      }}
+    >
       <summary>Ver cifras</summary>
       <div className="analytics-table-scroll">
         <table>

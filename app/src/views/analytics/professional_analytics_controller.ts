@@ -12,6 +12,7 @@ import {
 import { ApiException } from '../../services/api/api_exception';
 import { ProfessionalAnalyticsRepository } from '../../services/repositories/professional_analytics_repository';
 import { Session } from '../../services/session/session_service';
+import { ChartViewMemory } from './analytics_view_memory';
 
 export type AnalyticsSource = Pick<
   ProfessionalAnalyticsRepository,
@@ -36,8 +37,8 @@ export class ProfessionalAnalyticsController implements Controller {
   interpreting = false;
   /** A passing message at the bottom of the screen (a failed interpretation). */
   message: string | null = null;
-  /** How far each chart was scrolled sideways, by chart key (not observed: the charts keep it). */
-  readonly chartScrolls = new Map<string, number>();
+  /** The reader's scroll and unfolded tables of each chart (not observed: the charts keep it). */
+  readonly chartView = new ChartViewMemory();
 
   private readonly _repository: AnalyticsSource;
   private readonly _generation: () => number;

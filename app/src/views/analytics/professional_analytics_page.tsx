@@ -26,7 +26,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StatisticsSectionCard } from '../../widgets/statistics_section_card';
 import { pickRange } from '../statistics/range_dialog';
 import { formatDay, formatFigure } from './analytics_format';
-import { ChartScrollMemoryContext } from './analytics_chart_frame';
+import { ChartViewMemoryContext } from './analytics_chart_frame';
 import { RankingRows } from './analytics_chart_parts';
 import {
   ChartCard,
@@ -124,7 +124,7 @@ export const ProfessionalAnalyticsPage = observer(function ProfessionalAnalytics
             >
               <IonRefresherContent />
             </IonRefresher>
-            <ChartScrollMemoryContext.Provider value={controller.chartScrolls}>
+            <ChartViewMemoryContext.Provider value={controller.chartView}>
               <div className="analytics-body">
                 <div className="analytics-chips" role="group" aria-label="Periodo">
                   {PRESETS.map(([period, label]) => {
@@ -281,7 +281,7 @@ export const ProfessionalAnalyticsPage = observer(function ProfessionalAnalytics
                 )}
                 <Note text="Los patrones describen la actividad registrada en Vestrana. Considera cobertura, turnos y calidad de captura al interpretarlos." />
               </div>
-            </ChartScrollMemoryContext.Provider>
+            </ChartViewMemoryContext.Provider>
           </>
         )}
         <IonToast
