@@ -89,6 +89,17 @@ export interface IncomesTable {
   computer_picture: string | null;
   created_at: string;
   updated_at: string;
+  /** The watch list level the gate or the service matched: "blocked", "warning" or null. */
+  watch_level: string | null;
+  watch_entry_id: number | null;
+  /** The listed reason at the time of the entry (the list entry may change or go). */
+  watch_reason: string | null;
+  /** The guard who acknowledged a warning on the device. */
+  watch_acknowledged_by_user_id: number | null;
+  /** The administrator who let a blocked person in. */
+  watch_override_by_user_id: number | null;
+  /** Set by the service: a blocked person's entry without an administrator's override. */
+  watch_flagged: DbBool | null;
 }
 
 declare module './schema.js' {

@@ -19,6 +19,7 @@ import { superAdminRoutes } from './super_admin/routes.js';
 import { uploadJobs } from './uploads/orphans.js';
 import { uploadRoutes } from './uploads/routes.js';
 import { userRoutes } from './users/routes.js';
+import { watchListRoutes } from './watch_list/routes.js';
 
 export type AreaRoutes = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
@@ -36,6 +37,7 @@ export const areas: readonly AreaRoutes[] = [
   superAdminRoutes,
   analyticsRoutes,
   rollCallRoutes,
+  watchListRoutes,
 ];
 
 /** Pages served outside /api, beside the client app (they win over its fallback). */

@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { FieldReader } from '../../support/field_reader.js';
 import { MAX_ID } from '../../support/validation.js';
+import { readDeviceWatchReport, type DeviceWatchReport } from '../watch_list/watch_check.js';
 
 export const PHOTO_KINDS = ['credential', 'credential_face', 'badge', 'tools', 'computer'] as const;
 export type PhotoKind = (typeof PHOTO_KINDS)[number];
@@ -45,6 +46,8 @@ export interface IncomeInput {
   createdVia: string;
   /** Photos of this service, by kind (ownership is checked by the caller). */
   mediaIds: Record<PhotoKind, number | null>;
+  /** What the device saw of the watch list and did about it. */
+  watch: DeviceWatchReport;
 }
 
 const OWN_UPLOAD = /^(?:https?:\/\/[^/]+)?\/api\/uploads\/(\d{1,15})(?:[/?#]|$)/;
@@ -137,6 +140,7 @@ export function readIncomeInput(body: unknown, timeZone: string, now: Date): Inc
     faceSource: readFaceSource(r, faceDetected),
     createdVia,
     mediaIds,
+    watch: readDeviceWatchReport(r),
   };
   r.finish();
   return input;

@@ -57,5 +57,10 @@ export function incomeJson(row: IncomeRecordRow, view: IncomeView): Record<strin
     overstay_alert: isOverstaying(access, exit, view.overstayLimitHours, view.now),
     overstay_limit_hours: view.overstayLimitHours,
     client_uuid: row.client_uuid,
+    watch_level: row.watch_level,
+    watch_reason: row.watch_reason,
+    watch_acknowledged: row.watch_acknowledged_by_user_id !== null,
+    watch_override_by_user_id: row.watch_override_by_user_id,
+    watch_flagged: fromDbBool(row.watch_flagged),
   };
 }

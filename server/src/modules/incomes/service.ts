@@ -12,6 +12,7 @@ import { dayWindow, effectiveTimeZone } from '../../support/zoned_time.js';
 import { raiseArrival } from '../notifications/arrival.js';
 import { deliverSoon } from '../notifications/delivery.js';
 import { ownedMediaIds } from '../uploads/queries.js';
+import { checkWatchList } from '../watch_list/watch_check.js';
 import type { DayListCache } from './day_cache.js';
 import { overstayLimitHours, overstayThreshold } from './income_figures.js';
 import {
@@ -199,6 +200,13 @@ export async function createCompanyIncome(
   const input = readIncomeInput(body, companyTimeZone(tenant), now);
   const invitedBy = await checkReferences(ctx, tenant, input);
   const key = badgeKey(input.badgeNumber);
+  const watch = await checkWatchList(
+    ctx,
+    tenant,
+    { name: input.name, badgeNumber: input.badgeNumber, ocrName: input.ocrName },
+    input.watch,
+    now,
+  );
 
   const stamp = nowIso();
   try {
@@ -235,6 +243,7 @@ export async function createCompanyIncome(
       badge_picture: null,
       tools_picture: null,
       computer_picture: null,
+      ...watch,
       created_at: stamp,
       updated_at: stamp,
     };
