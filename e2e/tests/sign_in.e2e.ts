@@ -26,6 +26,7 @@ test.describe('sign-in with e-mail and password', () => {
         'Análisis e IA',
         'Empresa',
         'Usuarios',
+        'Lista de vigilancia',
         'Evacuación',
         'Gafete / Impresión',
         'Notificaciones',

@@ -5,6 +5,7 @@ import { DeviceStorage } from '../services/offline/device_storage';
 import { Messaging } from '../services/notices/messaging_service';
 import { Session } from '../services/session/session_service';
 import { SyncManager } from '../services/offline/sync_manager';
+import { WatchListRepository } from '../services/repositories/watch_list_repository';
 import { KioskLock } from '../views/kiosk/kiosk_lock';
 import { sessionBridge } from './session_bridge';
 
@@ -20,6 +21,14 @@ export interface StartupServices {
   initMessaging(): Promise<void>;
 }
 
+/** The lists a device keeps a copy of, downloaded by every sync run. */
+export function addDeviceDownloads(sync: SyncManager): void {
+  // Gate devices keep the watch list, so that entries are checked against it offline too.
+  sync.addDownload(async () => {
+    if (Session.user?.canRegisterIncome === true) await WatchListRepository.instance.refresh();
+  });
+}
+
 export const startupServices: StartupServices = {
   openKeyValueStore: async () => {
     await keyValueStore().open();
@@ -29,7 +38,10 @@ export const startupServices: StartupServices = {
     // A device left in kiosk mode opens on the kiosk again.
     await KioskLock.instance.load();
   },
-  initSyncManager: () => SyncManager.instance.init(),
+  initSyncManager: () => {
+    addDeviceDownloads(SyncManager.instance);
+    return SyncManager.instance.init();
+  },
   restoreSession: () => {
     sessionBridge.currentUser = () => Session.user;
     Session.configure({ storage: DeviceStorage.instance });

@@ -9,6 +9,7 @@ import { LocalDatabaseService } from './local_database_service';
 import { LEGACY_MUTATION_ERROR, LEGACY_RECORD_ERROR, LOCAL_DATABASE_FILE } from './local_schema';
 import { writeVersionOneFile } from '../../testing/v1_database';
 import { V2_INCOMES, writeVersionTwoFile } from '../../testing/v2_database';
+import { writeVersionThreeFile } from '../../testing/v3_database';
 
 async function tableColumns(service: LocalDatabaseService, table: string): Promise<string[]> {
   const db = await service.database;
@@ -17,11 +18,11 @@ async function tableColumns(service: LocalDatabaseService, table: string): Promi
 }
 
 describe('LocalDatabaseService opening', () => {
-  it('creates a new file directly at version 3 with every table and index', async () => {
+  it('creates a new file directly at version 4 with every table and index', async () => {
     const service = new LocalDatabaseService(() => new NodeSqliteDriver());
     const db = await service.database;
     const [version] = await db.query('PRAGMA user_version');
-    expect(version?.user_version).toBe(3);
+    expect(version?.user_version).toBe(4);
     const objects = await db.query<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type IN ('table', 'index') AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
@@ -39,6 +40,7 @@ describe('LocalDatabaseService opening', () => {
       'session_cache',
       'statistics_cache',
       'users_cache',
+      'watch_list_cache',
     ]);
     expect(await tableColumns(service, 'pending_mutations')).toEqual([
       'id',
@@ -184,7 +186,7 @@ describe('upgrade of a version-1 file', () => {
     const db = await new LocalDatabaseService(() => driver).database;
 
     const [version] = await db.query('PRAGMA user_version');
-    expect(version?.user_version).toBe(3);
+    expect(version?.user_version).toBe(4);
 
     const mutations = await db.query(
       'SELECT id, status, last_error, actor_user_id FROM pending_mutations ORDER BY id',
@@ -266,7 +268,7 @@ describe('upgrade of a version-2 file', () => {
   it('keeps every row and the unsent work as they were', async () => {
     const db = await upgraded();
     const [version] = await db.query('PRAGMA user_version');
-    expect(version?.user_version).toBe(3);
+    expect(version?.user_version).toBe(4);
     const incomes = await db.query<{ local_id: string; sync_status: string }>(
       'SELECT local_id, sync_status FROM incomes_cache ORDER BY local_id',
     );
@@ -304,5 +306,31 @@ describe('upgrade of a version-2 file', () => {
     const details = plan.map((step) => step.detail).join(' | ');
     expect(details).toContain(index);
     expect(details).not.toContain('TEMP B-TREE');
+  });
+});
+
+describe('upgrade of a version-3 file', () => {
+  it('adds the watch list table and keeps every row and the unsent work', async () => {
+    const driver = new NodeSqliteDriver();
+    await writeVersionThreeFile(driver, LOCAL_DATABASE_FILE);
+    const service = new LocalDatabaseService(() => driver);
+    const db = await service.database;
+    const [version] = await db.query('PRAGMA user_version');
+    expect(version?.user_version).toBe(4);
+    expect(await tableColumns(service, 'watch_list_cache')).toEqual([
+      'company_id',
+      'entry_id',
+      'json',
+      'updated_at',
+    ]);
+    const [count] = await db.query<{ n: number }>('SELECT count(*) AS n FROM incomes_cache');
+    expect(count?.n).toBe(V2_INCOMES.length);
+    expect(await db.query('SELECT id, status, actor_user_id FROM pending_mutations')).toEqual([
+      { id: 'm1', status: 'pending', actor_user_id: 21 },
+    ]);
+    const plan = await db.query<{ detail: string }>(
+      "EXPLAIN QUERY PLAN SELECT local_id FROM incomes_cache WHERE company_id = 7 AND date_key = '2026-03-05' ORDER BY updated_at DESC",
+    );
+    expect(plan.map((step) => step.detail).join(' | ')).toContain('idx_incomes_company_day');
   });
 });

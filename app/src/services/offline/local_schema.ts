@@ -1,10 +1,11 @@
 // Schema of the local database file and its upgrades: from version 1, whose queue did not
 // record which user made each change, and from version 2, which lacked the indexes of the
-// day's list (in the order it is shown) and of the service id (the sync's duplicate lookup).
+// day's list (in the order it is shown) and of the service id (the sync's duplicate lookup),
+// and from version 3, which had no copy of the company's watch list.
 import type { SqlExecutor } from '../../platform/sqlite';
 
 export const LOCAL_DATABASE_FILE = 'vestrana_local.db';
-export const LOCAL_SCHEMA_VERSION = 3;
+export const LOCAL_SCHEMA_VERSION = 4;
 
 export const LEGACY_MUTATION_ERROR =
   'Pendiente anterior sin usuario verificable; requiere revisión.';
@@ -85,6 +86,17 @@ const CREATE_TABLES = [
   )`,
 ];
 
+/** Added by version 4: the company's watch list, replaced whole at each download. */
+const VERSION_4_TABLES = [
+  `CREATE TABLE watch_list_cache (
+    company_id INTEGER NOT NULL,
+    entry_id INTEGER NOT NULL,
+    json TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (company_id, entry_id)
+  )`,
+];
+
 /** Added by version 3. */
 const VERSION_3_INDEXES = [
   // A day's records in the order they are read, straight from the index.
@@ -102,7 +114,9 @@ const CREATE_INDEXES = [
 
 /** A new file: every table and index at the current version (the upgrade never runs). */
 export async function createSchema(db: SqlExecutor): Promise<void> {
-  for (const sql of [...CREATE_TABLES, ...CREATE_INDEXES]) await db.execute(sql);
+  for (const sql of [...CREATE_TABLES, ...VERSION_4_TABLES, ...CREATE_INDEXES]) {
+    await db.execute(sql);
+  }
 }
 
 function localIdOf(payloadJson: unknown): string | null {
@@ -132,6 +146,9 @@ export async function upgradeSchema(
     // The day index begins with the columns of the one it replaces.
     await db.execute('DROP INDEX IF EXISTS idx_incomes_company_date');
     for (const sql of VERSION_3_INDEXES) await db.execute(sql);
+  }
+  if (oldVersion < 4) {
+    for (const sql of VERSION_4_TABLES) await db.execute(sql);
   }
 }
 

@@ -77,6 +77,8 @@ export class SyncManager {
   /** Requests of the current run that found no connection (status 0). */
   private _connectionFailures = 0;
   private _connectivitySubscription: Unsubscribe | null = null;
+  /** Copies the device keeps of the service's lists, refreshed at the end of each run. */
+  private readonly _downloads: (() => Promise<unknown>)[] = [];
   private _lifecycleSubscription: Unsubscribe | null = null;
 
   private readonly _api: () => ApiClient;
@@ -116,6 +118,14 @@ export class SyncManager {
     this._connectivitySubscription ??= this._connectivity().onChange(() => {
       this._runInBackground('connectivity');
     });
+  }
+
+  /**
+   * Adds a list the device keeps a copy of (the watch list, ...): each run that reached the
+   * service downloads it after sending the queue, under the run's session.
+   */
+  addDownload(download: () => Promise<unknown>): void {
+    this._downloads.push(download);
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
@@ -168,6 +178,7 @@ export class SyncManager {
       this._log(`SyncManager: starting sync (${reason})`);
       await this._uploadPendingMedia();
       for (const type of MUTATION_ORDER) await this._process([type]);
+      await this._refreshDownloads();
       this._log('SyncManager: sync finished');
       if (this._connectionFailures > 0) {
         this._connectivity().setReachable?.(false);
@@ -201,6 +212,23 @@ export class SyncManager {
     }
     requireSessionScope(scope);
     return scope;
+  }
+
+  /** A failed download keeps the previous copy; only a refused session stops the run. */
+  private async _refreshDownloads(): Promise<void> {
+    for (const download of this._downloads) {
+      this._requireScope();
+      try {
+        await download();
+      } catch (error) {
+        if (error instanceof ApiException) {
+          if (error.code === SESSION_CHANGED_CODE) throw error;
+          if (error.statusCode === 401 || error.statusCode === 403) throw error;
+          if (error.statusCode === 0) this._connectionFailures += 1;
+        }
+        this._log(`SyncManager: download failed (${String(error)})`);
+      }
+    }
   }
 
   private async _uploadPendingMedia(): Promise<void> {

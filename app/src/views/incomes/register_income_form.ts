@@ -35,6 +35,7 @@ import {
   reasonFromString,
 } from './register_income_map';
 import type { JsonObject } from '../../models/json';
+import { type WatchDecision, watchDecisionFields } from '../../models/watch_entry';
 
 export type BusyKind = 'credential' | 'badge' | 'tools' | 'computer';
 
@@ -90,6 +91,8 @@ export class RegisterIncomeForm implements FacelessCredentialForm {
   missedFaces = 0;
   facelessCredential: DeviceFile | null = null;
   recognizedName: string | null = null;
+  /** The credential's text as the recogniser read it (kept on the screen only, never sent). */
+  credentialText: string | null = null;
   recognitionConfidence: number | null = null;
   nameEditedByHand = false;
   photos: Record<PhotoKind, PhotoSlot> = {
@@ -150,6 +153,8 @@ export class RegisterIncomeForm implements FacelessCredentialForm {
       offersWaysOn: computed,
       noteFaceMissed: action,
       recognizedName: observable,
+      credentialText: observable,
+      keepCredentialText: action,
       recognitionConfidence: observable,
       nameEditedByHand: observable,
       photos: observableRef,
@@ -250,6 +255,10 @@ export class RegisterIncomeForm implements FacelessCredentialForm {
     this.recognizedName = name;
     this.recognitionConfidence = confidence;
     this.name = name;
+  }
+
+  keepCredentialText(lines: readonly string[]): void {
+    this.credentialText = lines.join('\n');
   }
 
   setRecognitionConfidence(confidence: number): void {
@@ -392,8 +401,9 @@ export class RegisterIncomeForm implements FacelessCredentialForm {
     };
   }
 
-  createMap(): JsonObject {
-    return buildCreateMap(this.values);
+  /** The entry to save, with what the gate decided about a watch list match. */
+  createMap(watch: WatchDecision | null = null): JsonObject {
+    return { ...buildCreateMap(this.values), ...watchDecisionFields(watch) };
   }
 
   close(): void {

@@ -32,7 +32,9 @@ import { controllers } from '../../config/controller_registry';
 import { INCOME_REASONS, INCOME_REASON_LABELS, type IncomeReason } from '../../models/income';
 import { AlertService, NoticeBackground } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
+import { WatchListRepository } from '../../services/repositories/watch_list_repository';
 import { Session } from '../../services/session/session_service';
+import { confirmDialog } from '../../widgets/confirm_dialog';
 import { TextField } from '../../widgets/text_field';
 import { usePushedVisit } from '../pushed_visit';
 import { ionNavigation } from '../route_arguments';
@@ -46,6 +48,7 @@ import { whenNoticesClosed } from './notice_sequence';
 import { PhotoTile } from './photo_tile';
 import { offerPrint } from './print_offer';
 import { RegisterIncomeForm } from './register_income_form';
+import { passWatchList } from './watch_gate';
 import './register_income.css';
 
 function focusField(testId: string): void {
@@ -105,7 +108,18 @@ export const RegisterIncomePage = observer(function RegisterIncomePage() {
     }
     form.setSaving(true);
     try {
-      const income = await controller.register(form.createMap());
+      const watch = await passWatchList(
+        { name: form.name, numbers: [form.badgeNumber], credentialText: form.credentialText },
+        {
+          check: (probe) => WatchListRepository.instance.check(probe),
+          confirm: confirmDialog,
+          showBlocked: (title, message) => AlertService.showError(title, message),
+          isAdmin: Session.isAdmin,
+          kiosk: form.kiosk,
+        },
+      );
+      if (watch === 'stop' || !form.isOpen) return;
+      const income = await controller.register(form.createMap(watch));
       form.close();
       navigation.back();
       const kiosk = form.kiosk;

@@ -10,6 +10,7 @@ import {
   sparklesOutline,
   walkOutline,
   trashOutline,
+  eyeOutline,
 } from 'ionicons/icons';
 import type { MainUser } from './main_sections';
 
@@ -18,6 +19,7 @@ export type DrawerAction =
   | 'evacuation'
   | 'company'
   | 'users'
+  | 'watchList'
   | 'badge'
   | 'kiosk'
   | 'notifications'
@@ -47,6 +49,7 @@ export function drawerEntries(
   if (user?.hasAdminRights) {
     entries.push({ action: 'company', label: 'Empresa', icon: businessOutline });
     entries.push({ action: 'users', label: 'Usuarios', icon: peopleOutline });
+    entries.push({ action: 'watchList', label: 'Lista de vigilancia', icon: eyeOutline });
   }
   if (user?.canRegisterIncome) {
     entries.push({ action: 'evacuation', label: 'Evacuación', icon: walkOutline });

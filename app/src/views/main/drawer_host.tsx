@@ -36,6 +36,10 @@ const ChangeOwnPasswordView = lazyScreen(
   () => import('./change_own_password_view').then((m) => m.ChangeOwnPasswordView),
   <ScreenLoading />,
 );
+const WatchListView = lazyScreen(
+  () => import('../watch_list/watch_list_view').then((m) => m.WatchListView),
+  <ScreenLoading />,
+);
 const UsersView = lazyScreen(
   () => import('../users/users_view').then((m) => m.UsersView),
   <ScreenLoading />,
@@ -82,6 +86,7 @@ export const MAIN_PATHS = {
   evacuation: EVACUATION_PATH,
   company: '/main/empresa',
   users: '/main/usuarios',
+  watchList: '/main/lista-de-vigilancia',
   badge: '/main/gafete',
   kiosk: KIOSK_PATH,
   notifications: '/main/notificaciones',
@@ -97,6 +102,7 @@ export const drawerScreens: Record<keyof typeof MAIN_PATHS, ComponentType> = {
   evacuation: EvacuationPage,
   company: () => <DrawerHost title="Empresa" screen={drawerHostedScreens.company} />,
   users: () => <DrawerHost title="Usuarios" screen={drawerHostedScreens.users} />,
+  watchList: () => <DrawerHost title="Lista de vigilancia" screen={WatchListView} />,
   badge: BadgeSettingsPage,
   kiosk: KioskPage,
   notifications: () => <DrawerHost title="Notificaciones" screen={NotificationSettingsView} />,

@@ -17,6 +17,7 @@ describe('main page sections and drawer by role', () => {
         'Análisis e IA',
         'Empresa',
         'Usuarios',
+        'Lista de vigilancia',
         'Evacuación',
         'Gafete / Impresión',
         'Notificaciones',
@@ -79,7 +80,7 @@ describe('main page sections and drawer by role', () => {
     expect(labels(user('guardia'), false)).not.toContain('Modo Quiosco');
     expect(labels(user('guardia'), null)).not.toContain('Modo Quiosco');
     expect(labels(user('invitador'), true)).not.toContain('Modo Quiosco');
-    expect(labels(user('administrador'), true).indexOf('Modo Quiosco')).toBe(5);
+    expect(labels(user('administrador'), true).indexOf('Modo Quiosco')).toBe(6);
   });
 
   it('header line: company name, else e-mail, else empty', () => {

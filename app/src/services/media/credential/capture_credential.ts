@@ -42,6 +42,8 @@ export interface CredentialCaptureForm {
   /** Recognised name and confidence, and the name field set to the name. */
   applyRecognizedName(name: string, confidence: number): void;
   setRecognitionConfidence(confidence: number): void;
+  /** The credential's text lines, for the watch list check of its numbers. */
+  keepCredentialText?(lines: readonly string[]): void;
   fillKnownCompanyForVisitor(): void;
   applyCredentialCapture(values: CredentialCaptureValues): void;
   /** A capture found no face: the normalised credential is kept for the ways on without one. */
@@ -86,6 +88,7 @@ async function readName(
     const lines = await media.recognizeText(credential, { face });
     const suggestion = media.suggestName(lines);
     if (!form.isOpen) return;
+    form.keepCredentialText?.(lines);
     if (suggestion !== '' && form.nameText.trim() === '') {
       form.applyRecognizedName(suggestion, RECOGNIZED_NAME_CONFIDENCE);
       form.fillKnownCompanyForVisitor();
