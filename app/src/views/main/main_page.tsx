@@ -87,6 +87,7 @@ export function MainPage() {
       case 'evacuation':
       case 'company':
       case 'users':
+      case 'watchList':
       case 'badge':
       case 'notifications':
       case 'password':

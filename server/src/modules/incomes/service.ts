@@ -203,7 +203,7 @@ export async function createCompanyIncome(
   const watch = await checkWatchList(
     ctx,
     tenant,
-    { name: input.name, badgeNumber: input.badgeNumber, ocrName: input.ocrName },
+    { name: input.name, badgeNumber: input.badgeNumber },
     input.watch,
     now,
   );

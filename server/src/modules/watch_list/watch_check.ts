@@ -46,19 +46,13 @@ const stronger = (a: WatchLevel | null, b: WatchLevel | null): WatchLevel | null
 export async function checkWatchList(
   ctx: AppContext,
   tenant: TenantContext,
-  visitor: { name: string; badgeNumber: string | null; ocrName: string | null },
+  visitor: { name: string; badgeNumber: string | null },
   device: DeviceWatchReport,
   now: Date,
 ): Promise<WatchColumns> {
   const entries = (await companyWatchRows(ctx.db, tenant.companyId)).map(watchEntryOf);
   const numbers = visitor.badgeNumber === null ? [] : [visitor.badgeNumber];
-  // The name as saved, and as read from the credential when the guard changed it.
-  const names = [visitor.name, visitor.ocrName].filter((n): n is string => n !== null);
-  const found = names
-    .flatMap((name) => findWatchMatches(entries, { name, numbers }, now))
-    .sort(
-      (a, b) => WATCH_LEVELS.indexOf(a.entry.level) - WATCH_LEVELS.indexOf(b.entry.level),
-    )[0]?.entry;
+  const found = findWatchMatches(entries, { name: visitor.name, numbers }, now)[0]?.entry;
   // The device's match may be an entry removed since; its level still stands.
   const reported =
     device.entryId === null ? undefined : entries.find((e) => e.id === device.entryId);
