@@ -26,6 +26,7 @@ interface OwnerData {
   mediaId: number;
   mediaPath: string;
   rollCallUuid: string;
+  watchEntryId: number;
   deviceToken: string;
   userIds: number[];
   /** Texts that only the owner's data holds: none may appear in an answer to the other company. */
@@ -34,7 +35,8 @@ interface OwnerData {
 
 let mine: OwnerData;
 
-type Resource = 'income' | 'invitation' | 'user' | 'upload' | 'company' | 'roll call';
+type Resource =
+  'income' | 'invitation' | 'user' | 'upload' | 'company' | 'roll call' | 'watch entry';
 
 type Case =
   /** A path id of the owner's: every role of the other company gets 403 or 404. */
@@ -62,6 +64,7 @@ const ownerIdRules: [RegExp, Resource][] = [
   [/^\/api\/uploads\/:id/, 'upload'],
   [/^\/api\/roll-calls\/:id/, 'roll call'],
   [/^\/api\/companies\/:id/, 'company'],
+  [/^\/api\/watch-list\/:id/, 'watch entry'],
 ];
 
 /** Bodies that would pass every check but the owner's, so the refusal can only be tenancy. */
@@ -69,6 +72,7 @@ const idBodies: Record<string, (o: OwnerData) => Json> = {
   'PUT /api/users/:id': () => ({ name: 'Cambiado por otra empresa', role: 'guardia', email: null }),
   'PUT /api/professional/users/:id/analytics-profile': () => ({ analytics_profile: 'hr' }),
   'POST /api/incomes/:id/close': () => ({ occurred_at: new Date().toISOString() }),
+  'PUT /api/watch-list/:id': () => ({ name: 'Cambiado por otra', reason: 'x', level: 'warning' }),
 };
 
 /** Rules by exact route first, then by shape. */
@@ -152,6 +156,8 @@ function idOf(resource: Resource, o: OwnerData): number {
       return o.companyId;
     case 'roll call':
       return 0; // no route reads a roll call by id yet; the rule is ready for one
+    case 'watch entry':
+      return o.watchEntryId;
   }
 }
 
@@ -268,6 +274,14 @@ beforeAll(async () => {
     entries: [{ income_client_uuid: income['client_uuid'], present: true }],
   });
   expect(rollCall.status).toBe(201);
+  const watchEntry = data(
+    await admin.post('/watch-list', {
+      name: `Vigilada ${tag}`,
+      credential_number: `CRED-${tag}`,
+      reason: `Motivo ${tag}`,
+      level: 'blocked',
+    }),
+  );
   const deviceToken = `dispositivo-dueña-${tag}`;
   expect((await guard.post('/notifications/token', { fcm_token: deviceToken })).status).toBe(200);
   const company = data(await admin.get('/company'));
@@ -281,6 +295,7 @@ beforeAll(async () => {
     mediaId: Number(upload.body['media_id']),
     mediaPath: String(upload.body['path']),
     rollCallUuid,
+    watchEntryId: Number(watchEntry['id']),
     deviceToken,
     userIds: owner.users.map((u) => u.id),
     markers: [tag, ...owner.users.map((u) => u.email ?? '').filter(Boolean)],
