@@ -4,11 +4,20 @@ import { Income } from '../../models/income';
 import { Invitation } from '../../models/invitation';
 import type { ApiClient } from '../api/api_client';
 import { dataObject, type JsonMap } from '../api/service_answers';
+import type { SqlExecutor } from '../../platform/sqlite';
 import type { CacheWriteOptions, LocalCacheService } from './local_cache_service';
 import type { ScopeGuard } from './session_scope';
 
 /** Which cached row the answer replaces: the local record the creation came from, if any. */
 export type CreationIdentity = Pick<CacheWriteOptions, 'localId' | 'clientUuid'>;
+
+/**
+ * How the service's answer is kept on the device: by default on its own; a sync run writes it
+ * in the local transaction that also marks its queued change done.
+ */
+export type KeepAnswer = <T>(write: (within: { txn?: SqlExecutor }) => Promise<T>) => Promise<T>;
+
+const keepAlone: KeepAnswer = (write) => write({});
 
 /** Posts an entry's body and stores the created record as synced. */
 export async function sendIncomeCreation(
@@ -17,9 +26,12 @@ export async function sendIncomeCreation(
   guard: ScopeGuard,
   body: JsonMap,
   identity: CreationIdentity = {},
+  keep: KeepAnswer = keepAlone,
 ): Promise<Income> {
-  const answer = await guard.step(api.post('/incomes', body));
-  return guard.step(cache.upsertIncome(Income.fromJson(dataObject(answer)), 'synced', identity));
+  const created = Income.fromJson(dataObject(await guard.step(api.post('/incomes', body))));
+  return guard.step(
+    keep((within) => cache.upsertIncome(created, 'synced', { ...identity, ...within })),
+  );
 }
 
 /** Posts an invitation's body and stores the created invitation as synced. */
@@ -29,9 +41,11 @@ export async function sendInvitationCreation(
   guard: ScopeGuard,
   body: JsonMap,
   identity: CreationIdentity = {},
+  keep: KeepAnswer = keepAlone,
 ): Promise<Invitation> {
   const answer = await guard.step(api.post('/invitations', body));
+  const created = Invitation.fromJson(dataObject(answer));
   return guard.step(
-    cache.saveInvitation(Invitation.fromJson(dataObject(answer)), 'synced', identity),
+    keep((within) => cache.saveInvitation(created, 'synced', { ...identity, ...within })),
   );
 }

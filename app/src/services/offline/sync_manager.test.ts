@@ -335,6 +335,28 @@ describe('SyncManager against the real service', () => {
     expect(record?.syncStatus).toBe('synced');
   });
 
+  it('keeps the answer and the done mark together: a failed mark leaves the record pending', async () => {
+    device.offline();
+    const created = await new IncomeRepository().create(entryMap('T-ONE'));
+    device.online();
+    vi.spyOn(SyncQueueService.prototype, 'markDone').mockImplementation(function (
+      this: SyncQueueService,
+      id,
+      options,
+    ) {
+      // The device stops at the done mark, after the answer was written.
+      if (options?.txn) return Promise.reject(new Error('almacenamiento lleno'));
+      return this._setStatus(id, 'done');
+    });
+
+    await device.sync.synchronize('manual');
+
+    expect((await incomeRow(created.localId ?? ''))?.sync_status).toBe('pending_create');
+    expect((await mutationRows()).map((row) => row.status)).toEqual(['failed']);
+    vi.restoreAllMocks();
+    expect(await serviceIncomesNamed('Visitante T-ONE')).toBe(1);
+  });
+
   it('creates no duplicate when an answer is lost and the creation is replayed', async () => {
     device.offline();
     await new IncomeRepository().create(entryMap('LOST-1'));

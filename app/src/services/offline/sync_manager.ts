@@ -12,7 +12,8 @@ import { ConnectivityService } from '../api/connectivity_service';
 import { LocalCacheService, nowIso } from './local_cache_service';
 import { LocalDatabaseService } from './local_database_service';
 import { uploadLocal } from '../media/media_store';
-import { sendIncomeCreation, sendInvitationCreation } from './record_creations';
+import type { SqlExecutor } from '../../platform/sqlite';
+import { type KeepAnswer, sendIncomeCreation, sendInvitationCreation } from './record_creations';
 import { captureSessionScope, requireSessionScope, ScopeGuard } from './session_scope';
 import { Session } from '../session/session_service';
 import { type MutationType, type PendingMutation, SyncQueueService } from './sync_queue_service';
@@ -276,11 +277,17 @@ export class SyncManager {
     for (const mutation of mutations) {
       this._requireScope();
       await queue._setStatus(mutation.id, 'syncing');
+      const settled = this._settler(mutation);
       try {
-        await this._handle(mutation, scope);
+        await this._handle(mutation, scope, settled.keep);
         this._requireScope();
-        await queue.markDone(mutation.id, { recount: false });
+        if (!settled.done) await queue.markDone(mutation.id, { recount: false });
       } catch (error) {
+        if (settled.done) {
+          // Its answer is kept and it is marked done: only a session change still ends the run.
+          if (error instanceof ApiException && error.code === SESSION_CHANGED_CODE) throw error;
+          continue;
+        }
         if (error instanceof _WaitingForServer) {
           await queue.markInterrupted(mutation.id);
         } else if (error instanceof ApiException) {
@@ -299,16 +306,39 @@ export class SyncManager {
     }
   }
 
-  private _handle(mutation: PendingMutation, scope: SyncScope): Promise<void> {
+  /**
+   * Keeps a mutation's answer from the service and marks the mutation done in one local
+   * transaction, so the device never holds the one without the other.
+   */
+  private _settler(mutation: PendingMutation): { keep: KeepAnswer; done: boolean } {
+    const queue = this._queue();
+    const database = this._database();
+    const settled = {
+      done: false,
+      keep: async <T>(write: (within: { txn?: SqlExecutor }) => Promise<T>): Promise<T> => {
+        const db = await database.database;
+        const kept = await db.transaction(async (txn) => {
+          const written = await write({ txn });
+          await queue.markDone(mutation.id, { recount: false, txn });
+          return written;
+        });
+        settled.done = true;
+        return kept;
+      },
+    };
+    return settled;
+  }
+
+  private _handle(mutation: PendingMutation, scope: SyncScope, keep: KeepAnswer): Promise<void> {
     switch (mutation.type) {
       case 'create_income':
-        return this._syncCreateIncome(mutation, scope);
+        return this._syncCreateIncome(mutation, scope, keep);
       case 'close_income':
-        return this._syncCloseIncome(mutation, scope);
+        return this._syncCloseIncome(mutation, scope, keep);
       case 'create_invitation':
-        return this._syncCreateInvitation(mutation, scope);
+        return this._syncCreateInvitation(mutation, scope, keep);
       case 'cancel_invitation':
-        return this._syncCancelInvitation(mutation, scope);
+        return this._syncCancelInvitation(mutation, scope, keep);
       case 'send_roll_call':
         return this._syncRollCall(mutation, scope);
       default:
@@ -316,7 +346,11 @@ export class SyncManager {
     }
   }
 
-  private async _syncCreateIncome(mutation: PendingMutation, scope: SyncScope): Promise<void> {
+  private async _syncCreateIncome(
+    mutation: PendingMutation,
+    scope: SyncScope,
+    keep: KeepAnswer,
+  ): Promise<void> {
     const guard = new ScopeGuard(scope);
     const resolved = await resolveLocalMedia(mutation.payload, scope, this._uploadLocal);
     guard.check();
@@ -326,10 +360,15 @@ export class SyncManager {
       guard,
       creationBody(resolved, mutation.clientUuid),
       { ...localIdOf(mutation.payload), clientUuid: mutation.clientUuid },
+      keep,
     );
   }
 
-  private async _syncCloseIncome(mutation: PendingMutation, scope: SyncScope): Promise<void> {
+  private async _syncCloseIncome(
+    mutation: PendingMutation,
+    scope: SyncScope,
+    keep: KeepAnswer,
+  ): Promise<void> {
     const guard = new ScopeGuard(scope);
     const id = await guard.step(this._resolveServerId(mutation, 'incomes_cache'));
     if (id === null) throw new _WaitingForServer();
@@ -353,13 +392,21 @@ export class SyncManager {
       if (current.exitTime === null) throw error;
       closed = current;
     }
-    await this._cache().upsertIncome(closed, 'synced', {
-      ...localIdOf(mutation.payload),
-      clientUuid: mutation.clientUuid,
-    });
+    guard.check();
+    await keep((within) =>
+      this._cache().upsertIncome(closed, 'synced', {
+        ...localIdOf(mutation.payload),
+        clientUuid: mutation.clientUuid,
+        ...within,
+      }),
+    );
   }
 
-  private async _syncCreateInvitation(mutation: PendingMutation, scope: SyncScope): Promise<void> {
+  private async _syncCreateInvitation(
+    mutation: PendingMutation,
+    scope: SyncScope,
+    keep: KeepAnswer,
+  ): Promise<void> {
     const guard = new ScopeGuard(scope);
     guard.check();
     await sendInvitationCreation(
@@ -368,6 +415,7 @@ export class SyncManager {
       guard,
       creationBody(mutation.payload, mutation.clientUuid),
       { ...localIdOf(mutation.payload), clientUuid: mutation.clientUuid },
+      keep,
     );
   }
 
@@ -378,7 +426,11 @@ export class SyncManager {
     );
   }
 
-  private async _syncCancelInvitation(mutation: PendingMutation, scope: SyncScope): Promise<void> {
+  private async _syncCancelInvitation(
+    mutation: PendingMutation,
+    scope: SyncScope,
+    keep: KeepAnswer,
+  ): Promise<void> {
     const guard = new ScopeGuard(scope);
     const id = await guard.step(this._resolveServerId(mutation, 'invitations_cache'));
     if (id === null) throw new _WaitingForServer();
@@ -391,7 +443,13 @@ export class SyncManager {
     guard.check();
     const answer = await guard.step(this._api().get(`/invitations/${id}`));
     const invitation = Invitation.fromJson(dataObject(answer));
-    await this._cache().saveInvitation(invitation, 'synced', localIdOf(mutation.payload));
+    guard.check();
+    await keep((within) =>
+      this._cache().saveInvitation(invitation, 'synced', {
+        ...localIdOf(mutation.payload),
+        ...within,
+      }),
+    );
   }
 
   /** The record's service id: named in the payload, else learnt by its creation's replay. */

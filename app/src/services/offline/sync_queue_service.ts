@@ -195,9 +195,15 @@ export class SyncQueueService {
     return mutations;
   }
 
-  /** `recount: false` leaves the counts to the caller (a run recounts once per type). */
-  async markDone(id: string, options: { recount?: boolean } = {}): Promise<void> {
-    await this._setStatus(id, 'done');
+  /**
+   * `recount: false` leaves the counts to the caller (a run recounts once per type); `txn` marks
+   * it inside the caller's transaction.
+   */
+  async markDone(
+    id: string,
+    options: { recount?: boolean; txn?: SqlExecutor } = {},
+  ): Promise<void> {
+    await this._setStatus(id, 'done', options.txn);
     if (options.recount !== false) await this.refreshPendingCount();
   }
 
@@ -285,8 +291,8 @@ export class SyncQueueService {
     });
   }
 
-  async _setStatus(id: string, status: MutationStatus): Promise<void> {
-    const db = await this._databases().database;
+  async _setStatus(id: string, status: MutationStatus, txn?: SqlExecutor): Promise<void> {
+    const db = txn ?? (await this._databases().database);
     await db.execute('UPDATE pending_mutations SET status = ?, updated_at = ? WHERE id = ?', [
       status,
       nowIso(),
