@@ -120,7 +120,13 @@ export function FiguresTile({ chart }: { chart: AnalyticsChart }) {
       }}
     >
       <summary>Ver cifras</summary>
-      <div className="analytics-table-scroll">
+      {/* Focusable so that a table wider than the card can be scrolled with the keys. */}
+      <div
+        className="analytics-table-scroll"
+        tabIndex={0}
+        role="group"
+        aria-label={`Cifras: ${chart.title}`}
+      >
         <table>
           <thead>
             <tr>
