@@ -10,6 +10,7 @@ import { notificationsLimits } from './0010_notifications_limits.js';
 import { recordsContention } from './0012_records_contention.js';
 import { rollCalls } from './0014_roll_calls.js';
 import { deviceTokenSessions } from './0015_device_token_sessions.js';
+import { mediaSpaceIndex } from './0016_media_space_index.js';
 import { watchList } from './0017_watch_list.js';
 import { analyticsFilterValues } from './0022_analytics_filter_values.js';
 import type { Migration } from './types.js';
@@ -26,6 +27,7 @@ export const migrations: readonly Migration[] = [
   recordsContention,
   rollCalls,
   deviceTokenSessions,
+  mediaSpaceIndex,
   watchList,
   analyticsFilterValues,
 ];
