@@ -52,6 +52,9 @@ export default tseslint.config(
       'data/**',
       '**/test-results/**',
       '**/playwright-report/**',
+      // The native shells: Capacitor's Android and iOS projects and the web build copied in.
+      'app/android/**',
+      'app/ios/**',
       'app/public/**',
     ],
   },
@@ -61,7 +64,7 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ['*.js', '*.mjs', 'bench/*.mjs'],
+          allowDefaultProject: ['*.js', '*.mjs', 'bench/*.mjs', 'scripts/*.mjs'],
         },
         tsconfigRootDir: import.meta.dirname,
       },

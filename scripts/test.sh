@@ -12,4 +12,7 @@ npm run format:check
 npm run typecheck
 npm run test:unit
 npm run build
+# The native shells' configuration is complete: Capacitor syncs the build and the plugins into
+# them and the committed projects stay as they are.
+npm run cap:check -w app
 npm run test:e2e
