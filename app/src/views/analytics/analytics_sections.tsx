@@ -2,7 +2,16 @@
 // chart cards with their exact-figures tables.
 import { IonIcon } from '@ionic/react';
 import { useContext, useState } from 'react';
-import { barChartOutline, fileTrayOutline, informationCircleOutline } from 'ionicons/icons';
+import {
+  enterOutline,
+  exitOutline,
+  fileTrayOutline,
+  hourglassOutline,
+  informationCircleOutline,
+  mailOutline,
+  peopleOutline,
+  timerOutline,
+} from 'ionicons/icons';
 import {
   type AnalyticsChart,
   type ProfessionalAnalytics,
@@ -15,13 +24,26 @@ import { calendarCrossedOutline, chartKindIcon } from './analytics_icons';
 import { ChartViewMemoryContext } from './analytics_chart_frame';
 import { ChartDrawing } from './analytics_charts';
 
+// The summary counters, with the icons the operational dashboard uses for the same figures.
 export const SUMMARY_CARDS = [
-  ['entries', 'Entradas', '#1976D2', 'En el periodo'],
-  ['exits', 'Salidas', '#EF6C00', 'En el periodo'],
-  ['open_now', 'Registros abiertos', '#7B1FA2', 'Ahora, sin salida confirmada'],
-  ['duration_median_minutes', 'Permanencia mediana', '#546E7A', 'Minutos, visitas con salida'],
-  ['duration_p90_minutes', 'Permanencia P90', '#546E7A', 'Minutos, 9 de cada 10 salen antes'],
-  ['invitations', 'Invitaciones', '#00897B', 'Programadas en el periodo'],
+  ['entries', 'Entradas', '#1976D2', 'En el periodo', enterOutline],
+  ['exits', 'Salidas', '#EF6C00', 'En el periodo', exitOutline],
+  ['open_now', 'Registros abiertos', '#7B1FA2', 'Ahora, sin salida confirmada', peopleOutline],
+  [
+    'duration_median_minutes',
+    'Permanencia mediana',
+    '#546E7A',
+    'Minutos, visitas con salida',
+    hourglassOutline,
+  ],
+  [
+    'duration_p90_minutes',
+    'Permanencia P90',
+    '#546E7A',
+    'Minutos, 9 de cada 10 salen antes',
+    timerOutline,
+  ],
+  ['invitations', 'Invitaciones', '#00897B', 'Programadas en el periodo', mailOutline],
 ] as const;
 
 export const QUALITY_ROWS = [
@@ -208,12 +230,12 @@ export function SummaryGrid({ record }: { record: ProfessionalAnalytics }) {
   const previous = record.summary['open_from_previous_days'] ?? 0;
   return (
     <div className="analytics-metrics">
-      {cards.map(([key, title, color, subtitle]) => (
+      {cards.map(([key, title, color, subtitle, icon]) => (
         <MetricCard
           key={key}
           title={title}
           value={formatFigure(record.summary[key])}
-          icon={barChartOutline}
+          icon={icon}
           color={color}
           subtitle={
             key === 'open_now' && previous > 0
