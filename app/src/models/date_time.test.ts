@@ -36,10 +36,10 @@ describe('parseIsoDateTime', () => {
 });
 
 describe('formatLocalDateTime', () => {
-  it('writes the local time without a zone and reads back to the same instant', () => {
+  it('writes the local time with its offset and reads back to the same instant', () => {
     const instant = new Date('2025-03-04T15:15:00.042Z');
     const text = formatLocalDateTime(instant);
-    expect(text).toBe('2025-03-04T09:15:00.042');
+    expect(text).toBe('2025-03-04T09:15:00.042-06:00');
     expect(parseIsoDateTime(text)?.getTime()).toBe(instant.getTime());
   });
 });

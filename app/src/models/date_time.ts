@@ -1,6 +1,7 @@
 // ISO 8601 date-times as the records hold them: a text with a zone designator names an instant,
-// one without names a local date-time of this device. Records write local date-times without a
-// zone, so what they read back from their own JSON is the same local time.
+// one without names a local date-time of this device (what older copies of the records wrote).
+// Records write the device's local date-time with its offset, so the service, which reads a
+// zone-less time in the company's zone, and any other device read the same instant.
 //
 // `Date.parse` is not used: it reads a date-only text as UTC and accepts many non-ISO forms.
 
@@ -62,12 +63,19 @@ function formatYear(year: number): string {
   return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
 }
 
-/** The local date-time of an instant as ISO 8601 without a zone: 2025-03-04T09:15:00.000. */
+/** The device's offset at the instant as ISO 8601 writes it: "-06:00", "+05:30". */
+function offsetText(date: Date): string {
+  const east = -date.getTimezoneOffset();
+  const size = Math.abs(east);
+  return `${east < 0 ? '-' : '+'}${pad(Math.floor(size / 60), 2)}:${pad(size % 60, 2)}`;
+}
+
+/** The local date-time of an instant with the device's offset: 2025-03-04T09:15:00.000-06:00. */
 export function formatLocalDateTime(date: Date): string {
   return (
     `${formatYear(date.getFullYear())}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
     `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
-    `.${pad(date.getMilliseconds(), 3)}`
+    `.${pad(date.getMilliseconds(), 3)}${offsetText(date)}`
   );
 }
 

@@ -100,14 +100,14 @@ const full = {
 };
 
 describe('Income JSON', () => {
-  it('reads every key, converts times to local and writes all 38 keys in order', () => {
+  it('reads every key, writes times as local with their offset and all 38 keys in order', () => {
     const json = Income.fromJson(full).toJson();
     expect(Object.keys(json)).toEqual(KEYS);
     expect(json).toEqual({
       ...full,
-      access_time: '2025-03-04T09:15:00.250',
-      exit_time: '2025-03-04T11:20:00.000',
-      created_at: '2025-03-04T09:14:59.000',
+      access_time: '2025-03-04T09:15:00.250-06:00',
+      exit_time: '2025-03-04T11:20:00.000-06:00',
+      created_at: '2025-03-04T09:14:59.000-06:00',
       badge_number: '14',
       duration_minutes: 125,
       overstay_limit_hours: 6,
@@ -210,7 +210,7 @@ describe('Income JSON', () => {
     });
     expect(changed.toJson()).toEqual({
       ...income.toJson(),
-      exit_time: '2025-03-04T12:00:00.000',
+      exit_time: '2025-03-04T12:00:00.000-06:00',
       _sync_status: 'synced',
       _local_id: 'srv_130',
       _server_id: 130,

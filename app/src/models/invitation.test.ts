@@ -45,17 +45,17 @@ const full = {
 };
 
 describe('Invitation JSON', () => {
-  it('writes all 27 keys in order with local date-times', () => {
+  it('writes all 27 keys in order with local date-times and their offset', () => {
     const json = Invitation.fromJson(full).toJson();
     expect(Object.keys(json)).toEqual(Object.keys(full));
     expect(json).toEqual({
       ...full,
       reason: '2',
-      scheduled_at: '2025-03-05T10:00:00.000',
-      valid_from: '2025-03-05T06:00:00.000',
-      valid_until: '2025-03-05T23:59:59.999',
-      email_sent_at: '2025-03-04T14:00:00.000',
-      created_at: '2025-03-04T13:59:00.000',
+      scheduled_at: '2025-03-05T10:00:00.000-06:00',
+      valid_from: '2025-03-05T06:00:00.000-06:00',
+      valid_until: '2025-03-05T23:59:59.999-06:00',
+      email_sent_at: '2025-03-04T14:00:00.000-06:00',
+      created_at: '2025-03-04T13:59:00.000-06:00',
     });
   });
 

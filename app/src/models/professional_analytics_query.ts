@@ -1,14 +1,7 @@
 // The period and filters the analytics are asked for.
+import { calendarKey } from './zoned_time';
 
 export type AnalyticsPresetPeriod = '7d' | '30d' | '90d' | '365d';
-
-function calendarDay(day: Date): string {
-  return [
-    String(day.getFullYear()).padStart(4, '0'),
-    String(day.getMonth() + 1).padStart(2, '0'),
-    String(day.getDate()).padStart(2, '0'),
-  ].join('-');
-}
 
 export class ProfessionalAnalyticsQuery {
   readonly period: string;
@@ -37,8 +30,8 @@ export class ProfessionalAnalyticsQuery {
   toParams(): Record<string, string> {
     const params: Record<string, string> = {};
     if (this.start !== null && this.end !== null) {
-      params['from'] = calendarDay(this.start);
-      params['to'] = calendarDay(this.end);
+      params['from'] = calendarKey(this.start);
+      params['to'] = calendarKey(this.end);
     } else {
       params['period'] = this.period;
     }

@@ -1,8 +1,8 @@
 // Date and time pickers as awaitable dialogs: each resolves with the choice, or null when the
 // user cancels or dismisses it.
 import { IonButton, IonDatetime, IonModal } from '@ionic/react';
-import { format } from 'date-fns';
 import { useState } from 'react';
+import { companyDayKey, companyTime } from '../services/session/company_clock';
 import { showOverlay } from './overlay_root';
 import './dialogs.css';
 import './date_time_pickers.css';
@@ -64,7 +64,7 @@ function PickerDialog({
   );
 }
 
-/** A local day between `first` and `last` (both days included). */
+/** A calendar day between the company's days of `first` and `last` (both included). */
 export async function pickDate(options: {
   title?: string;
   initial: Date;
@@ -75,9 +75,9 @@ export async function pickDate(options: {
     <PickerDialog
       title={options.title ?? 'Fecha'}
       presentation="date"
-      initial={format(options.initial, "yyyy-MM-dd'T'HH:mm")}
-      min={format(options.first, 'yyyy-MM-dd')}
-      max={format(options.last, 'yyyy-MM-dd')}
+      initial={companyTime(options.initial, "yyyy-MM-dd'T'HH:mm")}
+      min={companyDayKey(options.first)}
+      max={companyDayKey(options.last)}
       onClose={close}
     />
   ));

@@ -1,7 +1,6 @@
 // The printed badge and the QR label of an access record, as one-page PDFs sized for receipt
 // rolls. The standard font serves for all text.
 
-import { format } from 'date-fns';
 import { PDFDocument } from 'pdf-lib';
 import type { Company } from '../../models/company';
 import type { Income } from '../../models/income';
@@ -17,6 +16,7 @@ import {
   ruledBand,
   spacer,
 } from './pdf_layout';
+import { companyTimeShown } from '../session/company_clock';
 
 const FALLBACK_HEADING = 'Vestrana Orlix';
 const NO_NAME = 'Sin nombre';
@@ -50,7 +50,7 @@ export function badgeTexts(income: Income, company: Company | null): BadgeTexts 
     visitorCompany: nonBlank(income.companyName),
     visiting: nonBlank(income.visiting),
     badge: nonBlank(income.badgeNumber) ?? `#${income.controlNumber}`,
-    entry: format(income.accessTime, 'dd/MM/yyyy HH:mm'),
+    entry: companyTimeShown(income.accessTime, 'dd/MM/yyyy HH:mm'),
     folio: `Folio ${income.controlNumber}`,
     payload: badgeQrPayload(income),
   };

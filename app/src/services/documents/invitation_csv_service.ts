@@ -4,9 +4,16 @@
 import Papa from 'papaparse';
 import { formatLocalDateTime, parseIsoDateTime } from '../../models/date_time';
 import type { Invitation } from '../../models/invitation';
+import { instantOfWallClock, parseWallClock } from '../../models/zoned_time';
 import { fileSystem, joinPath, type FileSystem } from '../../platform/files';
 import { type FileShareOutcome, shareAdapter, type ShareAdapter } from '../../platform/share';
 import type { JsonMap } from '../api/service_answers';
+import {
+  companyDay,
+  companyTime,
+  companyTimeOfDay,
+  companyTimeZone,
+} from '../session/company_clock';
 
 export type CsvField =
   | 'visitor_name'
@@ -40,11 +47,10 @@ export const UTF8_BOM = '\uFEFF';
  * template as it comes never creates an invitation that has already expired.
  */
 export function templateSampleRow(now: Date = new Date()): string[] {
-  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  const today = companyDay(now);
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
   const at = (hours: number, minutes: number) =>
-    exportDateTime(
-      new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate(), hours, minutes),
-    );
+    exportDateTime(companyTimeOfDay(tomorrow, hours, minutes));
   return [
     'María Fernanda López',
     'Transportes del Norte',
@@ -91,10 +97,15 @@ export function _asBool(cell: string): boolean {
   return TRUE_WORDS.has(cell.trim().toLowerCase());
 }
 
-/** Undefined for an empty cell, null for one that is no date-time, else its local instant. */
+/**
+ * Undefined for an empty cell, null for one that is no date-time, else its instant: a time
+ * without a zone is the company's clock time, one with a zone is read as it says.
+ */
 export function readDateTimeCell(cell: string): Date | null | undefined {
   const text = cell.trim();
   if (text === '') return undefined;
+  const wall = parseWallClock(text);
+  if (wall !== null) return instantOfWallClock(wall, companyTimeZone());
   const spaced = text.includes('T') ? text : text.replace(' ', 'T');
   return parseIsoDateTime(spaced) ?? parseIsoDateTime(text);
 }
@@ -143,9 +154,9 @@ function toCsv(rows: readonly (readonly string[])[]): string {
   return Papa.unparse(rows as string[][], { newline: '\r\n', quotes: false, header: false });
 }
 
-/** "2026-06-25 10:30" in local time, or empty. */
+/** "2026-06-25 10:30" on the company's clock, or empty. */
 function exportDateTime(date: Date | null): string {
-  return date === null ? '' : formatLocalDateTime(date).slice(0, 16).replace('T', ' ');
+  return date === null ? '' : companyTime(date, 'yyyy-MM-dd HH:mm');
 }
 
 export interface InvitationCsvDependencies {

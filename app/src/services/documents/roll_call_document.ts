@@ -1,6 +1,5 @@
 // The evacuation list as a document to share: a PDF of one tall page (the missing first, each
 // with their company, badge, host and time inside) and the same list as plain text.
-import { format } from 'date-fns';
 import { PDFDocument } from 'pdf-lib';
 import type { RollCallPerson } from '../../models/roll_call';
 import { fileSystem, joinPath, type FileSystem } from '../../platform/files';
@@ -13,6 +12,7 @@ import {
   labelledRow,
   spacer,
 } from './pdf_layout';
+import { companyTime, companyTimeShown } from '../session/company_clock';
 
 export interface RollCallSheet {
   readonly companyName: string | null;
@@ -26,7 +26,7 @@ const PAGE_WIDTH = 595;
 const MARGIN = 36;
 
 function stamp(time: Date): string {
-  return format(time, 'dd/MM/yyyy HH:mm');
+  return companyTimeShown(time, 'dd/MM/yyyy HH:mm');
 }
 
 export function summaryLine(sheet: RollCallSheet): string {
@@ -47,7 +47,9 @@ function details(person: RollCallPerson): string {
 }
 
 function status(person: RollCallPerson): string {
-  return person.checkedAt === null ? 'FALTA' : `Presente ${format(person.checkedAt, 'HH:mm')}`;
+  return person.checkedAt === null
+    ? 'FALTA'
+    : `Presente ${companyTimeShown(person.checkedAt, 'HH:mm')}`;
 }
 
 function headerLines(sheet: RollCallSheet): string[] {
@@ -108,7 +110,7 @@ export class RollCallShareService {
 
   async sharePdf(sheet: RollCallSheet): Promise<FileShareOutcome> {
     const bytes = await buildRollCallPdf(sheet);
-    const name = `evacuacion_${format(sheet.startedAt, 'yyyyMMdd_HHmm')}.pdf`;
+    const name = `evacuacion_${companyTime(sheet.startedAt, 'yyyyMMdd_HHmm')}.pdf`;
     const files = this._files();
     const path = joinPath(await files.temporaryDirectory(), name);
     await files.writeFile(path, bytes);

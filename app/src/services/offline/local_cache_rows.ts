@@ -1,5 +1,6 @@
 // Row-level helpers of the local cache: temporary ids of offline records, the identity columns
 // read back with each record, and the shapes the cache writes with.
+import { calendarKey } from '../../models/zoned_time';
 import type { SqlRow } from '../../platform/sqlite';
 
 /** The current time in UTC as ISO 8601 text. */
@@ -7,13 +8,11 @@ export function nowIso(): string {
   return new Date().toISOString();
 }
 
-/** The calendar day of a time in the device's zone: 2026-03-05. */
-export function dateKey(time: Date): string {
-  const year = String(time.getFullYear()).padStart(4, '0');
-  const month = String(time.getMonth() + 1).padStart(2, '0');
-  const day = String(time.getDate()).padStart(2, '0');
-  return `${year}-${month}-${day}`;
-}
+/**
+ * The key of a calendar day (a day picked on screen): 2026-03-05. A record's own day is its
+ * entry time's day in the company's zone (`companyDayKey`).
+ */
+export const dateKey = calendarKey;
 
 let lastTemporaryId = 0;
 

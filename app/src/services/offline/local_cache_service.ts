@@ -5,6 +5,7 @@
 import { AppUser } from '../../models/app_user';
 import { Company } from '../../models/company';
 import { formatLocalDateTime } from '../../models/date_time';
+import { companyTimeZoneOf, dayKeyIn } from '../../models/zoned_time';
 import { Income } from '../../models/income';
 import { Invitation } from '../../models/invitation';
 import { StatisticsDashboard } from '../../models/statistics_dashboard';
@@ -446,7 +447,7 @@ export class LocalCacheService {
         identity.serverId,
         identity.companyId,
         identity.clientUuid,
-        dateKey(record.accessTime),
+        dayKeyIn(record.accessTime, companyTimeZoneOf(Session.company)),
         JSON.stringify(record.toJson()),
         state,
         record.createdAt?.toISOString() ?? now,

@@ -2,6 +2,7 @@
 // against the local cache and the pending-mutation queue, so the gatehouse keeps working
 // without internet. Every wait is followed by a session check.
 import { Income } from '../../models/income';
+import { calendarKey } from '../../models/zoned_time';
 import type { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { ConnectivityService } from '../api/connectivity_service';
@@ -47,11 +48,7 @@ const OTHER_COMPANY_MESSAGE = 'El acceso no pertenece a la empresa.';
 
 /** "?status=inside&date=2026-03-05": the day as the calendar date it shows. */
 export function incomeListQuery(day: Date, status: IncomeStatusFilter): string {
-  const date = [
-    String(day.getFullYear()).padStart(4, '0'),
-    String(day.getMonth() + 1).padStart(2, '0'),
-    String(day.getDate()).padStart(2, '0'),
-  ].join('-');
+  const date = calendarKey(day);
   return `?status=${encodeURIComponent(status)}&date=${encodeURIComponent(date)}`;
 }
 

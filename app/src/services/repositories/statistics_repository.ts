@@ -1,6 +1,7 @@
 // The gatehouse dashboard of one period from the service, with the last answer of each period
 // kept in the local cache and shown instead when the device cannot reach the service.
 import { StatisticsDashboard } from '../../models/statistics_dashboard';
+import { calendarKey } from '../../models/zoned_time';
 import type { ApiClient } from '../api/api_client';
 import { LocalCacheService } from '../offline/local_cache_service';
 import { answerObject, isUnreachable } from '../api/service_answers';
@@ -12,22 +13,13 @@ export interface StatisticsRepositoryDependencies {
   cache?: Pick<LocalCacheService, 'loadStatistics' | 'saveStatistics'>;
 }
 
-/** The local calendar day: 2025-03-01. */
-export function calendarDay(day: Date): string {
-  return [
-    String(day.getFullYear()).padStart(4, '0'),
-    String(day.getMonth() + 1).padStart(2, '0'),
-    String(day.getDate()).padStart(2, '0'),
-  ].join('-');
-}
-
 /** "?from=2025-03-01&to=2025-03-15", "?period=7d" or "". */
 export function statisticsQuery(
   from?: Date | null,
   period?: string | null,
   to?: Date | null,
 ): string {
-  if (from && to) return `?from=${calendarDay(from)}&to=${calendarDay(to)}`;
+  if (from && to) return `?from=${calendarKey(from)}&to=${calendarKey(to)}`;
   if (period) return `?period=${period}`;
   return '';
 }
@@ -45,7 +37,7 @@ export class StatisticsRepository {
   }
 
   _periodKey(from?: Date | null, period?: string | null, to?: Date | null): string {
-    if (from && to) return `${calendarDay(from)}_${calendarDay(to)}`;
+    if (from && to) return `${calendarKey(from)}_${calendarKey(to)}`;
     return period || 'today';
   }
 

@@ -23,6 +23,7 @@ import {
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { companyTimeShown } from '../../services/session/company_clock';
 import { StatisticsSectionCard } from '../../widgets/statistics_section_card';
 import { pickRange } from '../statistics/range_dialog';
 import { formatDay, formatFigure } from './analytics_format';
@@ -34,7 +35,6 @@ import {
   Note,
   QUALITY_ROWS,
   SummaryGrid,
-  two,
 } from './analytics_sections';
 import { horizontalBarsOutline } from './analytics_icons';
 import { ProfessionalAnalyticsController } from './professional_analytics_controller';
@@ -209,9 +209,7 @@ export const ProfessionalAnalyticsPage = observer(function ProfessionalAnalytics
                     {`${record.profileLabel} · ${record.isOwnActivity ? 'Mi actividad' : 'Empresa'} · ${record.timezone}`}
                   </span>
                   {record.asOf && (
-                    <span>
-                      {`Datos al ${two(record.asOf.getDate())}/${two(record.asOf.getMonth() + 1)}/${record.asOf.getFullYear()} ${two(record.asOf.getHours())}:${two(record.asOf.getMinutes())}`}
-                    </span>
+                    <span>{`Datos al ${companyTimeShown(record.asOf, 'dd/MM/yyyy HH:mm')}`}</span>
                   )}
                 </div>
                 <CoverageBanners record={record} />

@@ -10,7 +10,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { format } from 'date-fns';
 import {
   checkmarkCircle,
   cloudOfflineOutline,
@@ -28,6 +27,7 @@ import { Session } from '../../services/session/session_service';
 import { IncomePhoto } from '../incomes/income_card';
 import { EVACUATION_TEXTS, EvacuationController } from './evacuation_controller';
 import './evacuation.css';
+import { companyTimeShown } from '../../services/session/company_clock';
 
 function PersonRow({ person, onToggle }: { person: RollCallPerson; onToggle: () => void }) {
   const { income, checkedAt } = person;
@@ -48,7 +48,7 @@ function PersonRow({ person, onToggle }: { person: RollCallPerson; onToggle: () 
         </span>
         <span>
           {income.visiting ? `Visita a ${income.visiting} · ` : ''}
-          Dentro desde {format(income.accessTime, 'dd/MM HH:mm')}
+          Dentro desde {companyTimeShown(income.accessTime, 'dd/MM HH:mm')}
         </span>
       </div>
       <button
@@ -112,7 +112,7 @@ export const EvacuationView = observer(function EvacuationView({
         <p className="muster-offline" role="status" data-muster-age>
           <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
           Sin conexión: datos sincronizados {dataAge(controller.dataAsOf, new Date())} (
-          {format(controller.dataAsOf, 'dd/MM/yyyy HH:mm')}).
+          {companyTimeShown(controller.dataAsOf, 'dd/MM/yyyy HH:mm')}).
         </p>
       )}
       <div className="muster-summary" role="status" aria-live="polite" data-muster-summary>

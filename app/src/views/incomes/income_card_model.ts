@@ -14,8 +14,8 @@ import {
   ticketOutline,
   timerOutline,
 } from 'ionicons/icons';
-import { format } from 'date-fns';
 import type { Income } from '../../models/income';
+import { companyTimeShown } from '../../services/session/company_clock';
 
 export const CHIP_COLORS = {
   indigo: '#3F51B5',
@@ -89,7 +89,7 @@ function isBlank(text: string | null): boolean {
 }
 
 export function hourMinute(time: Date): string {
-  return format(time, 'HH:mm');
+  return companyTimeShown(time, 'HH:mm');
 }
 
 /** The chips of a card, in their fixed order. */
@@ -218,6 +218,6 @@ export function confirmRows(income: Income): {
     name: income.name.trim() === '' ? 'Sin nombre' : income.name,
     company: isBlank(income.companyName) ? 'Sin empresa' : income.companyName!,
     badge: `Gafete: ${isBlank(income.badgeNumber) ? 'N/D' : income.badgeNumber!}`,
-    arrival: `Llegada: ${format(income.accessTime, 'dd/MM HH:mm')}`,
+    arrival: `Llegada: ${companyTimeShown(income.accessTime, 'dd/MM HH:mm')}`,
   };
 }

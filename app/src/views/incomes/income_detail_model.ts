@@ -1,7 +1,7 @@
 // What the detail of one access record lists, worked out apart from the drawing.
-import { format } from 'date-fns';
 import { INCOME_REASON_LABELS, type Income } from '../../models/income';
 import { syncLabel } from './income_card_model';
+import { companyTimeShown } from '../../services/session/company_clock';
 
 export interface DetailRow {
   readonly label: string;
@@ -28,7 +28,7 @@ function text(value: string | null | undefined): string {
 }
 
 function dateTime(value: Date | null): string {
-  return value === null ? DASH : format(value, 'dd/MM/yyyy HH:mm');
+  return value === null ? DASH : companyTimeShown(value, 'dd/MM/yyyy HH:mm');
 }
 
 /** "45 min", "3 h 05 min". */

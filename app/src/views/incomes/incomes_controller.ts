@@ -13,6 +13,7 @@ import type { Controller } from '../../config/controller_registry';
 import { type Company, DEFAULT_OVERSTAY_HOURS } from '../../models/company';
 import type { Income } from '../../models/income';
 import type { JsonMap } from '../../models/json';
+import { calendarKey } from '../../models/zoned_time';
 import { AlertService, NoticeBackground } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
 import {
@@ -20,6 +21,7 @@ import {
   type IncomeListResult,
   type IncomeStatusFilter,
 } from '../../services/repositories/income_repository';
+import { companyDay, companyDayKey } from '../../services/session/company_clock';
 import { Session } from '../../services/session/session_service';
 import { SyncManager } from '../../services/offline/sync_manager';
 
@@ -49,12 +51,9 @@ export interface IncomesControllerDependencies {
   autoStart?: boolean;
 }
 
-export function sameDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
+/** True when the instant falls on the calendar day at the company. */
+export function isOnCompanyDay(instant: Date, day: Date): boolean {
+  return companyDayKey(instant) === calendarKey(day);
 }
 
 export function startOfDay(day: Date): Date {
@@ -134,7 +133,7 @@ export class IncomesController implements Controller {
     this.repository = deps.repository ?? new IncomeRepository();
     this._notices = deps.notices ?? AlertService;
     this._company = deps.company ?? (() => Session.company);
-    this.selectedDate = (deps.now ?? (() => new Date()))();
+    this.selectedDate = companyDay((deps.now ?? (() => new Date()))());
     makeObservable<IncomesController, '_applyResult' | '_searchable'>(this, {
       incomes: observableRef,
       loading: observable,
@@ -265,7 +264,7 @@ export class IncomesController implements Controller {
    */
   async register(map: JsonMap): Promise<Income> {
     const income = await this.repository.create(map);
-    if (!this.disposed && sameDay(income.accessTime, this.selectedDate)) {
+    if (!this.disposed && isOnCompanyDay(income.accessTime, this.selectedDate)) {
       runInAction(() => {
         this.incomes = [income, ...this.incomes];
         if (this.lastResult) {

@@ -18,6 +18,8 @@ import {
   walkOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { calendarKey } from '../../models/zoned_time';
+import { companyDay } from '../../services/session/company_clock';
 import type { IncomeStatusFilter } from './incomes_controller';
 
 const WEEKDAYS = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
@@ -60,10 +62,6 @@ export function IncomeCounter({
   );
 }
 
-function isoDay(day: Date): string {
-  return format(day, 'yyyy-MM-dd');
-}
-
 function DatePickerModal({
   selected,
   onPick,
@@ -73,8 +71,8 @@ function DatePickerModal({
   onPick: (day: Date) => void;
   onDismiss: () => void;
 }) {
-  const today = new Date();
-  const [value, setValue] = useState(isoDay(selected));
+  const today = companyDay();
+  const [value, setValue] = useState(calendarKey(selected));
   return (
     <IonModal isOpen className="app-dialog date-dialog" onDidDismiss={onDismiss}>
       <div className="dialog-body">
@@ -84,8 +82,8 @@ function DatePickerModal({
           locale="es-MX"
           firstDayOfWeek={1}
           value={value}
-          min={isoDay(addDays(today, -365))}
-          max={isoDay(addDays(today, 30))}
+          min={calendarKey(addDays(today, -365))}
+          max={calendarKey(addDays(today, 30))}
           onIonChange={(event) => {
             const picked = event.detail.value;
             if (typeof picked === 'string') setValue(picked.slice(0, 10));

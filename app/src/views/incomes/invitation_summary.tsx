@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
-import { format } from 'date-fns';
 import type { Invitation } from '../../models/invitation';
+import { companyTimeShown } from '../../services/session/company_clock';
 
 const DAY_TIME = 'dd/MM/yyyy HH:mm';
 
@@ -10,9 +10,9 @@ export function validityText(invitation: Invitation): string {
   const from = invitation.validFrom ?? invitation.scheduledAt;
   const until = invitation.validUntil;
   if (from === null && until === null) return 'Sin límite';
-  if (from === null) return `Hasta ${format(until!, DAY_TIME)}`;
-  if (until === null) return `Desde ${format(from, DAY_TIME)}, sin límite`;
-  return `${format(from, DAY_TIME)} – ${format(until, DAY_TIME)}`;
+  if (from === null) return `Hasta ${companyTimeShown(until!, DAY_TIME)}`;
+  if (until === null) return `Desde ${companyTimeShown(from, DAY_TIME)}, sin límite`;
+  return `${companyTimeShown(from, DAY_TIME)} – ${companyTimeShown(until, DAY_TIME)}`;
 }
 
 /** Which invitation the scanner read: the visitor, the host and its validity. */

@@ -1,7 +1,6 @@
 // The creation dialog: the visitor's data, the scheduled time, the switch for the e-mail and
 // the three ways to submit. A refused creation keeps the dialog open with what was typed.
 import { IonButton, IonIcon, IonModal, IonSpinner, IonTextarea, IonToggle } from '@ionic/react';
-import { format } from 'date-fns';
 import {
   briefcaseOutline,
   businessOutline,
@@ -16,8 +15,10 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { Invitation } from '../../models/invitation';
+import { wallClockAt } from '../../models/zoned_time';
 import { AlertService } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
+import { companyTimeShown, companyTimeZone } from '../../services/session/company_clock';
 import { Session } from '../../services/session/session_service';
 import { pickDate, pickTime } from '../../widgets/date_time_pickers';
 import { showOverlay } from '../../widgets/overlay_root';
@@ -102,10 +103,11 @@ const CreateInvitationDialog = observer(function CreateInvitationDialog({
       last: new Date(today.getTime() + 365 * DAY_MS),
     });
     if (day === null || !openRef.current) return;
+    const shown = wallClockAt(form.scheduledAt, companyTimeZone());
     const time = await pickTime({
       title: 'Hora programada',
-      hour: form.scheduledAt.getHours(),
-      minute: form.scheduledAt.getMinutes(),
+      hour: shown.hour,
+      minute: shown.minute,
     });
     if (time === null || !openRef.current) return;
     const scheduledAt = combineDateTime(day, time.hour, time.minute);
@@ -206,19 +208,19 @@ const CreateInvitationDialog = observer(function CreateInvitationDialog({
           type="button"
           className="invite-time-row"
           onClick={() => void chooseSchedule()}
-          aria-label={`Fecha/hora programada: ${format(form.scheduledAt, 'dd/MM/yyyy HH:mm')}. Cambiar`}
+          aria-label={`Fecha/hora programada: ${companyTimeShown(form.scheduledAt, 'dd/MM/yyyy HH:mm')}. Cambiar`}
           data-testid="invite-schedule"
         >
           <IonIcon icon={calendarOutline} aria-hidden="true" />
           <span>
-            <strong>{format(form.scheduledAt, 'dd/MM/yyyy HH:mm')}</strong>
+            <strong>{companyTimeShown(form.scheduledAt, 'dd/MM/yyyy HH:mm')}</strong>
             <small>Fecha/hora programada</small>
           </span>
         </button>
         <div className="invite-time-row static" data-testid="invite-validity">
           <IonIcon icon={timeOutline} aria-hidden="true" />
           <span>
-            <strong>{format(form.validUntil, 'dd/MM/yyyy HH:mm')}</strong>
+            <strong>{companyTimeShown(form.validUntil, 'dd/MM/yyyy HH:mm')}</strong>
             <small>Vigencia del QR</small>
           </span>
         </div>

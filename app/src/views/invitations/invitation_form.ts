@@ -1,5 +1,6 @@
 // The creation dialog's fields, their first values and the create map they make.
 import { formatLocalDateTime } from '../../models/date_time';
+import { companyTimeOfDay } from '../../services/session/company_clock';
 import type { JsonMap } from '../../services/api/service_answers';
 
 export const VALIDITY_HOURS = 8;
@@ -37,9 +38,9 @@ export function validityEnd(scheduledAt: Date): Date {
   return new Date(scheduledAt.getTime() + VALIDITY_HOURS * HOUR_MS);
 }
 
-/** The chosen local day at the chosen hour and minute, seconds zero. */
+/** The chosen day at the chosen hour and minute of the company's clock, seconds zero. */
 export function combineDateTime(day: Date, hour: number, minute: number): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0, 0);
+  return companyTimeOfDay(day, hour, minute);
 }
 
 export interface FormProblem {

@@ -1,6 +1,5 @@
 // One invitation of the list with its actions menu.
 import { IonIcon, IonSpinner, useIonActionSheet } from '@ionic/react';
-import { format } from 'date-fns';
 import {
   calendarOutline,
   closeCircle,
@@ -9,6 +8,7 @@ import {
   mailUnreadOutline,
 } from 'ionicons/icons';
 import type { Invitation } from '../../models/invitation';
+import { companyTimeShown } from '../../services/session/company_clock';
 
 export type TileAction = 'view' | 'share' | 'email' | 'copy' | 'regenerate' | 'cancel';
 
@@ -17,7 +17,9 @@ export const LEGACY_TEXT = 'Registro anterior por revisar con el administrador';
 /** "25/06 10:30 · pendiente · Transportes del Norte". */
 export function tileLine(invitation: Invitation): string {
   const when =
-    invitation.scheduledAt === null ? 'Sin horario' : format(invitation.scheduledAt, 'dd/MM HH:mm');
+    invitation.scheduledAt === null
+      ? 'Sin horario'
+      : companyTimeShown(invitation.scheduledAt, 'dd/MM HH:mm');
   const parts = [when, invitation.status];
   if (invitation.visitorCompany !== null && invitation.visitorCompany !== '') {
     parts.push(invitation.visitorCompany);

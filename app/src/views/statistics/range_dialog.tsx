@@ -1,7 +1,8 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
-import { format } from 'date-fns';
 import { calendarOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { calendarKey } from '../../models/zoned_time';
+import { companyDay } from '../../services/session/company_clock';
 import { showOverlay } from '../../widgets/overlay_root';
 import '../../widgets/dialogs.css';
 import './range_dialog.css';
@@ -38,10 +39,10 @@ function RangeDialog({
   help: string | null;
   onClose: (range?: DayRange) => void;
 }) {
-  const today = format(new Date(), 'yyyy-MM-dd');
+  const today = calendarKey(companyDay());
   const [open, setOpen] = useState(true);
-  const [from, setFrom] = useState(initial ? format(initial.from, 'yyyy-MM-dd') : today);
-  const [to, setTo] = useState(initial ? format(initial.to, 'yyyy-MM-dd') : today);
+  const [from, setFrom] = useState(initial ? calendarKey(initial.from) : today);
+  const [to, setTo] = useState(initial ? calendarKey(initial.to) : today);
   const [answer, setAnswer] = useState<DayRange | undefined>(undefined);
   const problem = rangeProblem(from, to, today);
   const accept = () => {

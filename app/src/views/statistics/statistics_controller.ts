@@ -10,6 +10,7 @@ import { ApiException } from '../../services/api/api_exception';
 import { IncomeRepository } from '../../services/repositories/income_repository';
 import { Session } from '../../services/session/session_service';
 import { StatisticsRepository } from '../../services/repositories/statistics_repository';
+import { companyTimeShown, companyZoneNote } from '../../services/session/company_clock';
 
 export type StatisticsPeriod = 'today' | '7d' | '30d';
 
@@ -133,7 +134,13 @@ export class StatisticsController implements Controller {
     this.onlyAlerts = !this.onlyAlerts;
   }
 
+  /** The period, and the zone its hours are counted in when this device's differs ("· hora CST"). */
   get periodLabel(): string {
+    const note = companyZoneNote(new Date());
+    return note === '' ? this._periodName : `${this._periodName} · hora${note}`;
+  }
+
+  private get _periodName(): string {
     if (this.rangeStart !== null && this.rangeEnd !== null) {
       return `${format(this.rangeStart, 'dd/MM')} – ${format(this.rangeEnd, 'dd/MM')}`;
     }
@@ -144,7 +151,7 @@ export class StatisticsController implements Controller {
 
   get cachedUpdatedLabel(): string | null {
     if (this.cacheTime === null) return null;
-    return `Última actualización: ${format(this.cacheTime, 'dd/MM/yyyy HH:mm')}`;
+    return `Última actualización: ${companyTimeShown(this.cacheTime, 'dd/MM/yyyy HH:mm')}`;
   }
 
   get canCloseAccess(): boolean {
