@@ -7,19 +7,23 @@ export interface ConfirmOptions {
   title: string;
   message: string;
   confirm: string;
+  /** A second way on, offered between "Cancelar" and the confirming button. */
+  alternative?: string;
 }
+
+export type DialogChoice = 'confirm' | 'alternative' | 'cancel';
 
 function ConfirmDialog({
   options,
   onClose,
 }: {
   options: ConfirmOptions;
-  onClose: (answer?: boolean) => void;
+  onClose: (answer?: DialogChoice) => void;
 }) {
   const [open, setOpen] = useState(true);
-  const [answer, setAnswer] = useState(false);
-  const finish = (yes: boolean) => {
-    setAnswer(yes);
+  const [answer, setAnswer] = useState<DialogChoice>('cancel');
+  const finish = (choice: DialogChoice) => {
+    setAnswer(choice);
     setOpen(false);
   };
   return (
@@ -36,10 +40,15 @@ function ConfirmDialog({
         </h2>
         <p id="confirm-text">{options.message}</p>
         <div className="dialog-actions">
-          <IonButton fill="clear" color="medium" onClick={() => finish(false)}>
+          <IonButton fill="clear" color="medium" onClick={() => finish('cancel')}>
             Cancelar
           </IonButton>
-          <IonButton fill="solid" className="dialog-primary" onClick={() => finish(true)}>
+          {options.alternative !== undefined && (
+            <IonButton fill="outline" onClick={() => finish('alternative')}>
+              {options.alternative}
+            </IonButton>
+          )}
+          <IonButton fill="solid" className="dialog-primary" onClick={() => finish('confirm')}>
             {options.confirm}
           </IonButton>
         </div>
@@ -50,8 +59,13 @@ function ConfirmDialog({
 
 /** Asks a yes-or-no question; only the confirming button answers yes. */
 export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
-  const answer = await showOverlay<boolean>((close) => (
+  return (await chooseDialog(options)) === 'confirm';
+}
+
+/** Asks which way to go: the confirming button, the alternative one, or neither. */
+export async function chooseDialog(options: ConfirmOptions): Promise<DialogChoice> {
+  const answer = await showOverlay<DialogChoice>((close) => (
     <ConfirmDialog options={options} onClose={close} />
   ));
-  return answer === true;
+  return answer ?? 'cancel';
 }

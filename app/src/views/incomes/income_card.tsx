@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   businessOutline,
+  cameraOutline,
   exitOutline,
   idCardOutline,
   personCircleOutline,
@@ -16,6 +17,7 @@ import {
   cardTone,
   chipBackground,
 } from './income_card_model';
+import { hasLostPhoto } from './lost_photo_flow';
 
 export function MiniChipView({ chip }: { chip: MiniChip }) {
   return (
@@ -67,6 +69,8 @@ export interface IncomeCardProps {
   onPrint: (income: Income) => void;
   /** Opens the record's detail; the whole card is its target. */
   onOpen: (income: Income) => void;
+  /** Takes a lost photo again (or sends without it); offered only on an entry that lost one. */
+  onFixPhoto?: ((income: Income) => void) | undefined;
 }
 
 function IncomeCardView(props: IncomeCardProps) {
@@ -119,6 +123,22 @@ function IncomeCardView(props: IncomeCardProps) {
             <MiniChipView key={chip.key} chip={chip} />
           ))}
         </div>
+        {props.onFixPhoto && hasLostPhoto(income) && (
+          <div className="income-lost-photo" role="group" aria-label="Foto perdida">
+            <p>
+              <IonIcon icon={cameraOutline} aria-hidden="true" />
+              <span>Una foto guardada ya no está en el dispositivo.</span>
+            </p>
+            <button
+              type="button"
+              className="income-lost-photo-action"
+              aria-label={`Resolver la foto perdida de ${name}`}
+              onClick={() => props.onFixPhoto?.(income)}
+            >
+              Resolver foto
+            </button>
+          </div>
+        )}
       </div>
       {props.canClose && (props.canPrint || inside) && (
         <div className="income-actions">

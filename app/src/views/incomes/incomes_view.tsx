@@ -31,6 +31,7 @@ import { confirmExit } from './exit_confirmation';
 import { IncomeCard } from './income_card';
 import { IncomesController, type IncomeStatusFilter } from './incomes_controller';
 import { IncomesHeader, StatusFilterBar } from './incomes_header';
+import { resolveLostPhotos } from './lost_photo_flow';
 import { INCOME_PATHS, type RegisterIncomeArgs } from './income_paths';
 import './incomes.css';
 
@@ -98,6 +99,18 @@ function IncomesContent({
   const onPrint = useCallback((income: Income) => {
     void printBadgeWithNotice(income, Session.company);
   }, []);
+  const fixing = useRef(false);
+  const onFixPhoto = useCallback(
+    (income: Income) => {
+      if (fixing.current) return;
+      fixing.current = true;
+      void resolveLostPhotos(income)
+        .then((queued) => (queued ? controller.load() : undefined))
+        .catch((error: unknown) => console.error('Lost photo repair failed:', error))
+        .finally(() => (fixing.current = false));
+    },
+    [controller],
+  );
 
   const { incomes, loading, error, statusFilter } = controller;
   const shown = controller.filtered;
@@ -169,6 +182,7 @@ function IncomesContent({
           onClose={onClose}
           onPrint={onPrint}
           onOpen={onOpen}
+          onFixPhoto={mayClose ? onFixPhoto : undefined}
         />
       )}
     />
