@@ -21,6 +21,8 @@ async function addEntry(
 }
 
 test.describe('gatehouse dashboard', () => {
+  // The device and the plant share a time zone (the company's, Mexico City by default).
+  test.use({ timezoneId: 'America/Mexico_City' });
   test('an administrator sees the counters and lists, then the cached dashboard offline', async ({
     page,
     context,

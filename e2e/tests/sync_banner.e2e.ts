@@ -1,10 +1,12 @@
 // The sync banner tells the truth: it shows as soon as the connection drops, says so when
-// "Sincronizar ahora" cannot reach anything, and leaves once a sync run gets through.
+// "Sincronizar ahora" cannot reach anything, leaves once a sync run gets through, and tells a
+// damaged queued change apart while the others are sent.
 import type { Page } from '@playwright/test';
 import { AccessPage } from '../pages/access_page.js';
 import { IncomesPage } from '../pages/incomes_page.js';
 import { MainPage } from '../pages/main_page.js';
 import { waitForServiceWorker } from '../pages/sign_in.js';
+import { damageQueuedChange } from '../support/device_storage.js';
 import { expect, test } from '../support/fixtures.js';
 import { addAccount, api, registerTenant, type Account } from '../support/tenant.js';
 
@@ -121,4 +123,66 @@ test('an exit recorded offline survives a reload and a sync run in which it fail
   await main.banner.getByRole('button', { name: 'Sincronizar ahora' }).click();
   await expect(log.chip(card, 'sync')).toHaveText('Sincronizado');
   await expect(main.banner).toHaveCount(0);
+});
+
+test('a damaged queued change is kept aside and the others still reach the service', async ({
+  page,
+  context,
+  service,
+  baseURL,
+}) => {
+  const tenant = await registerTenant(service);
+  const guard = await addAccount(service, tenant, 'guardia');
+  const login = await api<{ token: string }>(service, 'POST', '/auth/login', {
+    body: { email: guard.email, password: guard.password },
+  });
+  const names = ['Irma Dañada', 'Óscar Sano'];
+  const ids: number[] = [];
+  for (const [i, name] of names.entries()) {
+    const created = await api<{ data: { id: number } }>(service, 'POST', '/incomes', {
+      token: login.body.token,
+      body: { client_uuid: crypto.randomUUID(), name, badge_number: `QR-${i}`, reason: 1 },
+    });
+    ids.push(created.body.data.id);
+  }
+  const main = await signedIn(page, guard);
+  const log = new IncomesPage(page);
+  await expect(log.card(names[1]!)).toBeVisible();
+  await waitForServiceWorker(page);
+
+  await context.setOffline(true);
+  for (const name of names) {
+    await log.exitButton(name).click();
+    await log.confirmExit();
+    await log.notices.accept(
+      'Salida guardada localmente',
+      'Se sincronizará cuando vuelva internet.',
+    );
+  }
+  await expect(main.banner).toContainText(`${OFFLINE_LINE}2 pendientes por sincronizar`);
+
+  // The app is closed and one queued exit is damaged in the database file.
+  await page.goto('about:blank');
+  await context.setOffline(false);
+  await damageQueuedChange(context, baseURL!, 'close_income');
+
+  await page.goto(`${baseURL}/`);
+  await main.expectShown();
+  await expect(main.banner).toContainText(
+    '1 pendientes dañados necesitan atención: se conservan en este equipo y no se envían',
+  );
+  await expect(main.banner).toContainText('0 pendientes por sincronizar');
+  // The sound exit went through; the damaged one stays on the device, unsent.
+  const exits = await Promise.all(
+    ids.map(async (id) => {
+      const answer = await api<{ data: { exit_time: string | null } }>(
+        service,
+        'GET',
+        `/incomes/${id}`,
+        { token: login.body.token },
+      );
+      return answer.body.data.exit_time !== null;
+    }),
+  );
+  expect(exits.filter(Boolean)).toHaveLength(1);
 });
