@@ -64,6 +64,17 @@ function textOf(value: unknown): string {
   return '';
 }
 
+/** The device's copy of a day: its records, the counts left to the list. */
+function localResult(records: Income[]): IncomeListResult {
+  return {
+    data: records,
+    insideCount: null,
+    exitedCount: null,
+    totalCount: null,
+    overstayCount: null,
+  };
+}
+
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
@@ -83,11 +94,20 @@ export class IncomeRepository {
     this._uploadLocal = deps.uploadLocal ?? uploadLocal;
   }
 
-  /** The day's records with the given status, with the service's counts when it answered. */
-  async fetchAll(day: Date, status: IncomeStatusFilter): Promise<IncomeListResult> {
+  /**
+   * The day's records with the given status, with the service's counts when it answered.
+   * `onLocal` gets the device's copy of the day first (when it has records), so a screen can
+   * show it while the service is asked.
+   */
+  async fetchAll(
+    day: Date,
+    status: IncomeStatusFilter,
+    options: { onLocal?: (result: IncomeListResult) => void } = {},
+  ): Promise<IncomeListResult> {
     const guard = ScopeGuard.capture();
     const query = incomeListQuery(day, status);
     const local = await guard.step(this._cache.loadIncomes(day, status));
+    if (local.length > 0) options.onLocal?.(localResult(local));
     try {
       const answer = await guard.step(this._api.get(`/incomes${query}`));
       const records = dataList(answer).map((item) => Income.fromJson(item));
@@ -110,15 +130,7 @@ export class IncomeRepository {
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       guard.check();
-      if (local.length > 0 && isUnreachable(error)) {
-        return {
-          data: local,
-          insideCount: null,
-          exitedCount: null,
-          totalCount: null,
-          overstayCount: null,
-        };
-      }
+      if (local.length > 0 && isUnreachable(error)) return localResult(local);
       throw error;
     }
   }

@@ -42,7 +42,11 @@ class FakeRepository implements IncomesRepository {
   created: JsonMap[] = [];
   createAnswer: Income = income({ id: 99, access_time: at(9) });
 
-  fetchAll(day: Date, status: IncomeStatusFilter): Promise<IncomeListResult> {
+  fetchAll(
+    day: Date,
+    status: IncomeStatusFilter,
+    _options?: { onLocal?: (result: IncomeListResult) => void },
+  ): Promise<IncomeListResult> {
     this.calls.push({ day, status });
     return this.answer instanceof Error
       ? Promise.reject(this.answer)
@@ -177,6 +181,33 @@ describe('loading', () => {
     expect(controller.error).toBe('Servidor en mantenimiento.');
     expect(controller.incomes.map((item) => item.id)).toEqual([1]);
     expect(controller.loading).toBe(false);
+  });
+
+  it("shows the device's copy of the day while the service is asked, then the service's", async () => {
+    const { controller, repository } = setup();
+    let answer!: (value: IncomeListResult) => void;
+    repository.fetchAll = (_day, _status, options) => {
+      options?.onLocal?.(result([income({ id: 1, access_time: at(8) })]));
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const loading = controller.load();
+    await Promise.resolve();
+    expect(controller.loading).toBe(true);
+    expect(controller.incomes.map((item) => item.id)).toEqual([1]);
+    answer(result([income({ id: 1, access_time: at(8) }), income({ id: 2, access_time: at(9) })]));
+    await loading;
+    expect(controller.incomes.map((item) => item.id)).toEqual([1, 2]);
+  });
+
+  it("leaves a day's copy unshown once another day was chosen", async () => {
+    const { controller, repository } = setup();
+    repository.fetchAll = (_day, _status, options) => {
+      controller.selectedDate = new Date(2026, 2, 4);
+      options?.onLocal?.(result([income({ id: 1, access_time: at(8) })]));
+      return Promise.reject(new ApiException(500, 'Servidor en mantenimiento.'));
+    };
+    await controller.load();
+    expect(controller.incomes).toEqual([]);
   });
 
   it('passes on errors that are not service errors', async () => {

@@ -230,14 +230,25 @@ export class IncomesController implements Controller {
     this.search = text;
   }
 
-  /** Visible reload: the pull-to-refresh and the "Reintentar" / "Recargar" buttons. */
+  /**
+   * Visible reload: the pull-to-refresh and the "Reintentar" / "Recargar" buttons. The device's
+   * copy of the day shows at once and the service's answer replaces it when it arrives.
+   */
   async load(): Promise<void> {
     runInAction(() => {
       this.loading = true;
       this.error = null;
     });
+    const day = this.selectedDate;
+    const status = this._statusParam;
+    const stillAsked = () =>
+      !this.disposed && this.selectedDate === day && this._statusParam === status;
     try {
-      const result = await this.repository.fetchAll(this.selectedDate, this._statusParam);
+      const result = await this.repository.fetchAll(day, status, {
+        onLocal: (local) => {
+          if (stillAsked()) this._applyResult(local);
+        },
+      });
       if (!this.disposed) this._applyResult(result);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
