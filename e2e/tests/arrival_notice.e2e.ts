@@ -130,7 +130,7 @@ test.describe('notices to the host', () => {
       await expect(notice.alert).toBeVisible();
       await expect(notice.alert.locator('.alert-title')).toHaveText('Llegó tu visitante');
       await expect(notice.alert.locator('.alert-message')).toHaveText(
-        /^Rocío Beltrán \(Grúas del Bajío\) llegó a las \d{2}:\d{2}\.\s*Caseta: /,
+        /^Rocío Beltrán \(Grúas del Bajío\) llegó a las \d{2}:\d{2} CST\.\s*Caseta: /,
       );
       await expect(notice.alert).toHaveClass(/vestrana-alert-info( |$)/);
       await notice.accept();

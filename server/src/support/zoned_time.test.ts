@@ -3,6 +3,7 @@ import {
   dayWindow,
   effectiveTimeZone,
   formatDayFirst,
+  formatDayFirstNamed,
   instantOfWallClock,
   parseDateTime,
 } from './zoned_time.js';
@@ -93,5 +94,14 @@ describe('zone helpers', () => {
     expect(formatDayFirst(new Date('2026-03-04T02:05:00Z'), 'America/Mexico_City')).toBe(
       '03/03/2026 20:05',
     );
+  });
+
+  it.each([
+    ['America/Mexico_City', '2026-03-04T02:05:00Z', '03/03/2026 20:05 CST'],
+    ['America/Tijuana', '2026-07-01T19:00:00Z', '01/07/2026 12:00 PDT'],
+    ['Europe/Madrid', '2026-07-01T10:00:00Z', '01/07/2026 12:00 CEST'],
+    ['America/Bogota', '2026-07-01T17:00:00Z', '01/07/2026 12:00 GMT-5'],
+  ])('names the zone after the time read in %s', (zone, iso, text) => {
+    expect(formatDayFirstNamed(new Date(iso), zone)).toBe(text);
   });
 });

@@ -230,3 +230,31 @@ export function formatDayFirst(instant: Date, timeZone: string): string {
   const two = (value: number): string => String(value).padStart(2, '0');
   return `${two(wall.day)}/${two(wall.month)}/${wall.year} ${two(wall.hour)}:${two(wall.minute)}`;
 }
+
+/**
+ * The zone's short name at the instant ("CST", "CEST"), else its offset ("GMT-5"): English names
+ * cover the Americas, Spanish ones Spain, any other zone reads as its offset.
+ */
+export function zoneShortName(instant: Date, timeZone: string): string {
+  const named = (locale: string) =>
+    new Intl.DateTimeFormat(locale, { timeZone, timeZoneName: 'short' })
+      .formatToParts(instant)
+      .find((part) => part.type === 'timeZoneName')?.value ?? '';
+  const english = named('en-US');
+  if (!english.startsWith('GMT')) return english;
+  const spanish = named('es');
+  return spanish !== '' && !spanish.startsWith('GMT') ? spanish : english || 'GMT';
+}
+
+/**
+ * "dd/MM/yyyy HH:mm CST": the day-first form with the zone named, for texts read wherever their
+ * reader is (e-mails, notices, the visitor's page).
+ */
+export function formatDayFirstNamed(instant: Date, timeZone: string): string {
+  return `${formatDayFirst(instant, timeZone)} ${zoneShortName(instant, timeZone)}`;
+}
+
+/** "HH:mm CST". */
+export function formatTimeNamed(instant: Date, timeZone: string): string {
+  return formatDayFirstNamed(instant, timeZone).slice(11);
+}

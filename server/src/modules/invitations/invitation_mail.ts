@@ -4,7 +4,7 @@ import QRCode from 'qrcode';
 import type { AppContext } from '../../app_context.js';
 import { nowIso, toDbBool } from '../../db/codec.js';
 import type { CompanyRow } from '../../db/schema.js';
-import { formatDayFirst } from '../../support/zoned_time.js';
+import { formatDayFirstNamed } from '../../support/zoned_time.js';
 import { MailDeliveryError, type MailMessage } from '../mail/mail_service.js';
 import {
   effectiveTemplate,
@@ -30,7 +30,7 @@ export function emailValues(
   publicOrigin: string,
   timeZone: string,
 ): InvitationEmailValues {
-  const when = (iso: string | null) => (iso ? formatDayFirst(new Date(iso), timeZone) : '');
+  const when = (iso: string | null) => (iso ? formatDayFirstNamed(new Date(iso), timeZone) : '');
   return {
     visitor_name: row.visitor_name,
     visitor_company: row.visitor_company ?? '',

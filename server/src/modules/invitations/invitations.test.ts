@@ -263,7 +263,7 @@ describe('e-mailing invitations', () => {
     expect(received.to).toEqual(['jose.nunez@example.test']);
     expect(mail.subject).toBe('Invitación de acceso a Acme <Planta> Norte');
     expect(mail.html).toContain('Acme &lt;Planta&gt; Norte');
-    expect(mail.html).toContain('25/06/2026 10:30');
+    expect(mail.html).toContain('25/06/2026 10:30 CST');
     expect(mail.html).toContain(record['qr_payload'] as string);
     expect(mail.html).toMatch(/<img src="cid:([^"]+)"/);
     const cid = /<img src="cid:([^"]+)"/.exec(mail.html)?.[1];

@@ -1,7 +1,7 @@
 // The page a visitor opens from the shared link: the QR to show at the gatehouse and the
 // visit's details. Public behind the unguessable token; everything in it is escaped.
 import QRCode from 'qrcode';
-import { formatDayFirst } from '../../support/zoned_time.js';
+import { formatDayFirstNamed } from '../../support/zoned_time.js';
 import { escapeHtml } from './email_template.js';
 import { isCancelled, isExpired } from './invitation_state.js';
 import type { InvitationRecordRow } from './queries.js';
@@ -60,7 +60,7 @@ export async function invitationPage(
     { validUntil: row.valid_until ? new Date(row.valid_until) : null },
     now,
   );
-  const when = (iso: string | null) => (iso ? formatDayFirst(new Date(iso), timeZone) : null);
+  const when = (iso: string | null) => (iso ? formatDayFirstNamed(new Date(iso), timeZone) : null);
   const details: [string, string | null][] = [
     ['Visitante', row.visitor_name],
     ['Empresa', row.visitor_company],

@@ -7,7 +7,12 @@ import type { InviteLinkLimits } from '../../config.js';
 import type { CompanyRow } from '../../db/schema.js';
 import type { FieldErrors } from '../../http/errors.js';
 import { RateLimited, type LimitRule } from '../../support/rate_limiter.js';
-import { effectiveTimeZone, formatDayFirst, wallClockAt } from '../../support/zoned_time.js';
+import {
+  effectiveTimeZone,
+  formatDayFirst,
+  wallClockAt,
+  zoneShortName,
+} from '../../support/zoned_time.js';
 import { mailInvitation, mailInvitationCopy } from '../invitations/invitation_mail.js';
 import { findInvitation } from '../invitations/queries.js';
 import { storeInvitation } from '../invitations/service.js';
@@ -142,7 +147,9 @@ export async function submitInvitation(
     visitorName: read.input.visitorName,
     visitorEmail: read.input.visitorEmail ?? '',
     hostEmail: read.hostEmail,
-    when: validFrom ? `${formatDayFirst(validFrom, timeZone)} a ${until}` : '',
+    when: validFrom
+      ? `${formatDayFirst(validFrom, timeZone)} a ${until} ${zoneShortName(validFrom, timeZone)}`
+      : '',
     visitorMailed: visitor.sent,
     hostMailed: host.sent,
   };

@@ -7,7 +7,7 @@ import { fromDbJson } from '../../db/codec.js';
 import type { CompanyRow } from '../../db/schema.js';
 import {
   effectiveTimeZone,
-  formatDayFirst,
+  formatDayFirstNamed,
   instantOfWallClock,
   wallClockAt,
 } from '../../support/zoned_time.js';
@@ -87,7 +87,7 @@ export async function raiseOverstayAlerts(ctx: AppContext, now: Date): Promise<n
     const limit = overstayLimitHours(company.overstay_hours);
     const content = {
       title: 'Permanencia excedida',
-      body: `${who(visit)} lleva más de ${limit} h dentro (entró el ${formatDayFirst(new Date(visit.access_time), zone)}).`,
+      body: `${who(visit)} lleva más de ${limit} h dentro (entró el ${formatDayFirstNamed(new Date(visit.access_time), zone)}).`,
       data: { income_id: String(visit.id) },
     };
     const deliveries = pushTo(people);
@@ -176,7 +176,7 @@ export async function raiseShiftEndReports(ctx: AppContext, now: Date): Promise<
       .slice(0, LISTED_VISITS)
       .map(
         (visit) =>
-          `${who(visit).slice(0, 120)} · desde ${formatDayFirst(new Date(visit.access_time), zone)}`,
+          `${who(visit).slice(0, 120)} · desde ${formatDayFirstNamed(new Date(visit.access_time), zone)}`,
       );
     if (open.length > LISTED_VISITS) lines.push(`… y ${open.length - LISTED_VISITS} más.`);
     const content = {

@@ -3,7 +3,7 @@
 // account of the company gets the e-mail.
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { formatDayFirst } from '../../support/zoned_time.js';
+import { formatTimeNamed } from '../../support/zoned_time.js';
 import { fromDbBool } from '../../db/codec.js';
 import { raiseEvent, type NewDelivery } from './outbox.js';
 
@@ -22,7 +22,7 @@ export interface ArrivalFacts {
 }
 
 export function arrivalContent(facts: ArrivalFacts) {
-  const time = formatDayFirst(facts.accessTime, facts.timeZone).slice(11);
+  const time = formatTimeNamed(facts.accessTime, facts.timeZone);
   const who = facts.visitorCompany
     ? `${facts.visitorName} (${facts.visitorCompany})`
     : facts.visitorName;

@@ -139,7 +139,7 @@ describe('the host is told when their visitor arrives', () => {
     expect(more).toEqual([]);
     expect(notice?.notification.title).toBe('Llegó tu visitante');
     expect(notice?.notification.body).toMatch(
-      /^Ana Ruiz \(Aceros <Beta>\) llegó a las \d{2}:\d{2}\.\nCaseta: Guardia Norte$/,
+      /^Ana Ruiz \(Aceros <Beta>\) llegó a las \d{2}:\d{2} CST\.\nCaseta: Guardia Norte$/,
     );
     expect(notice?.data).toMatchObject({ kind: 'arrival', income_id: String(record['id']) });
     // Nobody else hears of it, and no e-mail goes out when a device took the push.
