@@ -41,7 +41,17 @@ export class RegisterIncomePage {
 
   /** Takes the credential photo with the camera. */
   async takeCredentialShot(): Promise<void> {
-    await this.screen.getByTestId('tile-credential').click();
+    await this.takePhoto('tile-credential');
+  }
+
+  /** Opens the camera from a photo tile and takes the shot. */
+  async takePhoto(tileTestId: string): Promise<void> {
+    await this.screen.getByTestId(tileTestId).click();
+    await this.shoot();
+  }
+
+  /** Takes the shot on the open capture screen. */
+  async shoot(): Promise<void> {
     const shutter = this.page.getByRole('button', { name: 'Tomar foto', exact: true });
     await expect(shutter).toBeEnabled({ timeout: 15_000 });
     // Let the fake camera deliver a few frames before the shot.
