@@ -10,7 +10,7 @@ export function deleteNewestPhoto(page: Page): Promise<string> {
     let newest: { name: string; at: number } | null = null;
     for await (const [name, handle] of folder.entries()) {
       if (handle.kind !== 'file') continue;
-      const at = (await (handle as FileSystemFileHandle).getFile()).lastModified;
+      const at = (await handle.getFile()).lastModified;
       if (newest === null || at >= newest.at) newest = { name, at };
     }
     if (newest === null) throw new Error('no photo kept on the device');
@@ -56,14 +56,14 @@ function damageIn(page: Page, type: string): Promise<boolean> {
       directory: FileSystemDirectoryHandle,
     ): AsyncGenerator<FileSystemFileHandle> {
       for await (const handle of directory.values()) {
-        if (handle.kind === 'directory') yield* files(handle as FileSystemDirectoryHandle);
-        else yield handle as FileSystemFileHandle;
+        if (handle.kind === 'directory') yield* files(handle);
+        else yield handle;
       }
     }
     const root = await navigator.storage.getDirectory();
     for await (const pool of root.values()) {
       if (pool.kind !== 'directory' || !pool.name.includes('sahpool')) continue;
-      for await (const file of files(pool as FileSystemDirectoryHandle)) {
+      for await (const file of files(pool)) {
         const bytes = new Uint8Array(await (await file.getFile()).arrayBuffer());
         for (let i = 0; i + marker.length + uuidLength < bytes.length; i += 1) {
           if (!marker.every((byte, k) => bytes[i + k] === byte)) continue;

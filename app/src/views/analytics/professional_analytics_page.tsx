@@ -29,13 +29,7 @@ import { pickRange } from '../statistics/range_dialog';
 import { formatDay, formatFigure } from './analytics_format';
 import { ChartViewMemoryContext } from './analytics_chart_frame';
 import { RankingRows } from './analytics_chart_parts';
-import {
-  ChartCard,
-  CoverageBanners,
-  Note,
-  QUALITY_ROWS,
-  SummaryGrid,
-} from './analytics_sections';
+import { ChartCard, CoverageBanners, Note, QUALITY_ROWS, SummaryGrid } from './analytics_sections';
 import { horizontalBarsOutline } from './analytics_icons';
 import { ProfessionalAnalyticsController } from './professional_analytics_controller';
 import './professional_analytics.css';
