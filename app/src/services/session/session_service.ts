@@ -361,11 +361,14 @@ export class Session {
     Session.usingLocalData = false;
     deps.queue.resetCounts();
     if (token) void deps.api.revokeSession(token);
+    // The cached session goes before the token: killed in between, the device keeps a token
+    // without a session to open offline, never one account's session beside no token, which
+    // the next account's sign-in would pair with its own token.
     await Session._serializeWrite(async () => {
       if (Session.generation !== generation) return;
+      await deps.cache.clearSession();
       await deps.keyValueStore.remove(TOKEN_KEY);
       await deps.secureStore.delete(TOKEN_KEY);
-      await deps.cache.clearSession();
     });
   }
 
@@ -398,8 +401,11 @@ export class Session {
     const user = Session.user;
     const company = Session.company;
 
+    // Any cached session goes before the new token is stored and this user's comes after it,
+    // so a cached session is only ever the stored token's, wherever the app is killed.
     await Session._serializeWrite(async () => {
       if (Session.generation !== generation) return;
+      await deps.cache.clearSession();
       await deps.secureStore.write(TOKEN_KEY, token);
       await deps.keyValueStore.remove(TOKEN_KEY);
       if (user) await deps.cache.saveSession(company, user);
