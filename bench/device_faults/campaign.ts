@@ -26,6 +26,7 @@ export const FAULT_KINDS = [
   'cut_mid_request',
   'service_restart',
   'accounts_alternate',
+  'kill_during_account_switch',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -36,6 +37,8 @@ export interface CampaignOptions {
   kinds?: readonly FaultKind[];
   /** Each kind in turn instead of at random (a short run that shows every kind). */
   inTurn?: boolean;
+  /** On SIGINT or SIGTERM, end the browser and the service before exiting (a command line run). */
+  stopOnSignals?: boolean;
   log?: (line: string) => void;
 }
 
@@ -193,7 +196,13 @@ class Campaign {
     }
     // The other account's work waits for it: it signs in once more, and everything is judged.
     try {
-      for (const account of this._pair) {
+      const waiting = (account: Account) =>
+        this._made.some(
+          (made) =>
+            (made.owner.id === account.id && !made.judged) ||
+            (made.exitBy?.id === account.id && made.exitJudged === false),
+        );
+      for (const account of this._pair.filter(waiting)) {
         await this._ensureSignedIn(account);
         await this._settle();
       }
@@ -247,13 +256,26 @@ class Campaign {
     await this._device.context.setOffline(offline);
   }
 
-  /** Opens the app; on the sign-in form (a session that was not stored), signs in again. */
+  /**
+   * Opens the app and takes who is signed in from the screen (the drawer's name); on the
+   * sign-in form (a session that was not stored) nobody is, and the network comes back for
+   * signing in.
+   */
   private async _openApp(): Promise<void> {
     const screen = await this._gateScreens.open();
-    if (screen === 'access') {
-      this._signedIn = null;
-      if (this._offline) await this._setOffline(false);
+    if (screen === 'main') {
+      this._signedIn = await this._shownAccount();
+      return;
     }
+    this._signedIn = null;
+    if (this._offline) await this._setOffline(false);
+  }
+
+  private async _shownAccount(): Promise<Account> {
+    const name = await this._gateScreens.shownUserName();
+    const account = this._pair.find((candidate) => candidate.name === name);
+    if (!account) throw new Error(`the screen shows an unknown user: "${name}"`);
+    return account;
   }
 
   private async _ensureSignedIn(account: Account): Promise<void> {
@@ -266,7 +288,10 @@ class Campaign {
     }
     const screen = await gate.open();
     if (screen === 'main') {
-      if (this._signedIn?.id === account.id) return;
+      if ((await this._shownAccount()).id === account.id) {
+        this._signedIn = account;
+        return;
+      }
       await gate.signOut();
     }
     // Signing in needs the service.
@@ -405,6 +430,8 @@ class Campaign {
         return this._serviceRestart();
       case 'accounts_alternate':
         return this._accountsAlternate();
+      case 'kill_during_account_switch':
+        return this._killDuringAccountSwitch();
     }
   }
 
@@ -506,10 +533,14 @@ class Campaign {
     return `killed ${caught ? `at the answer of ${target.label}` : 'after 20 s'}, down ${down} ms`;
   }
 
+  /** The signed-in account first, the other one second. */
+  private _turns(): [Account, Account] {
+    const [a, b] = this._pair;
+    return this._signedIn?.id === b.id ? [b, a] : [a, b];
+  }
+
   private async _accountsAlternate(): Promise<string> {
-    const [first, second] =
-      this._signedIn?.id === this._pair[1].id ? [...this._pair].reverse() : this._pair;
-    if (!first || !second) throw new Error('no accounts');
+    const [first, second] = this._turns();
     await this._ensureSignedIn(first);
     await this._queueWork();
     const gate = this._gateScreens;
@@ -525,6 +556,42 @@ class Campaign {
     await this._ensureSignedIn(first);
     return `${first.label} → ${second.label}${secondOffline ? ' offline' : ''} → ${first.label}`;
   }
+
+  /**
+   * The first account signs out with work queued and the browser dies during the sign-out;
+   * then the second signs in and the browser dies during the sign-in; the device restarts
+   * without network and whoever the screen shows works on it.
+   */
+  private async _killDuringAccountSwitch(): Promise<string> {
+    const [first, second] = this._turns();
+    await this._ensureSignedIn(first);
+    await this._queueWork();
+    const gate = this._gateScreens;
+    const outDelay = Math.floor(this._random() * 250);
+    await gate.tapSignOut();
+    await gate.page.waitForTimeout(outDelay);
+    await this._killBrowser();
+    await this._startBrowser();
+    await this._openApp();
+    if (this._signedIn !== null) {
+      await this._gateScreens.signOut();
+      this._signedIn = null;
+    }
+    if (this._offline) await this._setOffline(false);
+    const inDelay = Math.floor(this._random() * 800);
+    await this._gateScreens.open();
+    await this._gateScreens.submitSignIn(second);
+    await this._gateScreens.page.waitForTimeout(inDelay);
+    await this._killBrowser();
+    this._offline = true;
+    await this._startBrowser();
+    await this._openApp();
+    const shown = this._signedIn as Account | null;
+    if (shown === null) await this._ensureSignedIn(second);
+    else await this._setOffline(true);
+    await this._makeEntry();
+    return `killed ${outDelay} ms into ${first.label}'s sign-out and ${inDelay} ms into ${second.label}'s sign-in; restarted ${shown === null ? 'signed out' : `offline as ${shown.label}`}`;
+  }
 }
 
 export async function runCampaign(options: CampaignOptions): Promise<CampaignResult> {
@@ -536,9 +603,22 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignRes
   await proxy.listen();
   mountDeviceStoreReader(proxy);
   const device = new DeviceBrowser(profileDir, credentialCameraArgs());
+  const abort = () => {
+    void Promise.allSettled([device.kill(), service.kill()]).then(() => {
+      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(profileDir, { recursive: true, force: true });
+      process.exit(130);
+    });
+  };
+  if (options.stopOnSignals) {
+    process.once('SIGINT', abort);
+    process.once('SIGTERM', abort);
+  }
   try {
     return await new Campaign(options, service, dataDir, proxy, device).run();
   } finally {
+    process.off('SIGINT', abort);
+    process.off('SIGTERM', abort);
     await device.close().catch(() => device.kill());
     await proxy.close().catch(() => undefined);
     await service.stop().catch(() => undefined);

@@ -5,6 +5,8 @@ import type { Locator, Page } from 'playwright-core';
 export interface Account {
   readonly label: string;
   readonly id: number;
+  /** As the drawer shows who is signed in. */
+  readonly name: string;
   readonly email: string;
   readonly password: string;
 }
@@ -42,8 +44,15 @@ export class GateScreens {
   }
 
   async signIn(account: Account): Promise<void> {
+    await this.submitSignIn(account);
+    await this._view.waitFor({ timeout: 45_000 });
+  }
+
+  /** Fills the sign-in form and taps "Ingresar", without waiting for the answer. */
+  async submitSignIn(account: Account): Promise<void> {
     const form = this.page.locator('#access-page');
     await form.waitFor({ timeout: 30_000 });
+    await this.closeNotices();
     await form
       .locator('ion-input')
       .filter({ hasText: 'Correo' })
@@ -55,14 +64,23 @@ export class GateScreens {
       .locator('input')
       .fill(account.password);
     await form.getByRole('button', { name: 'Ingresar', exact: true }).click();
-    await this._view.waitFor({ timeout: 45_000 });
+  }
+
+  /** The name of whoever the drawer says is signed in. */
+  async shownUserName(): Promise<string> {
+    return ((await this.page.locator('ion-menu .drawer-name').textContent()) ?? '').trim();
   }
 
   async signOut(): Promise<void> {
+    await this.tapSignOut();
+    await this.page.locator('#access-page').waitFor({ timeout: 30_000 });
+  }
+
+  /** "Cerrar sesión" in the drawer, without waiting for the sign-in form. */
+  async tapSignOut(): Promise<void> {
     await this.closeNotices();
     await this.page.getByRole('button', { name: 'Abrir menú' }).click();
     await this.page.locator('ion-menu ion-item', { hasText: 'Cerrar sesión' }).click();
-    await this.page.locator('#access-page').waitFor({ timeout: 30_000 });
   }
 
   /** Closes every notice on screen (a save's notice, the print offer, an error). */
@@ -78,7 +96,8 @@ export class GateScreens {
           shown === notice
             ? shown.getByRole('button', { name: 'Aceptar' })
             : shown.getByRole('button', { name: /No imprimir|Cancelar/ }).first();
-        await button.click({ timeout: 5_000 });
+        // A notice already on its way out takes no tap: look again.
+        await button.click({ timeout: 2_000 }).catch(() => undefined);
         await handle.waitForElementState('hidden', { timeout: 10_000 }).catch(() => undefined);
       } else {
         return;
@@ -88,6 +107,7 @@ export class GateScreens {
 
   /** The registration form with the credential photographed and the fields filled. */
   async prepareEntry(name: string, badge: string): Promise<void> {
+    await this.closeNotices();
     await this._view.getByRole('button', { name: 'Registrar acceso' }).click();
     await this.takeCredential();
     await this.waitCredentialReady();
@@ -152,6 +172,7 @@ export class GateScreens {
 
   /** Registers the exit of the named visitor; answers whether the card then shows it. */
   async registerExit(name: string): Promise<boolean> {
+    await this.closeNotices();
     await this.search(name);
     const button = this._view.getByRole('button', { name: `Registrar salida de ${name}` });
     await button.click({ timeout: 20_000 });
@@ -174,6 +195,7 @@ export class GateScreens {
 
   /** Starts a run by hand when the banner offers it. */
   async syncNow(): Promise<void> {
+    await this.closeNotices();
     const button = this.banner.getByRole('button', { name: 'Sincronizar ahora' });
     if ((await button.count()) > 0) await button.click({ timeout: 5_000 }).catch(() => undefined);
   }

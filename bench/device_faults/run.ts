@@ -23,6 +23,7 @@ async function main(): Promise<void> {
   const result = await runCampaign({
     rounds,
     seed: Number(process.env['DEVICE_FAULT_SEED'] ?? 21),
+    stopOnSignals: true,
     ...(kinds && kinds.length > 0 ? { kinds } : {}),
   });
   printResult(result, (line) => console.log(line));

@@ -43,7 +43,7 @@ async function claim(service: ServiceProcess, email: string, temporary: string) 
     token,
   );
   const user = session.user as Json;
-  return { id: Number(user.id), token, password };
+  return { id: Number(user.id), name: String(user.name), token, password };
 }
 
 function outboxPassword(dataDir: string, email: string): string {
@@ -84,8 +84,8 @@ export async function guardAccounts(
   );
   const second = await claim(service, email, outboxPassword(dataDir, email));
   return [
-    { label: 'A', id: first.id, email: guard.email, password: first.password },
-    { label: 'B', id: second.id, email, password: second.password },
+    { label: 'A', id: first.id, name: first.name, email: guard.email, password: first.password },
+    { label: 'B', id: second.id, name: second.name, email, password: second.password },
   ];
 }
 
