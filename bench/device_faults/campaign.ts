@@ -202,9 +202,12 @@ class Campaign {
             (made.owner.id === account.id && !made.judged) ||
             (made.exitBy?.id === account.id && made.exitJudged === false),
         );
-      for (const account of this._pair.filter(waiting)) {
-        await this._ensureSignedIn(account);
-        await this._settle();
+      // An exit of the other account's entry needs that entry sent first: a few passes.
+      for (let pass = 0; pass < 3; pass += 1) {
+        for (const account of this._pair.filter(waiting)) {
+          await this._ensureSignedIn(account);
+          await this._settle();
+        }
       }
       const findings = await this._check();
       Object.assign(result, {
@@ -311,7 +314,7 @@ class Campaign {
   private async _recover(): Promise<void> {
     try {
       await this._gate?.page.screenshot({
-        path: join(tmpdir(), `device-faults-round-${this._round}.png`),
+        path: join(tmpdir(), `device-faults-seed-${this._options.seed}-round-${this._round}.png`),
       });
     } catch {
       // no page to show
@@ -378,12 +381,18 @@ class Campaign {
     if ((await gate.page.locator('.incomes-view').count()) === 0) await this._openApp();
     if (this._signedIn === null) await this._ensureSignedIn(this._pair[0]);
     await gate.closeNotices();
+    const owner = this._signedIn;
+    // Exits of entries the other account has not sent yet wait for that account's run.
+    const sentBefore = new Set(this._made.filter((made) => made.judged));
+    const waiting = this._made.filter(
+      (made) => made.exitBy?.id === owner?.id && made.owner.id !== owner?.id && !made.judged,
+    ).length;
     const deadline = Date.now() + 60_000;
     let nudged = 0;
     for (;;) {
       const counts = await gate.bannerCounts();
       const running = (await gate.banner.getByText('Sincronizando').count()) > 0;
-      if (counts.pending === 0 && !running) break;
+      if (counts.pending <= waiting && !running) break;
       if (Date.now() > deadline) throw new Error(`sync never finished: ${counts.pending} pending`);
       if (Date.now() - nudged > 4_000) {
         nudged = Date.now();
@@ -392,10 +401,10 @@ class Campaign {
       }
       await gate.page.waitForTimeout(300);
     }
-    const owner = this._signedIn;
     for (const made of this._made) {
       if (made.owner.id === owner?.id) made.judged = true;
-      if (made.exitBy?.id === owner?.id) made.exitJudged = true;
+      const entrySent = made.owner.id === owner?.id || sentBefore.has(made);
+      if (made.exitBy?.id === owner?.id && entrySent) made.exitJudged = true;
     }
   }
 

@@ -77,6 +77,24 @@ function photoFindings(
   return { lost, misattributed };
 }
 
+/**
+ * An exit of an entry that another account made offline and has not sent yet: it waits for
+ * that account's run (it is never sent with this account's token), so it is not stuck.
+ */
+export function waitsForAnotherAccount(row: Row, queue: readonly Row[]): boolean {
+  return (
+    row.type === 'close_income' &&
+    row.status === 'pending' &&
+    queue.some(
+      (other) =>
+        other.type === 'create_income' &&
+        other.client_uuid === row.client_uuid &&
+        other.actor_user_id !== row.actor_user_id &&
+        WAITING.has(String(other.status)),
+    )
+  );
+}
+
 export function checkRound(input: CheckInput): RoundFindings {
   const records = serviceIncomes(input.dataDir);
   const byBadge = new Map<string, ServiceIncome[]>();
@@ -142,8 +160,9 @@ export function checkRound(input: CheckInput): RoundFindings {
       row.actor_user_id === input.signedIn.id &&
       row.status !== null &&
       WAITING.has(String(row.status));
-    if (own)
+    if (own && !waitsForAnotherAccount(row, queue)) {
       findings.stuck.push(`${row.type} ${row.client_uuid} still ${row.status}: ${row.last_error}`);
+    }
   }
   if (input.signedIn !== null && input.banner !== null) {
     const signedIn = input.signedIn;

@@ -157,6 +157,15 @@ export class GateScreens {
     const text = (await notice.locator('.alert-message').textContent()) ?? '';
     const confirmed = text.includes(SAVED_OFFLINE) || text.trim() === SAVED_ONLINE;
     await this.closeNotices();
+    if (confirmed) {
+      // The print offer (here: printing is not set up) follows the save's notice.
+      await this.page
+        .locator('ion-alert.vestrana-alert:not(.overlay-hidden)', { hasText: 'impresión' })
+        .first()
+        .waitFor({ timeout: 5_000 })
+        .catch(() => undefined);
+      await this.closeNotices();
+    }
     return confirmed;
   }
 
