@@ -49,6 +49,8 @@ export interface InvitationsTable {
   /** The host named on the public invite form (invitations made without an account). */
   host_name: string | null;
   host_email: string | null;
+  /** When the visitor's data was removed (retention or an erasure request). */
+  anonymized_at: string | null;
 }
 
 export interface IncomesTable {
@@ -100,6 +102,10 @@ export interface IncomesTable {
   watch_override_by_user_id: number | null;
   /** Set by the service: a blocked person's entry without an administrator's override. */
   watch_flagged: DbBool | null;
+  /** When the visitor's data was removed (retention or an erasure request). */
+  anonymized_at: string | null;
+  /** The evidence photos it had before (1 credential, 2 face, 4 badge), for the statistics. */
+  evidence_removed: number | null;
 }
 
 declare module './schema.js' {

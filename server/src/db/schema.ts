@@ -28,6 +28,8 @@ export interface CompaniesTable {
   overstay_alerts_enabled: DbBool;
   /** Hours of shift change ("HH:MM" in the company's zone), as a JSON list. */
   shift_change_times_json: string;
+  /** Days visitors' data is kept before it is anonymised; null keeps it. */
+  retention_days: number | null;
   created_at: string;
   updated_at: string;
 }

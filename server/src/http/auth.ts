@@ -70,6 +70,7 @@ const companyColumns = [
   'smtp_verified',
   'overstay_alerts_enabled',
   'shift_change_times_json',
+  'retention_days',
   'created_at',
   'updated_at',
 ] as const satisfies readonly (keyof CompanyRow)[];

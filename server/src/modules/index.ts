@@ -12,6 +12,8 @@ import { inviteLinkRoutes } from './invite_link/routes.js';
 import { invitationPageRoutes, invitationRoutes } from './invitations/routes.js';
 import { legalRoutes } from './legal/routes.js';
 import { rollCallRoutes } from './roll_calls/routes.js';
+import { retentionJobs } from './retention/jobs.js';
+import { retentionRoutes } from './retention/routes.js';
 import { notificationJobs } from './notifications/jobs.js';
 import { notificationRoutes } from './notifications/routes.js';
 import { statisticsRoutes } from './statistics/routes.js';
@@ -38,6 +40,7 @@ export const areas: readonly AreaRoutes[] = [
   analyticsRoutes,
   rollCallRoutes,
   watchListRoutes,
+  retentionRoutes,
 ];
 
 /** Pages served outside /api, beside the client app (they win over its fallback). */
@@ -49,4 +52,9 @@ export const pages: readonly AreaRoutes[] = [invitationPageRoutes, inviteLinkRou
  */
 export type JobSource = (ctx: AppContext) => readonly TimedJob[];
 
-export const timedJobs: readonly JobSource[] = [authJobs, notificationJobs, uploadJobs];
+export const timedJobs: readonly JobSource[] = [
+  authJobs,
+  notificationJobs,
+  uploadJobs,
+  retentionJobs,
+];

@@ -12,6 +12,7 @@ import { rollCalls } from './0014_roll_calls.js';
 import { deviceTokenSessions } from './0015_device_token_sessions.js';
 import { mediaSpaceIndex } from './0016_media_space_index.js';
 import { watchList } from './0017_watch_list.js';
+import { retention } from './0018_retention.js';
 import { analyticsFilterValues } from './0022_analytics_filter_values.js';
 import type { Migration } from './types.js';
 
@@ -29,5 +30,6 @@ export const migrations: readonly Migration[] = [
   deviceTokenSessions,
   mediaSpaceIndex,
   watchList,
+  retention,
   analyticsFilterValues,
 ];

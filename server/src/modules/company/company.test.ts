@@ -29,6 +29,7 @@ const COMPANY_KEYS = [
   'timezone',
   'overstay_alerts_enabled',
   'shift_change_times',
+  'retention_days',
 ];
 
 let server: TestServer;
@@ -60,6 +61,7 @@ describe('company settings', () => {
       kiosk_enabled: false,
       overstay_alerts_enabled: true,
       shift_change_times: [],
+      retention_days: null,
       invitation_email_subject: null,
       invitation_email_subject_effective: 'Invitación de acceso a {{host_company}}',
       invitation_email_template: null,

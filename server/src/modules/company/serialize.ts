@@ -32,6 +32,8 @@ export interface CompanyJson {
   timezone: string | null;
   overstay_alerts_enabled: boolean;
   shift_change_times: string[];
+  /** Days visitors' data is kept; null keeps it. */
+  retention_days: number | null;
 }
 
 /** The public web invite link of a company. */
@@ -72,5 +74,6 @@ export function companyJson(company: CompanyRow, publicOrigin: string): CompanyJ
     timezone: company.timezone,
     overstay_alerts_enabled: fromDbBool(company.overstay_alerts_enabled),
     shift_change_times: fromDbJson<string[]>(company.shift_change_times_json, []),
+    retention_days: company.retention_days,
   };
 }

@@ -24,6 +24,9 @@ function normalTime(text: string): string | null {
   return `${match[1]!.padStart(2, '0')}:${match[2]}`;
 }
 
+export const RETENTION_DAYS_MESSAGE =
+  'Los días para conservar datos de visitantes deben ser de 30 a 3650, o vacío para no borrarlos.';
+
 /** Reads the keys present in the body into a column update; absent keys stay as they are. */
 export function companyChanges(body: Body): CompanyUpdate {
   const check = new Checker(body);
@@ -45,6 +48,14 @@ export function companyChanges(body: Body): CompanyUpdate {
     if (hours !== null) changes.overstay_hours = hours;
     else if (body['overstay_hours'] === null)
       check.fail('overstay_hours', 'El límite de permanencia debe ser de 1 a 720 horas.');
+  }
+  if (has(body, 'retention_days')) {
+    // Off (null) or 30 to 3650 days; records older than that lose the visitor's data.
+    if (body['retention_days'] === null) changes.retention_days = null;
+    else {
+      const days = check.integer('retention_days', 30, 3650, RETENTION_DAYS_MESSAGE);
+      if (days !== null) changes.retention_days = days;
+    }
   }
   for (const key of [
     'kiosk_enabled',

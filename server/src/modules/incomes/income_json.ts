@@ -62,5 +62,6 @@ export function incomeJson(row: IncomeRecordRow, view: IncomeView): Record<strin
     watch_acknowledged: row.watch_acknowledged_by_user_id !== null,
     watch_override_by_user_id: row.watch_override_by_user_id,
     watch_flagged: fromDbBool(row.watch_flagged),
+    anonymized_at: row.anonymized_at,
   };
 }

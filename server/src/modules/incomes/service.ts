@@ -244,6 +244,8 @@ export async function createCompanyIncome(
       tools_picture: null,
       computer_picture: null,
       ...watch,
+      anonymized_at: null,
+      evidence_removed: null,
       created_at: stamp,
       updated_at: stamp,
     };

@@ -80,6 +80,7 @@ export async function storeInvitation(
   const stamp = nowIso();
   const iso = (date: Date | null) => (date ? date.toISOString() : null);
   return insertInvitation(ctx.db, {
+    anonymized_at: null,
     company_id: companyId,
     client_uuid: input.clientUuid,
     created_by_user_id: origin.createdByUserId,

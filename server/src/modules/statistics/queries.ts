@@ -55,13 +55,13 @@ function incomeColumns(db: Db, companyId: number) {
       'incomes.created_via',
       'incomes.user_id',
       'incomes.face_source',
-      sql<number>`case when incomes.credential_media_id is not null or incomes.credential_picture is not null then 1 else 0 end`.as(
+      sql<number>`case when incomes.credential_media_id is not null or incomes.credential_picture is not null or (coalesce(incomes.evidence_removed, 0) & 1) <> 0 then 1 else 0 end`.as(
         'has_credential',
       ),
-      sql<number>`case when incomes.credential_face_media_id is not null or incomes.credential_face_picture is not null then 1 else 0 end`.as(
+      sql<number>`case when incomes.credential_face_media_id is not null or incomes.credential_face_picture is not null or (coalesce(incomes.evidence_removed, 0) & 2) <> 0 then 1 else 0 end`.as(
         'has_face',
       ),
-      sql<number>`case when incomes.badge_media_id is not null or incomes.badge_picture is not null then 1 else 0 end`.as(
+      sql<number>`case when incomes.badge_media_id is not null or incomes.badge_picture is not null or (coalesce(incomes.evidence_removed, 0) & 4) <> 0 then 1 else 0 end`.as(
         'has_badge_photo',
       ),
     ])
