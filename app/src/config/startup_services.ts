@@ -4,6 +4,7 @@ import { LocalDatabaseService } from '../services/offline/local_database_service
 import { DeviceStorage } from '../services/offline/device_storage';
 import { Messaging } from '../services/notices/messaging_service';
 import { Session } from '../services/session/session_service';
+import { forgetExpiredRecords } from '../services/offline/cache_retention';
 import { SyncManager } from '../services/offline/sync_manager';
 import { WatchListRepository } from '../services/repositories/watch_list_repository';
 import { KioskLock } from '../views/kiosk/kiosk_lock';
@@ -26,6 +27,13 @@ export function addDeviceDownloads(sync: SyncManager): void {
   // Gate devices keep the watch list, so that entries are checked against it offline too.
   sync.addDownload(async () => {
     if (Session.user?.canRegisterIncome === true) await WatchListRepository.instance.refresh();
+  });
+  // Visitors' data the company keeps for a limited time leaves the device's copy on time too.
+  sync.addDownload(async () => {
+    const company = Session.company;
+    if (!company?.retentionDays) return;
+    const db = await LocalDatabaseService.instance.database;
+    await forgetExpiredRecords(db, company.id, company.retentionDays, new Date());
   });
 }
 

@@ -30,6 +30,8 @@ export interface CompanyFields {
   readonly invitationEmailTemplate: string | null;
   readonly invitationEmailTemplateIsCustom: boolean;
   readonly invitationTemplatePlaceholders: readonly string[];
+  /** Days visitors' data is kept before the service anonymises it; none keeps it. */
+  readonly retentionDays?: number | null;
   readonly overstayHours: number;
   readonly kioskEnabled: boolean;
   // The badge settings and the time zone are kept by the service; the client carries them as
@@ -58,6 +60,7 @@ export class Company implements CompanyFields {
   readonly invitationEmailTemplate: string | null;
   readonly invitationEmailTemplateIsCustom: boolean;
   readonly invitationTemplatePlaceholders: readonly string[];
+  readonly retentionDays: number | null;
   readonly overstayHours: number;
   readonly kioskEnabled: boolean;
   readonly badgePrintEnabled: boolean;
@@ -83,6 +86,7 @@ export class Company implements CompanyFields {
     this.invitationEmailTemplateIsCustom = fields.invitationEmailTemplateIsCustom;
     this.invitationTemplatePlaceholders = Object.freeze([...fields.invitationTemplatePlaceholders]);
     this.overstayHours = fields.overstayHours;
+    this.retentionDays = fields.retentionDays ?? null;
     this.kioskEnabled = fields.kioskEnabled;
     this.badgePrintEnabled = fields.badgePrintEnabled;
     this.badgeTemplate =
@@ -115,6 +119,7 @@ export class Company implements CompanyFields {
         optBool(json, 'invitation_email_template_is_custom') ?? false,
       invitationTemplatePlaceholders: textList(json, 'invitation_template_placeholders'),
       overstayHours: Company._asInt(json['overstay_hours']) ?? DEFAULT_OVERSTAY_HOURS,
+      retentionDays: Company._asInt(json['retention_days']),
       kioskEnabled: optBool(json, 'kiosk_enabled') ?? false,
       badgePrintEnabled: optBool(json, 'badge_print_enabled') ?? false,
       badgeTemplate: isJsonObject(badgeTemplate) ? copyJsonObject(badgeTemplate) : null,
@@ -147,6 +152,7 @@ export class Company implements CompanyFields {
       invitation_email_template_is_custom: this.invitationEmailTemplateIsCustom,
       invitation_template_placeholders: [...this.invitationTemplatePlaceholders],
       overstay_hours: this.overstayHours,
+      retention_days: this.retentionDays,
       kiosk_enabled: this.kioskEnabled,
       badge_print_enabled: this.badgePrintEnabled,
       badge_template: this.badgeTemplate === null ? null : copyJsonObject(this.badgeTemplate),

@@ -194,6 +194,17 @@ export class IncomeRepository {
     return this.closeLocal(id, guard.scope);
   }
 
+  /**
+   * Erases the visitor's data of a record on the service (an administrator's request): its
+   * name, notes and photos go, its times and figures stay. Online only; the device keeps the
+   * service's anonymised copy.
+   */
+  async erase(id: number): Promise<Income> {
+    const guard = ScopeGuard.capture();
+    const answer = await guard.step(this._api.post(`/incomes/${id}/erase`));
+    return guard.step(this._cache.upsertIncome(Income.fromJson(dataObject(answer)), 'synced'));
+  }
+
   /** Closes a cached record now (local time) and queues the exit for the service. */
   async closeLocal(id: number, scope: SyncScope): Promise<Income> {
     const guard = new ScopeGuard(scope);

@@ -21,6 +21,8 @@ export const SUGGESTED_AREAS: readonly string[] = [
 export interface CompanyForm {
   name: string;
   overstay: string;
+  /** "Conservar datos de visitantes (días)": blank keeps them. */
+  retention: string;
   kiosk: boolean;
   /** The company's IANA time zone; empty for the service default. */
   timezone: string;
@@ -43,6 +45,7 @@ export function formFrom(company: Company): CompanyForm {
   return {
     name: company.name,
     overstay: String(company.overstayHours),
+    retention: company.retentionDays === null ? '' : String(company.retentionDays),
     kiosk: company.kioskEnabled,
     timezone: company.timezone ?? '',
     visiting: [...company.visiting],
@@ -58,14 +61,25 @@ export function parseOverstay(text: string): number {
   return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : DEFAULT_OVERSTAY_HOURS;
 }
 
+/** Blank turns retention off; anything else goes as typed, for the service to check. */
+export function parseRetention(text: string): number | string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  return /^\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : trimmed;
+}
+
 export function globalChanges(
-  form: Pick<CompanyForm, 'name' | 'overstay' | 'kiosk'> & { timezone?: string },
+  form: Pick<CompanyForm, 'name' | 'overstay' | 'kiosk'> & {
+    timezone?: string;
+    retention?: string;
+  },
 ): JsonMap {
   const changes: JsonMap = {
     name: form.name.trim(),
     overstay_hours: parseOverstay(form.overstay),
     kiosk_enabled: form.kiosk,
   };
+  if (form.retention !== undefined) changes.retention_days = parseRetention(form.retention);
   if (form.timezone !== undefined) {
     const zone = form.timezone.trim();
     changes.timezone = zone === '' ? null : zone;

@@ -108,6 +108,18 @@ const GlobalTab = observer(function GlobalTab({
       />
       <IonInput
         className="app-field"
+        label="Conservar datos de visitantes (días)"
+        labelPlacement="floating"
+        fill="solid"
+        type="number"
+        inputmode="numeric"
+        helperText="De 30 a 3650. Pasado ese tiempo se borran nombres, correos, notas y fotos; los conteos se conservan. Vacío: no se borran."
+        value={form.retention}
+        data-testid="company-retention"
+        onIonInput={(event) => change({ retention: String(event.detail.value ?? '') })}
+      />
+      <IonInput
+        className="app-field"
         label="Zona horaria"
         labelPlacement="floating"
         fill="solid"

@@ -26,6 +26,7 @@ import { controllers } from '../../config/controller_registry';
 import type { Income } from '../../models/income';
 import { BadgePrintService } from '../../services/documents/badge_print_service';
 import { Session } from '../../services/session/session_service';
+import { EraseVisitorButton } from './erase_visitor';
 import { usePhotoSource } from '../../widgets/photo_source';
 import { printBadgeWithNotice } from '../badge/print_actions';
 import { usePushedVisit } from '../pushed_visit';
@@ -225,6 +226,10 @@ export const IncomeDetailPage = observer(function IncomeDetailPage() {
             </p>
             {sync.error && <p className="detail-sync-error">{sync.error}</p>}
           </section>
+
+          {controller !== null && Session.isAdmin && (
+            <EraseVisitorButton income={income} controller={controller} />
+          )}
 
           {mayAct && (printEnabled || inside) && (
             <div className="detail-actions">

@@ -33,7 +33,8 @@ export const INCOME_STATUS_FILTERS: readonly IncomeStatusFilter[] = ['inside', '
 export const SILENT_RELOAD_MS = 45_000;
 
 /** What the controller needs from the access-record repository. */
-export type IncomesRepository = Pick<IncomeRepository, 'fetchAll' | 'create' | 'close'>;
+export type IncomesRepository = Pick<IncomeRepository, 'fetchAll' | 'create' | 'close'> &
+  Partial<Pick<IncomeRepository, 'erase'>>;
 
 export interface IncomesNotices {
   notify(title: string, message: string, background?: number): void;
@@ -321,6 +322,26 @@ export class IncomesController implements Controller {
       return false;
     } finally {
       runInAction(() => this.closingIds.delete(income.id));
+    }
+  }
+
+  /** Erases the visitor's data of a record; answers whether it was erased. */
+  async erase(income: Income): Promise<boolean> {
+    if (!this.repository.erase) return false;
+    try {
+      const erased = await this.repository.erase(income.id);
+      runInAction(() => {
+        this.incomes = this.incomes.map((item) => (item.id === income.id ? erased : item));
+      });
+      return true;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this._notices.notify(
+        'No se pudieron borrar los datos',
+        error.message,
+        NoticeBackground.lightRed,
+      );
+      return false;
     }
   }
 
