@@ -19,8 +19,12 @@ export class AppPage {
 
   async expectRoute(route: string): Promise<void> {
     await expect.poll(() => this.route).toBe(route);
-    // While a screen slides in, the one below is still shown: wait for the transition to end.
-    await expect(this.visibleScreen).toHaveCount(1);
-    await expect(this.visibleScreen).toBeVisible();
+    // While a screen slides in or out, the one below is still shown, and going back can show the
+    // leaving screen alone for a moment before the one below reappears: wait until one screen is
+    // shown and stays so.
+    await expect(async () => {
+      await expect(this.visibleScreen).toHaveCount(1, { timeout: 1_000 });
+      await expect(this.visibleScreen).toBeVisible({ timeout: 1_000 });
+    }).toPass({ timeout: 10_000 });
   }
 }
