@@ -8,8 +8,62 @@
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
+const ZERO = 48;
+
+/** The number written by two to four ASCII digits at `start`, or -1. */
+function digits(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i += 1) {
+    const digit = text.charCodeAt(i) - ZERO;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The forms records write themselves, read without the general pattern: a local date-time
+ * "2026-03-05T09:15:00.000" or an instant "2026-03-05T15:15:00.000Z". Anything else is undefined
+ * (left to the general reader); an impossible date is null.
+ */
+function parseCanonical(text: string): Date | null | undefined {
+  const length = text.length;
+  if (length !== 23 && !(length === 24 && text.charCodeAt(23) === 90 /* Z */)) return undefined;
+  if (
+    text[4] !== '-' ||
+    text[7] !== '-' ||
+    text[10] !== 'T' ||
+    text[13] !== ':' ||
+    text[16] !== ':' ||
+    text[19] !== '.'
+  ) {
+    return undefined;
+  }
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  const millisecond = digits(text, 20, 3);
+  // Years before 100 read as 19xx in the Date constructor: the general reader handles them.
+  if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
+  if (millisecond < 0) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
+    return null;
+  }
+  if (length === 24) {
+    const date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, millisecond));
+    return date.getUTCDate() === day ? date : null;
+  }
+  const date = new Date(year, month - 1, day, hour, minute, second, millisecond);
+  return date.getDate() === day && date.getMonth() === month - 1 ? date : null;
+}
+
 /** The instant of an ISO 8601 text, or null when the text is no valid date-time. */
 export function parseIsoDateTime(text: string): Date | null {
+  const canonical = parseCanonical(text);
+  if (canonical !== undefined) return canonical;
   const match = ISO_DATE_TIME.exec(text.trim());
   if (match === null) return null;
   const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone] = match;

@@ -200,5 +200,6 @@ export function lenientBool(value: unknown): boolean {
  */
 export function withFallbackKey(json: JsonMap, key: string, fallbackKey: string): JsonMap {
   const value = json[key];
-  return { [key]: isMissing(value) ? json[fallbackKey] : value };
+  if (!isMissing(value) || isMissing(json[fallbackKey])) return json;
+  return { [key]: json[fallbackKey] };
 }

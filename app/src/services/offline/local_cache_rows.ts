@@ -42,11 +42,39 @@ export const RECORD_COLUMNS =
   'json, json_array(local_id, server_id, client_uuid, sync_status, pending_error) AS identity';
 
 /**
- * The same, done by SQLite: the stored JSON with the identity columns written over its local
- * keys (json_set replaces a key or adds it).
+ * The same as one JSON text made by SQLite: the stored JSON with the identity columns added after
+ * its own keys (JSON.parse keeps the last of a repeated key, so the columns win over the identity
+ * keys that rows written by earlier versions still hold). Text is joined, never parsed: asking
+ * SQLite to edit each record as JSON costs more than the rest of a day's load.
  */
-export const RECORD_JSON = `json_set(json, '$._local_id', local_id, '$._server_id', server_id,
-  '$._client_uuid', client_uuid, '$._sync_status', sync_status, '$._pending_error', pending_error)`;
+export const RECORD_JSON_TEXT = `CASE WHEN json = '{}' THEN '{'
+    ELSE substr(json, 1, length(json) - 1) || ',' END
+  || '"_local_id":' || json_quote(local_id) || ',"_server_id":' || json_quote(server_id)
+  || ',"_client_uuid":' || json_quote(client_uuid) || ',"_sync_status":' || json_quote(sync_status)
+  || ',"_pending_error":' || json_quote(pending_error) || '}'`;
+
+const IDENTITY_KEYS = new Set([
+  '_local_id',
+  '_server_id',
+  '_client_uuid',
+  '_sync_status',
+  '_pending_error',
+]);
+
+/**
+ * A record's JSON as a cache row keeps it: without the keys that hold nothing (the readers take
+ * a missing key for null) and without the identity keys, which have columns of their own and are
+ * written back over it when the row is read. A busy day's rows are half the size, and so is the
+ * work of reading them.
+ */
+export function storedJson(json: Readonly<Record<string, unknown>>): string {
+  const kept: Record<string, unknown> = {};
+  for (const key in json) {
+    const value = json[key];
+    if (value !== null && value !== undefined && !IDENTITY_KEYS.has(key)) kept[key] = value;
+  }
+  return JSON.stringify(kept);
+}
 
 /** The stored JSON with the row's identity columns written over its local keys. */
 export function recordJson(row: SqlRow): Record<string, unknown> {

@@ -115,6 +115,34 @@ describe('access records', () => {
     expect(await store.cache.loadIncomes(new Date(2026, 2, 4))).toEqual([]);
   });
 
+  it('reads rows of earlier versions and keeps the newest write first among equal times', async () => {
+    await store.cache.replaceIncomes([income(1), income(2)], DAY);
+    const db = await store.databases.database;
+    // As earlier versions wrote a row: every key, nulls and a stale copy of the identity.
+    const old = { ...income(3).toJson(), _sync_status: 'pending_create', _local_id: 'otra' };
+    await db.execute(
+      `INSERT INTO incomes_cache (local_id, server_id, company_id, client_uuid, date_key, json,
+         sync_status, pending_error, created_locally_at, updated_at)
+       VALUES ('srv_3', 3, 7, 'cu-3', '2026-03-05', ?, 'failed', 'Rechazado: "folio"', ?, ?)`,
+      [JSON.stringify(old), '2026-03-05T09:00:00.000Z', '2099-01-01T00:00:00.000Z'],
+    );
+    const loaded = await store.cache.loadIncomes(DAY);
+    expect(loaded.map((r) => [r.id, r.localId, r.syncStatus])).toEqual([
+      [3, 'srv_3', 'failed'],
+      [2, 'srv_2', 'synced'],
+      [1, 'srv_1', 'synced'],
+    ]);
+    expect(loaded[0]?.pendingError).toBe('Rechazado: "folio"');
+    expect(loaded[0]?.toJson()).toEqual({
+      ...old,
+      _local_id: 'srv_3',
+      _server_id: 3,
+      _client_uuid: 'cu-3',
+      _sync_status: 'failed',
+      _pending_error: 'Rechazado: "folio"',
+    });
+  });
+
   it('matches an open badge across days ignoring blanks and case, never an exited one', async () => {
     await store.cache.upsertIncome(
       income(1, { badge_number: '  Ab-12 ', access_time: '2026-01-02T08:00:00.000' }),

@@ -18,10 +18,11 @@ import { Session } from '../session/session_service';
 import type { SyncScope } from './sync_scope';
 import {
   RECORD_COLUMNS,
-  RECORD_JSON,
+  RECORD_JSON_TEXT,
   dateKey,
   nowIso,
   recordJson,
+  storedJson,
   temporaryId,
   textOrNull,
   type CachedRecord,
@@ -126,16 +127,17 @@ export class LocalCacheService {
     const companyId = this._sessionCompanyId();
     if (companyId === null) return [];
     const db = await this._db();
-    // The whole day as one JSON array made by SQLite (each record with its identity columns
-    // written over its local keys), in the order of the day index: one value out of the engine
-    // and one parse, instead of two values and two parses per record.
+    // The whole day as the text of one JSON array joined by SQLite (each record with its
+    // identity columns), in the order of the day index read backwards (newest write first):
+    // one value out of the engine and one parse, instead of two values and two parses per record.
     const where = day ? 'company_id = ? AND date_key = ?' : 'company_id = ?';
     const [row] = await db.query(
-      `SELECT json_group_array(json(${RECORD_JSON}) ORDER BY updated_at DESC) AS records
-         FROM incomes_cache WHERE ${where}`,
+      `SELECT group_concat(record, ',') AS records FROM (
+         SELECT ${RECORD_JSON_TEXT} AS record FROM incomes_cache WHERE ${where}
+          ORDER BY updated_at DESC)`,
       day ? [companyId, dateKey(day)] : [companyId],
     );
-    const stored = JSON.parse(String(row?.records ?? '[]')) as Record<string, unknown>[];
+    const stored = JSON.parse(`[${String(row?.records ?? '')}]`) as Record<string, unknown>[];
     const records = stored
       .map((json) => Income.fromJson(json))
       .filter((record) => {
@@ -448,7 +450,7 @@ export class LocalCacheService {
         identity.companyId,
         identity.clientUuid,
         dayKeyIn(record.accessTime, companyTimeZoneOf(Session.company)),
-        JSON.stringify(record.toJson()),
+        storedJson(record.toJson()),
         state,
         record.createdAt?.toISOString() ?? now,
         now,
