@@ -18,16 +18,13 @@ import {
   walkOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { calendarKey } from '../../models/zoned_time';
+import { calendarKey, weekdayName } from '../../models/zoned_time';
 import { companyDay } from '../../services/session/company_clock';
 import type { IncomeStatusFilter } from './incomes_controller';
 
-const WEEKDAYS = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
-
 /** "Jueves · 05/03/2026". */
 export function headerTitle(day: Date): string {
-  const weekday = WEEKDAYS[(day.getDay() + 6) % 7]!;
-  return `${weekday} · ${format(day, 'dd/MM/yyyy')}`;
+  return `${weekdayName(day)} · ${format(day, 'dd/MM/yyyy')}`;
 }
 
 export const COUNTER_COLORS = {
