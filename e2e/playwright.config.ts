@@ -18,5 +18,9 @@ export default defineConfig({
     locale: 'es-MX',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: 'off',
+    // A click or fill waits for its element; one that never comes (a screen that did not open,
+    // a page left hidden behind an overlay) fails the step with its name, instead of holding the
+    // test until its 60 s limit with no clue where it stopped.
+    actionTimeout: 20_000,
   },
 });
