@@ -1,6 +1,12 @@
+import { chromium } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumArgs, chromiumPath } from '../../app/src/testing/chromium.js';
 import { IncomesPage } from '../pages/incomes_page.js';
+import { MainPage } from '../pages/main_page.js';
 import { RegisterIncomePage } from '../pages/register_income_page.js';
-import { signIn } from '../pages/sign_in.js';
+import { signIn, waitForServiceWorker } from '../pages/sign_in.js';
 import { addAccount, registerTenant } from '../support/tenant.js';
 import { expect, test } from '../support/fixtures.js';
 
@@ -110,4 +116,44 @@ test('the "Registrar acceso" shortcut opens the registration over the access log
   const form = new RegisterIncomePage(page);
   await form.expectShown();
   await page.screenshot({ path: test.info().outputPath('shortcut.png') });
+});
+
+test('after the browser is closed, a signed-in guard starts the app again with no network', async ({
+  service,
+}) => {
+  const tenant = await registerTenant(service);
+  const guard = await addAccount(service, tenant, 'guardia');
+  const profile = mkdtempSync(join(tmpdir(), 'vestrana-profile-'));
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: chromiumArgs,
+      baseURL: service.baseUrl,
+      viewport: { width: 390, height: 844 },
+      locale: 'es-MX',
+    });
+  try {
+    const first = await launch();
+    const page = first.pages()[0] ?? (await first.newPage());
+    await signIn(page, { role: 'guardia', email: guard.email, password: guard.password });
+    await new IncomesPage(page).expectShown();
+    await waitForServiceWorker(page);
+    await first.close();
+
+    // A new browser process on the same profile, and no network from its first request.
+    const second = await launch();
+    try {
+      await second.setOffline(true);
+      const again = second.pages()[0] ?? (await second.newPage());
+      await again.goto('/');
+      const main = new MainPage(again);
+      await main.expectShown();
+      await expect(main.banner).toContainText('Sin conexión. Trabajando con datos guardados.');
+      await new IncomesPage(again).expectShown();
+    } finally {
+      await second.close();
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
 });
