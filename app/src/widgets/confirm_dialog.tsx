@@ -1,5 +1,5 @@
-import { IonButton, IonModal } from '@ionic/react';
-import { useState } from 'react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { useId, useState, type ReactNode } from 'react';
 import { showOverlay } from './overlay_root';
 import './dialogs.css';
 
@@ -9,6 +9,24 @@ export interface ConfirmOptions {
   confirm: string;
   /** A second way on, offered between "Cancelar" and the confirming button. */
   alternative?: string;
+  /** An icon shown before the title; decorative, hidden from screen readers. */
+  icon?: string;
+  /** Facts shown below the message, for example who is about to leave. */
+  details?: ReadonlyArray<ConfirmDetail>;
+}
+
+export interface ConfirmDetail {
+  icon: string;
+  text: string;
+}
+
+function ConfirmRow({ icon, text }: ConfirmDetail) {
+  return (
+    <li className="confirm-row">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <strong>{text}</strong>
+    </li>
+  );
 }
 
 export type DialogChoice = 'confirm' | 'alternative' | 'cancel';
@@ -22,23 +40,38 @@ function ConfirmDialog({
 }) {
   const [open, setOpen] = useState(true);
   const [answer, setAnswer] = useState<DialogChoice>('cancel');
+  const id = useId();
+  const titleId = `${id}-title`;
+  const textId = `${id}-text`;
   const finish = (choice: DialogChoice) => {
     setAnswer(choice);
     setOpen(false);
   };
+  let details: ReactNode = null;
+  if (options.details && options.details.length > 0) {
+    details = (
+      <ul className="confirm-rows">
+        {options.details.map((row, index) => (
+          <ConfirmRow key={index} icon={row.icon} text={row.text} />
+        ))}
+      </ul>
+    );
+  }
   return (
     <IonModal
       isOpen={open}
       className="app-dialog"
       onDidDismiss={() => onClose(answer)}
-      aria-labelledby="confirm-title"
-      aria-describedby="confirm-text"
+      aria-labelledby={titleId}
+      aria-describedby={textId}
     >
       <div className="dialog-body" role="alertdialog" aria-modal="true">
-        <h2 id="confirm-title" className="dialog-title">
+        <h2 id={titleId} className="dialog-title">
+          {options.icon && <IonIcon icon={options.icon} aria-hidden="true" />}
           {options.title}
         </h2>
-        <p id="confirm-text">{options.message}</p>
+        <p id={textId}>{options.message}</p>
+        {details}
         <div className="dialog-actions">
           <IonButton fill="clear" color="medium" onClick={() => finish('cancel')}>
             Cancelar
@@ -57,7 +90,7 @@ function ConfirmDialog({
   );
 }
 
-/** Asks a yes-or-no question; only the confirming button answers yes. */
+/** Asks a yes-or-no question; only the confirming button answers yes, a dismissal answers no. */
 export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   return (await chooseDialog(options)) === 'confirm';
 }
