@@ -22,7 +22,11 @@ const FAILING_RULES = new Set([
  * Colour pairs whose both colours are fixed by the product's design (foreground on background,
  * lower-case hex). Any other text must reach 4.5:1 (3:1 when large).
  */
-export const FIXED_COLOUR_PAIRS: readonly { fg: string; bg: string; why: string }[] = [];
+export const FIXED_COLOUR_PAIRS: readonly { fg: string; bg: string; why: string }[] = [
+  // 2.7:1. A warning notice draws its title and its button in the warning accent, dark orange,
+  // on the white dialog; the notice kinds fix both colours.
+  { fg: '#f57c00', bg: '#ffffff', why: 'warning notice accent on the notice dialog' },
+];
 
 interface ContrastData {
   fgColor?: string;

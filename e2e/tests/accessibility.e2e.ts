@@ -151,6 +151,12 @@ test.describe('accessibility', () => {
     );
     await tour.section('Estadísticas');
     await tour.check('Estadísticas');
+    await main.screen.getByRole('button', { name: 'Opciones del tablero' }).click();
+    await page.getByRole('menuitem', { name: 'Seleccionar rango' }).click();
+    await expect(page.locator('ion-modal.show-modal').last()).toBeVisible();
+    await tour.check('Seleccionar rango');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
     await tour.overlay(
       'Opciones del tablero',
       () => main.screen.getByRole('button', { name: 'Opciones del tablero' }).click(),
@@ -237,7 +243,21 @@ test.describe('accessibility', () => {
       page.locator('ion-popover').last(),
     );
     await tour.back();
+    await tour.moveTo(() => main.screen.getByRole('button', { name: 'Escanear QR' }).click());
+    await main.expectRoute('/main/escanear-invitacion');
+    await tour.check('Escanear QR');
+    await tour.back();
     await tour.drawer();
+    await tour.drawerScreen('Evacuación');
+    await tour.drawerScreen('Gafete / Impresión');
+    await tour.overlay(
+      'Ayuda / Tutorial',
+      async () => {
+        await main.openDrawer();
+        await main.chooseDrawerEntry('Ayuda / Tutorial');
+      },
+      page.locator('ion-modal').last(),
+    );
     tour.expectClean();
   });
 
