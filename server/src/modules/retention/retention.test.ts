@@ -81,6 +81,7 @@ describe('the daily retention job', () => {
     const now = new Date();
     const cutoff = retentionCutoff(now, 30, ZONE);
     const old = await entry('Olga Antigua', new Date(cutoff.getTime() - 60_000), true);
+    await entry('Olga Antigua', new Date(cutoff.getTime() - 120_000));
     const kept = await entry('Karla Reciente', new Date(cutoff.getTime() + 60_000), true);
     const invitation = data(
       await admin.post('/invitations', {
@@ -113,7 +114,7 @@ describe('the daily retention job', () => {
     const figuresBefore = (await admin.get(period)).body;
 
     const first = await runRetention(server.service.ctx, now);
-    expect(first.get(acme.id)).toEqual({ incomes: 1, invitations: 1, photos: 3 });
+    expect(first.get(acme.id)).toEqual({ incomes: 2, invitations: 1, photos: 3 });
 
     const records = (await admin.get('/incomes?status=all&limit=100')).body['data'] as Json[];
     const byId = (id: unknown) => records.find((r) => r['id'] === id)!;
@@ -138,6 +139,10 @@ describe('the daily retention job', () => {
     const figuresAfter = (await admin.get(period)).body;
     expect(figuresAfter['summary']).toEqual(figuresBefore['summary']);
     expect(figuresAfter['reason_breakdown']).toEqual(figuresBefore['reason_breakdown']);
+    // Anonymised records count, but never as one frequent "anonymous" visitor.
+    const recurrent = (list: unknown) => (list as Json[]).map((v) => v['name']);
+    expect(recurrent(figuresBefore['recurrent_visitors'])).toContain('Olga Antigua');
+    expect(recurrent(figuresAfter['recurrent_visitors'])).toEqual([]);
 
     const second = await runRetention(server.service.ctx, now);
     expect(second.get(acme.id)).toEqual({ incomes: 0, invitations: 0, photos: 0 });
@@ -149,7 +154,7 @@ describe('the daily retention job', () => {
     expect(runs).toHaveLength(1);
     expect(runs[0]).toMatchObject({
       kind: 'schedule',
-      incomes_count: 1,
+      incomes_count: 2,
       invitations_count: 1,
       photos_count: 3,
     });

@@ -301,7 +301,7 @@ export function recurrentVisitors(rows: readonly StatIncomeRow[]): Json[] {
   const groups = new Map<string, { name: string; company: string; count: number }>();
   for (const row of rows) {
     const name = text(row.name)?.replace(/\s+/g, ' ');
-    if (!name) continue;
+    if (!name || row.anonymized === 1) continue;
     const company = text(row.company_name)?.replace(/\s+/g, ' ') ?? NO_COMPANY;
     const key = `${name}|${company}`.toLocaleLowerCase('es');
     const group = groups.get(key);

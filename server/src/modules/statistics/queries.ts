@@ -22,6 +22,8 @@ export interface StatIncomeRow {
   has_credential: number;
   has_face: number;
   has_badge_photo: number;
+  /** 1 once the visitor's data was removed: the record counts, its name does not. */
+  anonymized: number;
 }
 
 export interface OpenIncomeRow extends StatIncomeRow {
@@ -55,6 +57,7 @@ function incomeColumns(db: Db, companyId: number) {
       'incomes.created_via',
       'incomes.user_id',
       'incomes.face_source',
+      sql<number>`case when incomes.anonymized_at is not null then 1 else 0 end`.as('anonymized'),
       sql<number>`case when incomes.credential_media_id is not null or incomes.credential_picture is not null or (coalesce(incomes.evidence_removed, 0) & 1) <> 0 then 1 else 0 end`.as(
         'has_credential',
       ),
@@ -194,5 +197,6 @@ function normaliseFlags<T extends StatIncomeRow>(row: T): T {
     has_credential: Number(row.has_credential),
     has_face: Number(row.has_face),
     has_badge_photo: Number(row.has_badge_photo),
+    anonymized: Number(row.anonymized),
   };
 }
