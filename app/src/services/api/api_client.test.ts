@@ -53,6 +53,15 @@ describe('ApiClient requests', () => {
     });
   });
 
+  it('answers a file as its text, and a refusal of it as the service message', async () => {
+    server.handle(reply(200, 'Folio,Nombre\r\n1,Ana Pérez\r\n', 'text/csv; charset=utf-8'));
+    await expect(client().getText('/incomes/export.csv')).resolves.toBe(
+      'Folio,Nombre\r\n1,Ana Pérez\r\n',
+    );
+    server.handle(reply(403, { message: 'No tienes permiso.' }));
+    expect((await failure(client().getText('/incomes/export.csv'))).statusCode).toBe(403);
+  });
+
   it('omits the authorization header without a token and sends no body on GET', async () => {
     server.handle(reply(200, []));
     await expect(client().get('/incomes')).resolves.toEqual([]);

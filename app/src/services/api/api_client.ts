@@ -73,6 +73,11 @@ export class ApiClient {
   }
 
   /** The wire always carries a JSON text: an absent body is sent as "{}". */
+  /** A GET whose answer is a file (a CSV export): its text as sent. */
+  async getText(path: string): Promise<string> {
+    return (await this._request('GET', path, undefined, true)) as string;
+  }
+
   post(path: string, body: JsonBody = {}): Promise<unknown> {
     return this._request('POST', path, body);
   }
@@ -115,6 +120,7 @@ export class ApiClient {
     method: string,
     path: string,
     body: JsonBody | undefined,
+    asText = false,
   ): Promise<unknown> {
     const requestToken = this.token;
     const headers: Record<string, string> = {
@@ -138,6 +144,7 @@ export class ApiClient {
       throw new ApiException(403, CHANGED_DURING_MESSAGE, { code: SESSION_CHANGED_CODE });
     }
 
+    if (asText && status >= 200 && status <= 299) return text;
     const value = decodeJson(text);
     if (status >= 200 && status <= 299) return value;
     if (status === 429) {

@@ -3,6 +3,7 @@ import {
   businessOutline,
   busOutline,
   cloudOfflineOutline,
+  downloadOutline,
   peopleOutline,
   saveOutline,
 } from 'ionicons/icons';
@@ -21,6 +22,11 @@ import {
 } from './company_form';
 import { InvitationTab } from './invitation_tab';
 import { InviteLinkCard } from './invite_link_card';
+import { ApiException } from '../../services/api/api_exception';
+import { InvitationCsvService } from '../../services/documents/invitation_csv_service';
+import { AlertService } from '../../services/notices/alert_service';
+import { Session } from '../../services/session/session_service';
+import { FILE_DOWNLOADED, noticeDownload } from '../download_notice';
 import './company.css';
 
 const TABS = [
@@ -68,6 +74,24 @@ function TabBar({ selected, onSelect }: { selected: TabKey; onSelect: (key: TabK
       ))}
     </div>
   );
+}
+
+/** The company's access records as a CSV file, to keep before retention removes their data. */
+async function exportRecords(): Promise<void> {
+  AlertService.showLoading();
+  try {
+    const csv = await Session.apiClient.getText('/incomes/export.csv');
+    AlertService.hide();
+    const outcome = await InvitationCsvService.instance.shareCsv(
+      'accesos.csv',
+      csv.replace(/^\uFEFF/, ''),
+    );
+    noticeDownload(outcome, FILE_DOWNLOADED, AlertService);
+  } catch (error) {
+    AlertService.hide();
+    if (!(error instanceof ApiException)) throw error;
+    AlertService.showError('No se pudo exportar', error.message);
+  }
 }
 
 const GlobalTab = observer(function GlobalTab({
@@ -118,6 +142,10 @@ const GlobalTab = observer(function GlobalTab({
         data-testid="company-retention"
         onIonInput={(event) => change({ retention: String(event.detail.value ?? '') })}
       />
+      <IonButton fill="outline" className="company-export" onClick={() => void exportRecords()}>
+        <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+        Exportar registros (CSV)
+      </IonButton>
       <IonInput
         className="app-field"
         label="Zona horaria"
