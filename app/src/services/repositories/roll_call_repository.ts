@@ -6,7 +6,7 @@ import { type RollCall, rollCallFromPayload, rollCallPayload } from '../../model
 import type { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { ConnectivityService } from '../api/connectivity_service';
-import { dataList, isJsonMap, isUnreachable } from '../api/service_answers';
+import { dataList, dataObject, isJsonMap, isUnreachable } from '../api/service_answers';
 import { LocalCacheService } from '../offline/local_cache_service';
 import { ScopeGuard } from '../offline/session_scope';
 import { SyncQueueService } from '../offline/sync_queue_service';
@@ -28,6 +28,8 @@ export interface RollCallRepositoryDependencies {
 const PAGE_LIMIT = 500;
 /** Enough pages for any plant; a longer list is read from the cache's copy. */
 const MAX_PAGES = 40;
+/** Copies refreshed per call; a longer backlog is worked off over the next calls. */
+const MAX_STALE_REFRESHES = 50;
 
 export class RollCallRepository {
   private readonly _api: () => ApiClient;
@@ -54,6 +56,10 @@ export class RollCallRepository {
         const local = await guard.step(this._cache.loadIncomes(undefined, 'inside'));
         const known = new Set(people.map((p) => p.clientUuid));
         const unsent = local.filter((p) => p.syncStatus !== 'synced' && !known.has(p.clientUuid));
+        await this._refreshStale(
+          guard,
+          local.filter((p) => p.syncStatus === 'synced' && !known.has(p.clientUuid)),
+        );
         return { people: [...people, ...unsent], dataAsOf: null };
       } catch (error) {
         if (!(error instanceof ApiException) || !isUnreachable(error)) throw error;
@@ -62,6 +68,24 @@ export class RollCallRepository {
     const people = await guard.step(this._cache.loadIncomes(undefined, 'inside'));
     const dataAsOf = await guard.step(this._cache.lastSyncedIncomeAt());
     return { people, dataAsOf };
+  }
+
+  /**
+   * Cached copies still inside that the service no longer lists as inside: they left through
+   * another device. Their service copy (with the exit) replaces them, so the next roll call
+   * taken offline does not call them.
+   */
+  private async _refreshStale(guard: ScopeGuard, stale: readonly Income[]): Promise<void> {
+    for (const income of stale.slice(0, MAX_STALE_REFRESHES)) {
+      if (income.id <= 0) continue;
+      try {
+        const answer = await guard.step(this._api().get(`/incomes/${income.id}`));
+        await guard.step(this._cache.upsertIncome(Income.fromJson(dataObject(answer)), 'synced'));
+      } catch (error) {
+        // A record gone from the service, or a lost answer: the copy stays until the next call.
+        if (!(error instanceof ApiException) || error.statusCode === 401) throw error;
+      }
+    }
   }
 
   private async _fetchInside(guard: ScopeGuard): Promise<Income[]> {

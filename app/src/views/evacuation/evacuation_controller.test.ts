@@ -113,3 +113,27 @@ describe('evacuation roll call', () => {
     expect(later.presentCount).toBe(0);
   });
 });
+
+describe('the list kept on the device', () => {
+  it('forgets someone who left through another device once the service answers again', async () => {
+    const incomes = new IncomeRepository();
+    await incomes.create({ ...entryMap('S-1'), name: 'Ana Ruiz' });
+    const leaving = await incomes.create({ ...entryMap('S-2'), name: 'Beto Lara' });
+    const repository = new RollCallRepository();
+    expect((await repository.inside()).people).toHaveLength(2);
+
+    // The exit is registered at another gate; this device has only its earlier copy.
+    const exit = await device.request(
+      'POST',
+      `/incomes/${leaving.id}/close`,
+      device.secondGuard.token,
+      {},
+    );
+    expect(exit.status).toBe(200);
+    expect((await repository.inside()).people.map((p) => p.name)).toEqual(['Ana Ruiz']);
+
+    device.offline();
+    const offline = await repository.inside();
+    expect(offline.people.map((p) => p.name)).toEqual(['Ana Ruiz']);
+  });
+});
