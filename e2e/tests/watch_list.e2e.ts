@@ -10,7 +10,6 @@ import { type Json, ServiceApi, demoAccount } from '../support/service_api.js';
 test.use({
   viewport: { width: 390, height: 844 },
   timezoneId: 'America/Mexico_City',
-  actionTimeout: 30_000,
   launchOptions: {
     executablePath: chromiumPath(),
     args: credentialCameraArgs(),
