@@ -1,7 +1,14 @@
-// The item records of the statistics dashboard. Their readers are lenient: a malformed value
-// becomes 0, a default text or an empty list, never a failure.
+// The item records of the statistics dashboard, each read by one table of fields. The readers
+// are lenient: a malformed value becomes 0, a default text or an empty list, never a failure.
 
-import { type JsonMap, type JsonObject, lenientBool, lenientString, lenientTextList } from './json';
+import {
+  type JsonMap,
+  type JsonObject,
+  type JsonValue,
+  lenientBool,
+  lenientString,
+  lenientTextList,
+} from './json';
 import {
   type SeverityLevel,
   durationLabelFromMinutes,
@@ -13,372 +20,199 @@ import {
 const NO_NAME = 'Sin nombre';
 const NO_COMPANY = 'Sin empresa capturada';
 
-function durationLabel(json: JsonMap, minutes: number): string {
-  return lenientString(json['duration_label']) ?? durationLabelFromMinutes(minutes);
+/** One field of an item: its JSON key and how its value is read from the item's JSON. */
+interface Field<V> {
+  readonly key: string;
+  read(json: JsonMap): V;
 }
 
-export class StatisticsAlert {
-  constructor(
-    readonly type: string,
-    readonly severity: string,
-    readonly message: string,
-    readonly count: number,
-  ) {}
+type FieldValue = string | number | boolean | null | readonly string[];
+type Fields = Readonly<Record<string, Field<FieldValue>>>;
 
-  static fromJson(json: JsonMap): StatisticsAlert {
-    return new StatisticsAlert(
-      statText(json['type'], 'info'),
-      statText(json['severity'], 'info'),
-      statText(json['message'], ''),
-      statInt(json['count']),
-    );
-  }
+/** The record a table of fields reads: one readonly property per field, and its JSON back. */
+export type StatisticsItem<F extends Fields> = {
+  readonly [Name in keyof F]: F[Name] extends Field<infer V> ? V : never;
+} & { toJson(): JsonObject };
 
-  toJson(): JsonObject {
-    return { type: this.type, severity: this.severity, message: this.message, count: this.count };
-  }
+export interface StatisticsItemReader<F extends Fields> {
+  fromJson(json: JsonMap): StatisticsItem<F>;
 }
 
-export class InsidePerson {
-  readonly id!: number;
-  readonly name!: string;
-  readonly visitorCompany!: string;
-  readonly badgeNumber!: string | null;
-  readonly accessTime!: string | null;
-  readonly durationMinutes!: number;
-  readonly durationLabel!: string;
-  readonly visiting!: string | null;
-  readonly registeredBy!: string | null;
-  readonly invitedBy!: string | null;
-  readonly severity!: SeverityLevel;
+const int = (key: string): Field<number> => ({ key, read: (json) => statInt(json[key]) });
+const text = (key: string, fallback: string): Field<string> => ({
+  key,
+  read: (json) => statText(json[key], fallback),
+});
+const optionalText = (key: string): Field<string | null> => ({
+  key,
+  read: (json) => lenientString(json[key]),
+});
+const flag = (key: string): Field<boolean> => ({ key, read: (json) => lenientBool(json[key]) });
+const textList = (key: string): Field<readonly string[]> => ({
+  key,
+  read: (json) => lenientTextList(json[key]),
+});
+const severity: Field<SeverityLevel> = {
+  key: 'severity',
+  read: (json) => severityFromJson(json['severity']),
+};
+/** The service's label when it sends one, else one made from the minutes. */
+const durationLabel: Field<string> = {
+  key: 'duration_label',
+  read: (json) =>
+    lenientString(json['duration_label']) ??
+    durationLabelFromMinutes(statInt(json['duration_minutes'])),
+};
 
-  constructor(fields: Omit<InsidePerson, 'toJson'>) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: JsonMap): InsidePerson {
-    const durationMinutes = statInt(json['duration_minutes']);
-    return new InsidePerson({
-      id: statInt(json['id']),
-      name: statText(json['name'], NO_NAME),
-      visitorCompany: statText(json['visitor_company'], NO_COMPANY),
-      badgeNumber: lenientString(json['badge_number']),
-      accessTime: lenientString(json['access_time']),
-      durationMinutes,
-      durationLabel: durationLabel(json, durationMinutes),
-      visiting: lenientString(json['visiting']),
-      registeredBy: lenientString(json['registered_by']),
-      invitedBy: lenientString(json['invited_by']),
-      severity: severityFromJson(json['severity']),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      name: this.name,
-      visitor_company: this.visitorCompany,
-      badge_number: this.badgeNumber,
-      access_time: this.accessTime,
-      duration_minutes: this.durationMinutes,
-      duration_label: this.durationLabel,
-      visiting: this.visiting,
-      registered_by: this.registeredBy,
-      invited_by: this.invitedBy,
-      severity: this.severity,
-    };
-  }
+function jsonValue(value: FieldValue): JsonValue {
+  return Array.isArray(value) ? [...(value as readonly string[])] : (value as JsonValue);
 }
 
-export class ActiveBadge {
-  readonly id!: number;
-  readonly badgeNumber!: string | null;
-  readonly name!: string;
-  readonly visitorCompany!: string;
-  readonly accessTime!: string | null;
-  readonly durationMinutes!: number;
-  readonly durationLabel!: string;
-  readonly severity!: SeverityLevel;
-
-  constructor(fields: Omit<ActiveBadge, 'toJson'>) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: JsonMap): ActiveBadge {
-    const durationMinutes = statInt(json['duration_minutes']);
-    return new ActiveBadge({
-      id: statInt(json['id']),
-      badgeNumber: lenientString(json['badge_number']),
-      name: statText(json['name'], NO_NAME),
-      visitorCompany: statText(json['visitor_company'], NO_COMPANY),
-      accessTime: lenientString(json['access_time']),
-      durationMinutes,
-      durationLabel: durationLabel(json, durationMinutes),
-      severity: severityFromJson(json['severity']),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      badge_number: this.badgeNumber,
-      name: this.name,
-      visitor_company: this.visitorCompany,
-      access_time: this.accessTime,
-      duration_minutes: this.durationMinutes,
-      duration_label: this.durationLabel,
-      severity: this.severity,
-    };
-  }
+/** The reader of the items a table of fields describes. */
+function itemReader<F extends Fields>(fields: F): StatisticsItemReader<F> {
+  const entries = Object.entries(fields);
+  const prototype = {
+    toJson(this: Record<string, FieldValue>): JsonObject {
+      const json: JsonObject = {};
+      for (const [name, field] of entries) json[field.key] = jsonValue(this[name] ?? null);
+      return json;
+    },
+  };
+  return {
+    fromJson(json: JsonMap): StatisticsItem<F> {
+      const item = Object.create(prototype) as Record<string, FieldValue>;
+      for (const [name, field] of entries) item[name] = field.read(json);
+      return item as StatisticsItem<F>;
+    },
+  };
 }
 
-export class CompanyRankingItem {
-  constructor(
-    readonly company: string,
-    readonly count: number,
-  ) {}
+const STATISTICS_ALERT = {
+  type: text('type', 'info'),
+  severity: text('severity', 'info'),
+  message: text('message', ''),
+  count: int('count'),
+};
 
-  static fromJson(json: JsonMap): CompanyRankingItem {
-    return new CompanyRankingItem(statText(json['company'], NO_COMPANY), statInt(json['count']));
-  }
+const INSIDE_PERSON = {
+  id: int('id'),
+  name: text('name', NO_NAME),
+  visitorCompany: text('visitor_company', NO_COMPANY),
+  badgeNumber: optionalText('badge_number'),
+  accessTime: optionalText('access_time'),
+  durationMinutes: int('duration_minutes'),
+  durationLabel,
+  visiting: optionalText('visiting'),
+  registeredBy: optionalText('registered_by'),
+  invitedBy: optionalText('invited_by'),
+  severity,
+};
 
-  toJson(): JsonObject {
-    return { company: this.company, count: this.count };
-  }
-}
+const ACTIVE_BADGE = {
+  id: int('id'),
+  badgeNumber: optionalText('badge_number'),
+  name: text('name', NO_NAME),
+  visitorCompany: text('visitor_company', NO_COMPANY),
+  accessTime: optionalText('access_time'),
+  durationMinutes: int('duration_minutes'),
+  durationLabel,
+  severity,
+};
 
-export class ReasonBreakdownItem {
-  constructor(
-    readonly reason: number,
-    readonly label: string,
-    readonly count: number,
-  ) {}
+const COMPANY_RANKING_ITEM = { company: text('company', NO_COMPANY), count: int('count') };
 
-  static fromJson(json: JsonMap): ReasonBreakdownItem {
-    return new ReasonBreakdownItem(
-      statInt(json['reason']),
-      statText(json['label'], ''),
-      statInt(json['count']),
-    );
-  }
+const REASON_BREAKDOWN_ITEM = {
+  reason: int('reason'),
+  label: text('label', ''),
+  count: int('count'),
+};
 
-  toJson(): JsonObject {
-    return { reason: this.reason, label: this.label, count: this.count };
-  }
-}
+const REGISTRATION_TYPE_ITEM = {
+  type: text('type', ''),
+  label: text('label', 'Otro'),
+  count: int('count'),
+};
 
-export class RegistrationTypeItem {
-  constructor(
-    readonly type: string,
-    readonly label: string,
-    readonly count: number,
-  ) {}
+const HOURLY_ACCESS_ITEM = {
+  /** The screen takes its first two characters as the hour. */
+  hour: text('hour', ''),
+  count: int('count'),
+};
 
-  static fromJson(json: JsonMap): RegistrationTypeItem {
-    return new RegistrationTypeItem(
-      statText(json['type'], ''),
-      statText(json['label'], 'Otro'),
-      statInt(json['count']),
-    );
-  }
+const DAILY_ACCESS_ITEM = { date: text('date', ''), count: int('count') };
 
-  toJson(): JsonObject {
-    return { type: this.type, label: this.label, count: this.count };
-  }
-}
+const GUARD_ACTIVITY_ITEM = {
+  name: text('name', 'Sin asignar'),
+  entries: int('entries'),
+  exitsConfirmed: int('exits_confirmed'),
+};
 
-export class HourlyAccessItem {
-  constructor(
-    /** The screen takes its first two characters as the hour. */
-    readonly hour: string,
-    readonly count: number,
-  ) {}
-
-  static fromJson(json: JsonMap): HourlyAccessItem {
-    return new HourlyAccessItem(statText(json['hour'], ''), statInt(json['count']));
-  }
-
-  toJson(): JsonObject {
-    return { hour: this.hour, count: this.count };
-  }
-}
-
-export class DailyAccessItem {
-  constructor(
-    readonly date: string,
-    readonly count: number,
-  ) {}
-
-  static fromJson(json: JsonMap): DailyAccessItem {
-    return new DailyAccessItem(statText(json['date'], ''), statInt(json['count']));
-  }
-
-  toJson(): JsonObject {
-    return { date: this.date, count: this.count };
-  }
-}
-
-export class GuardActivityItem {
-  constructor(
-    readonly name: string,
-    readonly entries: number,
-    readonly exitsConfirmed: number,
-  ) {}
-
-  static fromJson(json: JsonMap): GuardActivityItem {
-    return new GuardActivityItem(
-      statText(json['name'], 'Sin asignar'),
-      statInt(json['entries']),
-      statInt(json['exits_confirmed']),
-    );
-  }
-
-  toJson(): JsonObject {
-    return { name: this.name, entries: this.entries, exits_confirmed: this.exitsConfirmed };
-  }
-}
-
-export class IncompleteRecordItem {
-  readonly id!: number;
-  readonly name!: string;
-  readonly visitorCompany!: string;
-  readonly badgeNumber!: string | null;
-  readonly accessTime!: string | null;
+const INCOMPLETE_RECORD_ITEM = {
+  id: int('id'),
+  name: text('name', NO_NAME),
+  visitorCompany: text('visitor_company', NO_COMPANY),
+  badgeNumber: optionalText('badge_number'),
+  accessTime: optionalText('access_time'),
   /** Names of the missing capture data. */
-  readonly missing!: readonly string[];
+  missing: textList('missing'),
+};
 
-  constructor(fields: Omit<IncompleteRecordItem, 'toJson'>) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: JsonMap): IncompleteRecordItem {
-    return new IncompleteRecordItem({
-      id: statInt(json['id']),
-      name: statText(json['name'], NO_NAME),
-      visitorCompany: statText(json['visitor_company'], NO_COMPANY),
-      badgeNumber: lenientString(json['badge_number']),
-      accessTime: lenientString(json['access_time']),
-      missing: lenientTextList(json['missing']),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      name: this.name,
-      visitor_company: this.visitorCompany,
-      badge_number: this.badgeNumber,
-      access_time: this.accessTime,
-      missing: [...this.missing],
-    };
-  }
-}
-
-export class PendingInvitationItem {
-  readonly id!: number;
-  readonly visitorName!: string;
-  readonly visitorCompany!: string;
-  readonly validUntil!: string | null;
+const PENDING_INVITATION_ITEM = {
+  id: int('id'),
+  visitorName: text('visitor_name', NO_NAME),
+  visitorCompany: text('visitor_company', NO_COMPANY),
+  validUntil: optionalText('valid_until'),
   /** "Sin usar" by default; the screen marks "Vencida" as expired. */
-  readonly state!: string;
-  readonly emailSent!: boolean;
+  state: text('state', 'Sin usar'),
+  emailSent: flag('email_sent'),
+};
 
-  constructor(fields: Omit<PendingInvitationItem, 'toJson'>) {
-    Object.assign(this, fields);
-  }
+const PENDING_EXIT_AGE_ITEM = {
+  /** "normal" by default; the screen knows "critical" and "warning". */
+  bucket: text('bucket', 'normal'),
+  label: text('label', ''),
+  count: int('count'),
+};
 
-  static fromJson(json: JsonMap): PendingInvitationItem {
-    return new PendingInvitationItem({
-      id: statInt(json['id']),
-      visitorName: statText(json['visitor_name'], NO_NAME),
-      visitorCompany: statText(json['visitor_company'], NO_COMPANY),
-      validUntil: lenientString(json['valid_until']),
-      state: statText(json['state'], 'Sin usar'),
-      emailSent: lenientBool(json['email_sent']),
-    });
-  }
+const RECURRENT_VISITOR_ITEM = {
+  name: text('name', NO_NAME),
+  visitorCompany: text('visitor_company', NO_COMPANY),
+  count: int('count'),
+};
 
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      visitor_name: this.visitorName,
-      visitor_company: this.visitorCompany,
-      valid_until: this.validUntil,
-      state: this.state,
-      email_sent: this.emailSent,
-    };
-  }
-}
+const OUTSIDE_HOURS_ITEM = {
+  id: int('id'),
+  name: text('name', NO_NAME),
+  visitorCompany: text('visitor_company', NO_COMPANY),
+  accessTime: optionalText('access_time'),
+  hour: text('hour', ''),
+};
 
-export class PendingExitAgeItem {
-  constructor(
-    /** "normal" by default; the screen knows "critical" and "warning". */
-    readonly bucket: string,
-    readonly label: string,
-    readonly count: number,
-  ) {}
-
-  static fromJson(json: JsonMap): PendingExitAgeItem {
-    return new PendingExitAgeItem(
-      statText(json['bucket'], 'normal'),
-      statText(json['label'], ''),
-      statInt(json['count']),
-    );
-  }
-
-  toJson(): JsonObject {
-    return { bucket: this.bucket, label: this.label, count: this.count };
-  }
-}
-
-export class RecurrentVisitorItem {
-  constructor(
-    readonly name: string,
-    readonly visitorCompany: string,
-    readonly count: number,
-  ) {}
-
-  static fromJson(json: JsonMap): RecurrentVisitorItem {
-    return new RecurrentVisitorItem(
-      statText(json['name'], NO_NAME),
-      statText(json['visitor_company'], NO_COMPANY),
-      statInt(json['count']),
-    );
-  }
-
-  toJson(): JsonObject {
-    return { name: this.name, visitor_company: this.visitorCompany, count: this.count };
-  }
-}
-
-export class OutsideHoursItem {
-  readonly id!: number;
-  readonly name!: string;
-  readonly visitorCompany!: string;
-  readonly accessTime!: string | null;
-  readonly hour!: string;
-
-  constructor(fields: Omit<OutsideHoursItem, 'toJson'>) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: JsonMap): OutsideHoursItem {
-    return new OutsideHoursItem({
-      id: statInt(json['id']),
-      name: statText(json['name'], NO_NAME),
-      visitorCompany: statText(json['visitor_company'], NO_COMPANY),
-      accessTime: lenientString(json['access_time']),
-      hour: statText(json['hour'], ''),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      name: this.name,
-      visitor_company: this.visitorCompany,
-      access_time: this.accessTime,
-      hour: this.hour,
-    };
-  }
-}
+export const StatisticsAlert = itemReader(STATISTICS_ALERT);
+export type StatisticsAlert = StatisticsItem<typeof STATISTICS_ALERT>;
+export const InsidePerson = itemReader(INSIDE_PERSON);
+export type InsidePerson = StatisticsItem<typeof INSIDE_PERSON>;
+export const ActiveBadge = itemReader(ACTIVE_BADGE);
+export type ActiveBadge = StatisticsItem<typeof ACTIVE_BADGE>;
+export const CompanyRankingItem = itemReader(COMPANY_RANKING_ITEM);
+export type CompanyRankingItem = StatisticsItem<typeof COMPANY_RANKING_ITEM>;
+export const ReasonBreakdownItem = itemReader(REASON_BREAKDOWN_ITEM);
+export type ReasonBreakdownItem = StatisticsItem<typeof REASON_BREAKDOWN_ITEM>;
+export const RegistrationTypeItem = itemReader(REGISTRATION_TYPE_ITEM);
+export type RegistrationTypeItem = StatisticsItem<typeof REGISTRATION_TYPE_ITEM>;
+export const HourlyAccessItem = itemReader(HOURLY_ACCESS_ITEM);
+export type HourlyAccessItem = StatisticsItem<typeof HOURLY_ACCESS_ITEM>;
+export const DailyAccessItem = itemReader(DAILY_ACCESS_ITEM);
+export type DailyAccessItem = StatisticsItem<typeof DAILY_ACCESS_ITEM>;
+export const GuardActivityItem = itemReader(GUARD_ACTIVITY_ITEM);
+export type GuardActivityItem = StatisticsItem<typeof GUARD_ACTIVITY_ITEM>;
+export const IncompleteRecordItem = itemReader(INCOMPLETE_RECORD_ITEM);
+export type IncompleteRecordItem = StatisticsItem<typeof INCOMPLETE_RECORD_ITEM>;
+export const PendingInvitationItem = itemReader(PENDING_INVITATION_ITEM);
+export type PendingInvitationItem = StatisticsItem<typeof PENDING_INVITATION_ITEM>;
+export const PendingExitAgeItem = itemReader(PENDING_EXIT_AGE_ITEM);
+export type PendingExitAgeItem = StatisticsItem<typeof PENDING_EXIT_AGE_ITEM>;
+export const RecurrentVisitorItem = itemReader(RECURRENT_VISITOR_ITEM);
+export type RecurrentVisitorItem = StatisticsItem<typeof RECURRENT_VISITOR_ITEM>;
+export const OutsideHoursItem = itemReader(OUTSIDE_HOURS_ITEM);
+export type OutsideHoursItem = StatisticsItem<typeof OUTSIDE_HOURS_ITEM>;
