@@ -392,7 +392,9 @@ class Campaign {
     for (;;) {
       const counts = await gate.bannerCounts();
       const running = (await gate.banner.getByText('Sincronizando').count()) > 0;
-      if (counts.pending <= waiting && !running) break;
+      // Rows that only wait for the other account are left once a run went by them.
+      const ranBy = nudged > 0 && Date.now() - nudged > 1_500;
+      if (!running && (counts.pending === 0 || (counts.pending <= waiting && ranBy))) break;
       if (Date.now() > deadline) throw new Error(`sync never finished: ${counts.pending} pending`);
       if (Date.now() - nudged > 4_000) {
         nudged = Date.now();

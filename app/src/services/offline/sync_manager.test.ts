@@ -498,6 +498,36 @@ describe('SyncManager against the real service', () => {
     expect(await serviceIncomesNamed('Visitante T-1')).toBe(1);
   });
 
+  it('runs when the service answers again after an outage, with no network event', async () => {
+    device.offline();
+    await new IncomeRepository().create(entryMap('O-1'));
+    device.online();
+    const connectivity = new ConnectivityService({
+      monitor: {
+        connectionTypes: () => Promise.resolve(['wifi']),
+        onChange: () => () => undefined,
+        probeUrl: () => Promise.resolve(true),
+        probeNeutralHost: () => Promise.resolve(true),
+      },
+    });
+    connectivity.setReachable(false);
+    const log: string[] = [];
+    const manager = new SyncManager({
+      lifecycle: () => new ManualLifecycle(),
+      connectivity,
+      log: (line) => log.push(line),
+    });
+    await manager.init();
+    expect(log).toEqual([]);
+
+    // Any request's connectivity check that gets through (here: the day's reload).
+    await connectivity.hasInternet();
+    expect(manager.isSyncing).toBe(true);
+    while (manager.isSyncing) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(log).toContain('SyncManager: starting sync (connectivity)');
+    expect(await serviceIncomesNamed('Visitante O-1')).toBe(1);
+  });
+
   it('does nothing for a super-administrator without company', async () => {
     await device.signOut();
     const admin = await device.server.seedSuperAdmin();

@@ -2,7 +2,7 @@
 // mutations type by type, always under the session scope that made them. One run at a time;
 // a refused session or a session change stops the run, any other failure marks the item and
 // the run goes on.
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import { Income } from '../../models/income';
 import { Invitation } from '../../models/invitation';
 import { appLifecycle, type AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
@@ -55,6 +55,8 @@ export interface SyncManagerDependencies {
     hasInternet(): Promise<boolean>;
     onChange(listener: (online: boolean) => void): Unsubscribe;
     setReachable?(reachable: boolean): void;
+    /** Observable: false once the service could not be reached, true when a probe gets through. */
+    readonly reachable?: boolean;
     /** Trusts the run's first positive check until a request fails to connect. */
     trustWhile?<T>(work: () => Promise<T>): Promise<T>;
   };
@@ -81,6 +83,7 @@ export class SyncManager {
   /** Copies the device keeps of the service's lists, refreshed at the end of each run. */
   private readonly _downloads: (() => Promise<unknown>)[] = [];
   private _lifecycleSubscription: Unsubscribe | null = null;
+  private _reachableSubscription: Unsubscribe | null = null;
 
   private readonly _api: () => ApiClient;
   private readonly _connectivity: () => NonNullable<SyncManagerDependencies['connectivity']>;
@@ -119,6 +122,14 @@ export class SyncManager {
     this._connectivitySubscription ??= this._connectivity().onChange(() => {
       this._runInBackground('connectivity');
     });
+    // The service back after an outage, with the device's network unchanged (no event): the
+    // first probe that gets through (the access log reloads its day every 45 s) starts a run.
+    this._reachableSubscription ??= reaction(
+      () => this._connectivity().reachable,
+      (reachable, before) => {
+        if (reachable === true && before === false) this._runInBackground('connectivity');
+      },
+    );
   }
 
   /**
