@@ -31,6 +31,8 @@ import {
 
 const SCOPE_GONE_MESSAGE = 'La sesión cambió; los pendientes permanecen con su usuario.';
 const UNEXPECTED_FAILURE_MESSAGE = 'No se pudo sincronizar. Intenta nuevamente.';
+/** How long after a run the service's return may start another one by itself. */
+const RETRY_AFTER_OUTAGE_MS = 30_000;
 
 /** A queued exit or cancellation whose record has no service id yet: it waits its turn. */
 class _WaitingForServer extends Error {
@@ -84,6 +86,7 @@ export class SyncManager {
   private readonly _downloads: (() => Promise<unknown>)[] = [];
   private _lifecycleSubscription: Unsubscribe | null = null;
   private _reachableSubscription: Unsubscribe | null = null;
+  private _lastRunEndedAt = 0;
 
   private readonly _api: () => ApiClient;
   private readonly _connectivity: () => NonNullable<SyncManagerDependencies['connectivity']>;
@@ -123,11 +126,15 @@ export class SyncManager {
       this._runInBackground('connectivity');
     });
     // The service back after an outage, with the device's network unchanged (no event): the
-    // first probe that gets through (the access log reloads its day every 45 s) starts a run.
+    // first probe that gets through (the access log reloads its day every 45 s) starts a run,
+    // unless a run ended a moment ago (its own failures must not start the next one at once).
     this._reachableSubscription ??= reaction(
       () => this._connectivity().reachable,
       (reachable, before) => {
-        if (reachable === true && before === false) this._runInBackground('connectivity');
+        const rested = Date.now() - this._lastRunEndedAt >= RETRY_AFTER_OUTAGE_MS;
+        if (reachable === true && before === false && rested) {
+          this._runInBackground('connectivity');
+        }
       },
     );
   }
@@ -172,6 +179,7 @@ export class SyncManager {
       return await (connectivity.trustWhile ? connectivity.trustWhile(run) : run());
     } finally {
       this._setSyncing(false);
+      this._lastRunEndedAt = Date.now();
       this._runScope = null;
       try {
         await this._queue().refreshPendingCount();
