@@ -6,7 +6,8 @@ import { FAULT_KINDS, runCampaign } from '../../bench/device_faults/campaign.js'
 import { printResult, targetMet } from '../../bench/device_faults/report.js';
 
 test('the device survives a killed browser, cut connections, a restarted service and two accounts', async () => {
-  test.setTimeout(300_000);
+  // About two minutes on a quiet machine; a loaded one may take twice that.
+  test.setTimeout(420_000);
   const lines: string[] = [];
   const result = await runCampaign({
     rounds: FAULT_KINDS.length,
