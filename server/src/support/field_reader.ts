@@ -1,6 +1,6 @@
 // Reads a JSON body field by field, collecting Spanish field errors instead of failing at the
 // first one, so a 422 answer lists everything that is wrong at once.
-import { validationFailed, type FieldErrors } from '../http/errors.js';
+import { FieldErrorCollector } from './field_errors.js';
 import { MAX_ID } from './validation.js';
 import { parseDateTime } from './zoned_time.js';
 
@@ -17,11 +17,11 @@ export const fieldMessages = {
 
 type Json = Record<string, unknown>;
 
-export class FieldReader {
-  readonly errors: FieldErrors = {};
+export class FieldReader extends FieldErrorCollector {
   private readonly _body: Json;
 
   constructor(body: unknown) {
+    super();
     this._body =
       body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Json) : {};
   }
@@ -32,10 +32,6 @@ export class FieldReader {
 
   raw(key: string): unknown {
     return this._body[key];
-  }
-
-  fail(key: string, message: string): void {
-    (this.errors[key] ??= []).push(message);
   }
 
   /** Trimmed text; null when absent, null or blank. Numbers are accepted as their text. */
@@ -117,6 +113,6 @@ export class FieldReader {
 
   /** Throws the 422 answer when any field failed. */
   finish(): void {
-    if (Object.keys(this.errors).length > 0) throw validationFailed(this.errors);
+    this.done();
   }
 }

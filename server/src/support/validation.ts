@@ -1,5 +1,6 @@
 // Field validation that collects every problem of a body and fails once with Spanish texts.
-import { notFound, validationFailed, type FieldErrors } from '../http/errors.js';
+import { notFound } from '../http/errors.js';
+import { FieldErrorCollector } from './field_errors.js';
 
 export type Body = Record<string, unknown>;
 
@@ -20,22 +21,9 @@ export function isEmail(text: string): boolean {
   return text.length <= 320 && EMAIL.test(text);
 }
 
-export class Checker {
-  readonly errors: FieldErrors = {};
-
-  constructor(private readonly _body: Body) {}
-
-  fail(field: string, message: string): void {
-    (this.errors[field] ??= []).push(message);
-  }
-
-  get ok(): boolean {
-    return Object.keys(this.errors).length === 0;
-  }
-
-  /** Throws the 422 with every collected field error. */
-  done(): void {
-    if (!this.ok) throw validationFailed(this.errors);
+export class Checker extends FieldErrorCollector {
+  constructor(private readonly _body: Body) {
+    super();
   }
 
   /** A trimmed text; null when absent, null or blank. A non-text value is an error. */
@@ -61,7 +49,7 @@ export class Checker {
   ): string {
     const value = this.text(field, options.max !== undefined ? { max: options.max } : {});
     if (value === null || value.length < (options.min ?? 1)) {
-      if (!this.errors[field]) this.fail(field, message);
+      this.failOnce(field, message);
       return '';
     }
     return value;
@@ -81,8 +69,7 @@ export class Checker {
   email(field: string, options: { required: boolean; message?: string }): string | null {
     const value = this.text(field, { max: 320 });
     if (value === null) {
-      if (options.required && !this.errors[field])
-        this.fail(field, options.message ?? 'Correo inválido');
+      if (options.required) this.failOnce(field, options.message ?? 'Correo inválido');
       return null;
     }
     if (!isEmail(value)) {

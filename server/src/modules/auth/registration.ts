@@ -65,7 +65,7 @@ export async function startRegistration(ctx: AppContext, body: Body, caller: Cal
   const contactName =
     check.text('contact_name', { max: 200 }) ??
     check.requiredText('name', 'Ingresa tu nombre', { min: 2, max: 200 });
-  if (contactName.length < 2 && !check.errors['name']) check.fail('name', 'Ingresa tu nombre');
+  if (contactName.length < 2) check.failOnce('name', 'Ingresa tu nombre');
   const email = check.email('email', { required: true }) ?? '';
   const phone = check.text('phone', { max: 40 });
   const termsAccepted = check.bool('terms_accepted') ?? false;

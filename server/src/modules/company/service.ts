@@ -66,7 +66,7 @@ export function companyChanges(body: Body): CompanyUpdate {
     if (!has(body, key)) continue;
     const value = check.bool(key);
     if (value === null) {
-      if (!check.errors[key]) check.fail(key, 'Debe ser verdadero o falso.');
+      check.failOnce(key, 'Debe ser verdadero o falso.');
     } else {
       changes[key] = toDbBool(value);
     }

@@ -1,7 +1,7 @@
 // Pages of GET /incomes without a date: newest entry first, `limit` records at a time, each page
 // continuing after the last record of the previous one (its entry time and id, as an opaque
 // cursor), so records written meanwhile never shift a page.
-import type { FieldErrors } from '../../http/errors.js';
+import type { FieldErrorCollector } from '../../support/field_errors.js';
 
 export const PAGE_DEFAULT_LIMIT = 100;
 export const PAGE_MAX_LIMIT = 500;
@@ -42,18 +42,18 @@ function decodeCursor(text: string): PageCursor | null {
 /** Reads "limit" and "cursor"; a wrong value is added to `errors`. */
 export function readPageRequest(
   query: { limit?: unknown; cursor?: unknown },
-  errors: FieldErrors,
+  errors: FieldErrorCollector,
 ): PageRequest {
   const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
   let limit = PAGE_DEFAULT_LIMIT;
   if (text(query.limit) !== '') {
     limit = /^\d+$/.test(text(query.limit)) ? Number(text(query.limit)) : 0;
-    if (limit < 1 || limit > PAGE_MAX_LIMIT) errors['limit'] = [pageMessages.limit];
+    if (limit < 1 || limit > PAGE_MAX_LIMIT) errors.fail('limit', pageMessages.limit);
   }
   let after: PageCursor | null = null;
   if (text(query.cursor) !== '') {
     after = decodeCursor(text(query.cursor));
-    if (after === null) errors['cursor'] = [pageMessages.cursor];
+    if (after === null) errors.fail('cursor', pageMessages.cursor);
   }
   return { limit, after };
 }

@@ -6,7 +6,8 @@ import type { IncomeRow } from '../../db/records_schema.js';
 import type { Database } from '../../db/schema.js';
 import { nowIso, toDbBool } from '../../db/codec.js';
 import { violates } from '../../db/unique_violation.js';
-import { HttpError, notFound, validationFailed, type FieldErrors } from '../../http/errors.js';
+import { HttpError, notFound, validationFailed } from '../../http/errors.js';
+import { FieldErrorCollector } from '../../support/field_errors.js';
 import type { TenantContext } from '../../http/auth.js';
 import { dayWindow, effectiveTimeZone } from '../../support/zoned_time.js';
 import { raiseArrival } from '../notifications/arrival.js';
@@ -71,17 +72,17 @@ export async function listCompanyIncomes(
 ): Promise<Buffer> {
   const given = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
   const status = (given(query.status) || 'all') as IncomeStatus;
-  const errors: FieldErrors = {};
-  if (!STATUSES.includes(status)) errors['status'] = ['El estado debe ser inside, exited o all.'];
+  const errors = new FieldErrorCollector();
+  if (!STATUSES.includes(status)) errors.fail('status', 'El estado debe ser inside, exited o all.');
   let window: { start: string | null; end: string | null } = { start: null, end: null };
   if (given(query.date)) {
     const day = dayWindow(given(query.date), companyTimeZone(tenant));
-    if (!day) errors['date'] = ['La fecha debe tener el formato AAAA-MM-DD.'];
+    if (!day) errors.fail('date', 'La fecha debe tener el formato AAAA-MM-DD.');
     else window = { start: day.start.toISOString(), end: day.end.toISOString() };
   }
   // A day is answered whole; without a date the records come in pages.
   const page = window.start === null ? readPageRequest(query, errors) : null;
-  if (Object.keys(errors).length > 0) throw validationFailed(errors);
+  errors.done();
 
   const now = new Date();
   const view = viewFor(tenant, origin, now);
@@ -156,22 +157,22 @@ async function checkReferences(
   tenant: TenantContext,
   input: IncomeInput,
 ): Promise<number | null> {
-  const errors: FieldErrors = {};
+  const errors = new FieldErrorCollector();
   const wanted = PHOTO_KINDS.map((kind) => input.mediaIds[kind]).filter(
     (id): id is number => id !== null,
   );
   const owned = await ownedMediaIds(ctx.db, tenant.companyId, wanted);
   for (const kind of PHOTO_KINDS) {
     const id = input.mediaIds[kind];
-    if (id !== null && !owned.has(id)) errors[`${kind}_media_id`] = [incomeMessages.mediaForeign];
+    if (id !== null && !owned.has(id)) errors.fail(`${kind}_media_id`, incomeMessages.mediaForeign);
   }
   let invitedBy: number | null = null;
   if (input.invitationId !== null) {
     const invitation = await invitationOfCompany(ctx.db, tenant.companyId, input.invitationId);
-    if (!invitation) errors['invitation_id'] = [incomeMessages.invitationForeign];
+    if (!invitation) errors.fail('invitation_id', incomeMessages.invitationForeign);
     else invitedBy = invitation.created_by_user_id;
   }
-  if (Object.keys(errors).length > 0) throw validationFailed(errors);
+  errors.done();
   return invitedBy;
 }
 

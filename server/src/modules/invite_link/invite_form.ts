@@ -2,6 +2,7 @@
 // Spanish messages for everything that is missing or wrong.
 import { randomUUID } from 'node:crypto';
 import type { FieldErrors } from '../../http/errors.js';
+import { FieldErrorCollector } from '../../support/field_errors.js';
 import { instantOfWallClock, parseCalendarDay, wallClockAt } from '../../support/zoned_time.js';
 import { isPlausibleEmail, type InvitationInput } from '../invitations/invitation_input.js';
 
@@ -122,8 +123,8 @@ export function readInviteForm(
   choices: CompanyChoices,
   now: Date,
 ): FormOutcome {
-  const errors: FieldErrors = {};
-  const fail = (field: FormField, message: string) => (errors[field] ??= []).push(message);
+  const errors = new FieldErrorCollector();
+  const fail = (field: FormField, message: string) => errors.fail(field, message);
   const text = (field: FormField, required?: string): string | null => {
     const value = values[field].trim();
     if (value === '') {
@@ -184,7 +185,7 @@ export function readInviteForm(
   const until = untilText === null ? null : readTime(untilText);
   if (fromText !== null && !from) fail('time_from', formMessages.timeBad);
   if (untilText !== null && !until) fail('time_until', formMessages.timeBad);
-  if (day && from && until && !errors['visit_date']) {
+  if (day && from && until && !errors.failed('visit_date')) {
     const at = (time: { hour: number; minute: number }) =>
       instantOfWallClock({ ...day, ...time, second: 0, millisecond: 0 }, choices.timeZone);
     validFrom = at(from);
@@ -193,7 +194,7 @@ export function readInviteForm(
     else if (validUntil <= now) fail('time_until', formMessages.timePast);
   }
 
-  if (Object.keys(errors).length > 0) return { ok: false, errors };
+  if (!errors.ok) return { ok: false, errors: errors.errors };
   return {
     ok: true,
     hostName: hostName!,

@@ -41,7 +41,7 @@ export async function savePreferences(
     if (!has(body, key)) continue;
     const value = check.bool(key);
     if (value === null) {
-      if (!check.errors[key]) check.fail(key, 'Debe ser verdadero o falso.');
+      check.failOnce(key, 'Debe ser verdadero o falso.');
     } else current[key] = value;
   }
   check.done();

@@ -1,6 +1,7 @@
 // The period a dashboard covers: today, the last 7 or 30 days (today included) or a range of
 // calendar days, as the instants that bound it in the company's time zone.
 import { validationFailed } from '../../http/errors.js';
+import { FieldErrorCollector } from '../../support/field_errors.js';
 import { dayWindow, parseCalendarDay, wallClockAt } from '../../support/zoned_time.js';
 
 export const PRESET_DAYS = { today: 1, '7d': 7, '30d': 30 } as const;
@@ -79,10 +80,10 @@ export function readPeriod(
     if (from === '' || to === '') {
       throw validationFailed({ [from === '' ? 'from' : 'to']: [periodMessages.bothDays] });
     }
-    const errors: Record<string, string[]> = {};
-    if (!parseCalendarDay(from)) errors['from'] = [periodMessages.day];
-    if (!parseCalendarDay(to)) errors['to'] = [periodMessages.day];
-    if (Object.keys(errors).length > 0) throw validationFailed(errors);
+    const check = new FieldErrorCollector();
+    if (!parseCalendarDay(from)) check.fail('from', periodMessages.day);
+    if (!parseCalendarDay(to)) check.fail('to', periodMessages.day);
+    check.done();
     if (to < from) throw validationFailed({ to: [periodMessages.order] });
     const days = daysBetween(from, to);
     if (days.length > MAX_RANGE_DAYS) throw validationFailed({ to: [periodMessages.tooLong] });

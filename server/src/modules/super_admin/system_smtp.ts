@@ -89,7 +89,7 @@ export function smtpChanges(
     if (!has(body, key)) return;
     const value = check.bool(key);
     if (value !== null) next[key] = value;
-    else if (!check.errors[key]) check.fail(key, 'Debe ser verdadero o falso.');
+    else check.failOnce(key, 'Debe ser verdadero o falso.');
   };
   bool('enabled');
   bool('otp_enabled');
@@ -110,9 +110,8 @@ export function smtpChanges(
     next.password_enc = sealSmtpPassword(secret, password);
   }
   if (next.enabled) {
-    if (next.host === '' && !check.errors['host']) check.fail('host', REQUIRED);
-    if (next.from_address === '' && !check.errors['from_address'])
-      check.fail('from_address', REQUIRED);
+    if (next.host === '') check.failOnce('host', REQUIRED);
+    if (next.from_address === '') check.failOnce('from_address', REQUIRED);
   }
   check.done();
   const connectionChanged =
