@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { describeSecureStoreContract } from './behaviour_suite';
 import { WebSecureStore } from './web';
 
 const TOKEN = 'tok_4f9a2c71d3e8b6a05f1e9c3d7b2a8e64';
@@ -30,6 +31,11 @@ async function dumpIndexedDb(name: string): Promise<string> {
   db.close();
   return parts.join('\n');
 }
+
+let stores = 0;
+describeSecureStoreContract('web', () =>
+  Promise.resolve(new WebSecureStore(`secure_case_${Date.now()}_${(stores += 1)}`)),
+);
 
 describe('WebSecureStore', () => {
   it('round-trips values and never keeps the token in clear', async () => {

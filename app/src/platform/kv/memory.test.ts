@@ -1,0 +1,4 @@
+import { describeKeyValueStoreContract } from './behaviour_suite';
+import { MemoryKeyValueStore } from './memory';
+
+describeKeyValueStoreContract('in-memory', () => Promise.resolve(new MemoryKeyValueStore()));
