@@ -176,6 +176,15 @@ test.describe('accessibility', () => {
         await tour.check(`Empresa: ${tab}`);
       }
     });
+    tour.expectClean();
+  });
+
+  test('administrator: users, settings screens and the account dialog', async ({
+    page,
+    service,
+  }) => {
+    const tour = await signedIn(page, service, 'administrador');
+    const { main } = tour;
     await tour.drawerScreen('Usuarios', async () => {
       const dialog = page.locator('ion-modal.app-dialog').last();
       await main.visibleScreen.getByRole('button', { name: 'Nuevo' }).click();

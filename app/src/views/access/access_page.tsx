@@ -125,7 +125,11 @@ const LoginCard = observer(function LoginCard({
           aria-label="Ingresar"
           onClick={() => submit()}
         >
-          {controller.busy ? <IonSpinner name="crescent" className="white-spinner" /> : 'Ingresar'}
+          {controller.busy ? (
+            <IonSpinner name="crescent" className="white-spinner" aria-hidden="true" />
+          ) : (
+            'Ingresar'
+          )}
         </IonButton>
         <IonButton
           className="access-action"

@@ -155,7 +155,7 @@ const LegalStatus = observer(function LegalStatus({
   if (controller.legalLoading) {
     return (
       <div className="legal-status" role="status">
-        <IonSpinner name="crescent" style={{ width: 18, height: 18 }} />
+        <IonSpinner name="crescent" style={{ width: 18, height: 18 }} aria-hidden="true" />
         Cargando documentos legales…
       </div>
     );

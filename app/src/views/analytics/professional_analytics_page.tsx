@@ -100,7 +100,7 @@ export const ProfessionalAnalyticsPage = observer(function ProfessionalAnalytics
       <IonContent className="analytics-page">
         {record === null && loading && (
           <div className="analytics-centre" role="status" aria-label="Cargando">
-            <IonSpinner />
+            <IonSpinner aria-label="Cargando" />
           </div>
         )}
         {record === null && !loading && (

@@ -204,7 +204,7 @@ export const CompanyView = observer(function CompanyView() {
     if (controller.loading || company !== null) {
       return (
         <div className="company-center" role="status" aria-label="Cargando empresa">
-          <IonSpinner />
+          <IonSpinner aria-label="Cargando" />
         </div>
       );
     }

@@ -27,7 +27,7 @@ const HtmlQuillEditor = lazyScreen(
       (module) => module.HtmlQuillEditor,
     ),
   <div className="editor-loading" role="status" aria-label="Cargando editor">
-    <IonSpinner />
+    <IonSpinner aria-label="Cargando" />
   </div>,
 );
 

@@ -255,7 +255,12 @@ const CreateInvitationDialog = observer(function CreateInvitationDialog({
           </IonButton>
           <IonButton type="submit" fill="solid" className="dialog-primary" disabled={busy}>
             {busy ? (
-              <IonSpinner slot="start" name="circular" className="invite-button-spinner" />
+              <IonSpinner
+                slot="start"
+                name="circular"
+                className="invite-button-spinner"
+                aria-label="Guardando"
+              />
             ) : (
               <IonIcon
                 slot="start"

@@ -21,7 +21,7 @@ function QrImage({ payload }: { payload: string }) {
   if (url === undefined) {
     return (
       <div className="invite-qr-box" role="status" aria-label="Generando código QR">
-        <IonSpinner name="circular" />
+        <IonSpinner name="circular" aria-hidden="true" />
       </div>
     );
   }

@@ -18,6 +18,22 @@ import './main_page.css';
 
 export const DRAWER_MENU_ID = 'main-drawer';
 
+/**
+ * Closes the drawer before an entry acts. Ionic ignores a close while the menu is still sliding
+ * in, so an entry tapped during the opening would leave the drawer open over the next screen
+ * (and the page below it hidden from screen readers); the close waits for the slide to end.
+ */
+async function closeDrawer(): Promise<void> {
+  const deadline = Date.now() + 2_000;
+  while (Date.now() < deadline) {
+    if (!(await menuController.isAnimating())) {
+      if (!(await menuController.isOpen(DRAWER_MENU_ID))) return;
+      if (await menuController.close(DRAWER_MENU_ID)) return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  }
+}
+
 /** The main page's side drawer; its entries are recomputed every time it opens. */
 export function AppDrawer({
   contentId,
@@ -34,7 +50,7 @@ export function AppDrawer({
   const entries = drawerEntries(user, company);
 
   const choose = async (action: DrawerAction) => {
-    await menuController.close(DRAWER_MENU_ID);
+    await closeDrawer();
     if (action !== 'kiosk') {
       onAction(action);
       return;

@@ -100,7 +100,12 @@ export function SyncBannerView({ state, onSync }: { state: SyncBannerState; onSy
         {showSync && (
           <IonButton size="small" disabled={state.running} onClick={onSync}>
             {state.running ? (
-              <IonSpinner slot="start" name="crescent" className="sync-banner-spinner" />
+              <IonSpinner
+                slot="start"
+                name="crescent"
+                className="sync-banner-spinner"
+                aria-hidden="true"
+              />
             ) : (
               <IonIcon slot="start" icon={sync} aria-hidden="true" />
             )}

@@ -85,7 +85,7 @@ export const NotificationSettingsView = observer(function NotificationSettingsVi
     if (controller.loading || controller.error === null) {
       return (
         <div className="notices-center" role="status" aria-label="Cargando notificaciones">
-          <IonSpinner />
+          <IonSpinner aria-label="Cargando" />
         </div>
       );
     }

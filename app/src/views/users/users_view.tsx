@@ -173,7 +173,7 @@ export const UsersView = observer(function UsersView() {
       </IonRefresher>
       {controller.loading && controller.users.length === 0 ? (
         <div className="users-loading" role="status" aria-label="Cargando usuarios">
-          <IonSpinner />
+          <IonSpinner aria-label="Cargando" />
         </div>
       ) : (
         <ul className="users-list" aria-label="Usuarios">
