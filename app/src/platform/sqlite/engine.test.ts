@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describeSqliteDriverContract } from './behaviour_suite';
 import type { SqliteConnection } from './contract';
 import { NodeSqliteDriver } from './node';
+
+describeSqliteDriverContract('node', () => new NodeSqliteDriver());
 
 let db: SqliteConnection;
 

@@ -1,8 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { LocalDatabaseService } from '../../services/offline/local_database_service';
 import { LOCAL_SCHEMA_VERSION } from '../../services/offline/local_schema';
+import { describeSqliteDriverContract } from './behaviour_suite';
 import { DATABASE_IN_USE_MESSAGE, StorageError } from './contract';
 import { WebSqliteDriver } from './web';
+
+describeSqliteDriverContract('web (OPFS worker)', () => new WebSqliteDriver(2000));
 
 const FILE = `persist_${Date.now()}.db`;
 const opened: { close(): Promise<void> }[] = [];
