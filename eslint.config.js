@@ -20,11 +20,33 @@ const layerRules = [
     above: climbsInto('services', 'widgets', 'views', 'config', 'testing', 'app_shell'),
     message: 'platform/ adapters sit below the services and never import them or anything above.',
   },
-  {
-    files: ['app/src/services/**'],
-    above: climbsInto('widgets', 'views', 'config', 'testing', 'app_shell'),
-    message: 'services/ never import widgets, views, config or test support.',
-  },
+  // Inside services/: settings/ and api/ at the bottom; offline/, media/ and notices/ on them;
+  // the session on those; documents/ (company times) on the session; the repositories on all.
+  ...[
+    { folder: 'settings', above: ['api', 'offline', 'media', 'documents', 'notices', 'session'] },
+    { folder: 'api', above: ['offline', 'media', 'documents', 'notices', 'session'] },
+    { folder: 'offline', above: ['notices', 'session'] },
+    { folder: 'media', above: ['notices', 'session'] },
+    { folder: 'documents', above: ['offline', 'media', 'notices'] },
+    { folder: 'notices', above: ['offline', 'media', 'documents', 'session'] },
+    { folder: 'session', above: [] },
+    { folder: 'repositories', above: [] },
+  ].map(({ folder, above }) => ({
+    files: [`app/src/services/${folder}/**`],
+    above: climbsInto(
+      ...(folder === 'repositories' ? [] : ['repositories']),
+      ...above,
+      'widgets',
+      'views',
+      'config',
+      'testing',
+      'app_shell',
+    ),
+    message:
+      'services/ never import widgets, views, config or test support; inside services/, ' +
+      'settings/ and api/ sit at the bottom, offline/, media/ and notices/ on them, the session ' +
+      'on those, documents/ on the session, and the repositories on all.',
+  })),
   {
     files: ['app/src/widgets/**'],
     above: climbsInto('views', 'config', 'testing', 'app_shell'),

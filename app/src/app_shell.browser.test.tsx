@@ -8,9 +8,15 @@ import { controllers } from './config/controller_registry';
 import { CompanyController } from './views/company/company_controller';
 import { UsersController } from './views/users/users_controller';
 import { IncomesController } from './views/incomes/incomes_controller';
-import { sessionBridge } from './config/session_bridge';
+import { AppProvider } from './config/app_context';
+import { buildAppGraph, installAppGraph } from './config/app_graph';
+import { WebSqliteDriver } from './platform/sqlite/web';
+import { memoryAdapters } from './testing/memory_adapters';
 import { AccessController } from './views/access/access_controller';
 import { AppUser } from './models/app_user';
+
+/** The app on this browser page, with in-memory device stores. */
+const app = installAppGraph(buildAppGraph(memoryAdapters(new WebSqliteDriver())));
 
 const admin = AppUser.fromJson({ id: 1, company_id: 1, name: 'Admin', role: 'administrador' });
 const guard = AppUser.fromJson({ id: 2, company_id: 1, name: 'Guardia', role: 'guardia' });
@@ -61,7 +67,7 @@ beforeAll(() => {
 afterEach(async () => {
   await inAct(() => root?.unmount());
   root = null;
-  sessionBridge.currentUser = () => null;
+  app.session.user = null;
   for (const key of controllers.keys()) controllers.delete(key);
 });
 
@@ -72,9 +78,11 @@ async function start(path: string): Promise<void> {
   root = createRoot(container);
   await inAct(() =>
     root?.render(
-      <VestranaApp initialRoute="/access">
-        <RouterHandle />
-      </VestranaApp>,
+      <AppProvider app={app}>
+        <VestranaApp initialRoute="/access">
+          <RouterHandle />
+        </VestranaApp>
+      </AppProvider>,
     ),
   );
 }
@@ -93,7 +101,7 @@ describe('routes and their controllers', () => {
   });
 
   it('drops the role controllers of "/main" when it leaves the stack and re-binds for the next user', async () => {
-    sessionBridge.currentUser = () => admin;
+    app.session.user = admin;
     await start('/access');
     await until(() => visiblePage() === 'access-page', 'the access page');
 
@@ -102,14 +110,14 @@ describe('routes and their controllers', () => {
     const incomes = controllers.find(IncomesController);
     const company = controllers.find(CompanyController);
 
-    sessionBridge.currentUser = () => null;
+    app.session.user = null;
     await goRoot('/access');
     await until(() => !controllers.isRegistered(IncomesController), '"/main" to leave the stack');
     expect(incomes.disposed).toBe(true);
     expect(company.disposed).toBe(true);
     expect(controllers.isRegistered(CompanyController)).toBe(false);
 
-    sessionBridge.currentUser = () => guard;
+    app.session.user = guard;
     await goRoot('/main');
     await until(() => controllers.isRegistered(IncomesController), 'the guard controllers');
     expect(controllers.find(IncomesController)).not.toBe(incomes);
@@ -157,9 +165,11 @@ describe('the keyboard', () => {
     root = createRoot(container);
     await inAct(() =>
       root?.render(
-        <VestranaApp initialRoute="/access">
-          <Screen withModal={row.field.startsWith('#modal')} />
-        </VestranaApp>,
+        <AppProvider app={app}>
+          <VestranaApp initialRoute="/access">
+            <Screen withModal={row.field.startsWith('#modal')} />
+          </VestranaApp>
+        </AppProvider>,
       ),
     );
     await until(() => document.querySelector(row.field) !== null, row.field);

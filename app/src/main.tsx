@@ -16,21 +16,23 @@ import { registerSW } from 'virtual:pwa-register';
 import { VestranaApp } from './app_shell';
 import { AppTheme, applyTheme } from './config/app_theme';
 import { rememberShortcut } from './config/app_shortcuts';
+import { AppProvider } from './config/app_context';
+import { buildAppGraph, installAppGraph } from './config/app_graph';
 import { AppUpdate } from './config/app_update';
-import { sessionBridge } from './config/session_bridge';
+import { deviceAdapters } from './config/device_adapters';
 import { hideSplash } from './config/splash';
 import { runStartup } from './config/startup';
 import { startupServices } from './config/startup_services';
 import { DATABASE_IN_USE_MESSAGE, StorageError } from './platform/sqlite';
 import { nameOverlaysWhenShown } from './services/notices/overlay_accessibility';
-import { SyncManager } from './services/offline/sync_manager';
 import { StartupFailureView } from './views/main/startup_failure_view';
 import { UpdateNotice } from './views/main/update_notice';
 
 const STORAGE_FAILURE_MESSAGE =
   'No se pudo abrir la base de datos local de este dispositivo. Vuelve a cargar la página; si el problema continúa, contacta a soporte.';
 
-const appUpdate = new AppUpdate(() => SyncManager.instance.isSyncing);
+const app = installAppGraph(buildAppGraph(deviceAdapters()));
+const appUpdate = new AppUpdate(() => app.sync.isSyncing);
 
 /** Committed with the first route's screen: the splash can go. */
 function FirstScreenShown() {
@@ -63,7 +65,7 @@ async function main(): Promise<void> {
 
   let initialRoute;
   try {
-    initialRoute = await runStartup(startupServices, () => sessionBridge.currentUser());
+    initialRoute = await runStartup(startupServices(app), () => app.session.user);
   } catch (error) {
     if (!(error instanceof StorageError)) throw error;
     const message = error.kind === 'locked' ? DATABASE_IN_USE_MESSAGE : STORAGE_FAILURE_MESSAGE;
@@ -78,10 +80,12 @@ async function main(): Promise<void> {
   window.history.replaceState(null, '', initialRoute);
   createRoot(container).render(
     <StrictMode>
-      <VestranaApp initialRoute={initialRoute}>
-        <FirstScreenShown />
-        <UpdateNotice update={appUpdate} />
-      </VestranaApp>
+      <AppProvider app={app}>
+        <VestranaApp initialRoute={initialRoute}>
+          <FirstScreenShown />
+          <UpdateNotice update={appUpdate} />
+        </VestranaApp>
+      </AppProvider>
     </StrictMode>,
   );
   // A new version waits until the guard reloads, and the reload waits for any sending under way.

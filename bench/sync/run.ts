@@ -3,16 +3,10 @@
 // same bodies to the same in-process service. Prints both times and their ratio.
 import { startTestServer } from '@vestrana/server/testing';
 import { AppConfig } from '../../app/src/services/settings/app_config';
-import { MemoryKeyValueStore } from '../../app/src/platform/kv/memory';
-import { MemorySecureStore } from '../../app/src/platform/secure_store/memory';
-import { NodeSqliteDriver } from '../../app/src/platform/sqlite/node';
-import { setAppLifecycle } from '../../app/src/platform/lifecycle';
-import { ManualLifecycle } from '../../app/src/platform/lifecycle/manual';
-import { IncomeRepository } from '../../app/src/services/repositories/income_repository';
-import { LocalDatabaseService } from '../../app/src/services/offline/local_database_service';
-import { Session } from '../../app/src/services/session/session_service';
-import { SyncManager } from '../../app/src/services/offline/sync_manager';
+import { WebConnectivityMonitor } from '../../app/src/platform/connectivity/web';
 import { captureSessionScope } from '../../app/src/services/offline/session_scope';
+import type { AppGraph } from '../../app/src/config/app_graph';
+import { startTestApp } from '../../app/src/testing/test_app';
 import { printFigure } from '../support/measure';
 
 const COUNT = Number(process.env.BENCH_SYNC_COUNT ?? 500);
@@ -40,23 +34,18 @@ function entryBody(prefix: string, i: number): Record<string, unknown> {
 
 async function main(): Promise<void> {
   const server = await startTestServer();
+  let app: AppGraph | undefined;
   try {
     const company = await server.seedCompany({ users: [{ role: 'guardia' }] });
     const guard = company.user('guardia');
     AppConfig.overrideBaseUrl(server.baseUrl);
-    setAppLifecycle(new ManualLifecycle());
-    LocalDatabaseService.instance = new LocalDatabaseService(() => new NodeSqliteDriver());
-    const sync = new SyncManager({ log: () => undefined });
-    SyncManager.instance = sync;
-    Session.configure({
-      secureStore: new MemorySecureStore(),
-      keyValueStore: new MemoryKeyValueStore(),
-      sync: { startSync: (reason) => sync.synchronize(reason) },
-    });
-    await Session.login(guard.email ?? '', guard.password);
+    // The app's graph on Node adapters; the connection is probed for real, as in a browser.
+    app = startTestApp({ connectivity: new WebConnectivityMonitor() });
+    const { sync, session } = app;
+    await session.login(guard.email ?? '', guard.password);
     while (sync.isSyncing) await new Promise((resolve) => setTimeout(resolve, 5));
     const token = guard.token;
-    const repository = new IncomeRepository();
+    const repository = app.repositories.incomes;
 
     const bareTimes: number[] = [];
     const syncTimes: number[] = [];
@@ -84,9 +73,9 @@ async function main(): Promise<void> {
       bareTimes.push(performance.now() - bareStart);
 
       // Queue the same number of offline entries, then time the drain only.
-      const scope = captureSessionScope();
+      const scope = captureSessionScope(session);
       for (let i = 0; i < COUNT; i += 1) {
-        await repository.createLocal(entryBody(`S${round}`, i), scope);
+        await repository.createLocal({ body: entryBody(`S${round}`, i), localMedia: [] }, scope);
       }
       // Only accounting: how much of the drain is the connectivity probe that precedes every
       // request of the API client, and how much the requests themselves.
@@ -112,7 +101,7 @@ async function main(): Promise<void> {
       syncTimes.push(performance.now() - syncStart);
       probeTimes.push(probeTime);
       requestTimes.push(requestTime);
-      const database = await LocalDatabaseService.instance.database;
+      const database = await app.database.database;
       const [left] = await database.query(
         "SELECT COUNT(*) AS c FROM pending_mutations WHERE status <> 'done'",
       );
@@ -137,7 +126,7 @@ async function main(): Promise<void> {
     printFigure('per POST (bare)', bare / COUNT, 'ms');
     printFigure('ratio drain / bare', drained / bare, '×', '≤ 1.3');
   } finally {
-    await Session.logout().catch(() => undefined);
+    await app?.session.logout().catch(() => undefined);
     await server.close();
   }
 }

@@ -7,7 +7,7 @@ import { lazyScreen } from '../widgets/lazy_screen';
 import type { RouteBindingScope } from './controller_registry';
 import { accessBindings, mainBindings, registerBindings } from './route_bindings';
 import type { RouteName } from './route_names';
-import { sessionBridge } from './session_bridge';
+import type { AppGraph } from './app_graph';
 
 export type { PushedScreen } from '../views/pushed_screen';
 
@@ -15,7 +15,7 @@ export interface AppRoute {
   name: RouteName;
   screen: ComponentType;
   /** Registers the route's controllers when it is entered; they are disposed when it leaves. */
-  register: (scope: RouteBindingScope) => void;
+  register: (scope: RouteBindingScope, app: AppGraph) => void;
   /** Screens pushed on top of the route, at sub-paths of it. */
   screens?: readonly PushedScreen[];
 }
@@ -38,7 +38,7 @@ export class AppRoutes {
     {
       name: '/access',
       screen: AccessPage,
-      register: (scope) => registerBindings(accessBindings, scope, sessionBridge.currentUser()),
+      register: (scope, app) => registerBindings(accessBindings, scope, app),
       screens: accessScreens,
     },
     {
@@ -50,7 +50,7 @@ export class AppRoutes {
     {
       name: '/main',
       screen: MainPage,
-      register: (scope) => registerBindings(mainBindings, scope, sessionBridge.currentUser()),
+      register: (scope, app) => registerBindings(mainBindings, scope, app),
       screens: mainScreens,
     },
   ];

@@ -7,6 +7,14 @@ import { CompanyController } from '../views/company/company_controller';
 import { UsersController } from '../views/users/users_controller';
 import { StatisticsController } from '../views/statistics/statistics_controller';
 import { mainBindings, registerBindings } from './route_bindings';
+import { freshStore } from '../testing/local_store';
+
+/** The app with `who` signed in (locally: the bindings only read the user). */
+function appWith(who: AppUser | null) {
+  const { app } = freshStore();
+  app.session.user = who;
+  return app;
+}
 
 const user = (fields: Record<string, unknown>): AppUser =>
   AppUser.fromJson({ id: 7, company_id: 3, name: 'Luis', ...fields });
@@ -34,7 +42,7 @@ describe('"/main" bindings', () => {
     ['nobody', null, ['CompanyController']],
   ])('for a %s registers %j', (_name, who, expected) => {
     const registry = new ControllerRegistry();
-    registerBindings(mainBindings, bindingScope(registry, Symbol('/main')), who);
+    registerBindings(mainBindings, bindingScope(registry, Symbol('/main')), appWith(who));
     expect(registry.keys().map((key) => key.name)).toEqual(expected);
     registry.keys().forEach((key) => registry.delete(key));
   });
@@ -44,7 +52,7 @@ describe('"/main" bindings', () => {
     registerBindings(
       mainBindings,
       bindingScope(registry, Symbol('/main')),
-      user({ role: 'administrador' }),
+      appWith(user({ role: 'administrador' })),
     );
     const eager = [IncomesController, InvitationsController, UsersController, StatisticsController];
     for (const key of eager) expect(registry.isCreated(key)).toBe(true);

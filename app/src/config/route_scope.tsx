@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useApp } from './app_context';
 import type { AppRoute } from './app_routes';
 import { bindingScope, controllers, type ControllerRegistry } from './controller_registry';
 
@@ -16,12 +17,13 @@ export function RouteScope({
   registry?: ControllerRegistry;
   children: ReactNode;
 }) {
+  const app = useApp();
   const [ready, setReady] = useState(false);
   useLayoutEffect(() => {
     const owner = Symbol(route.name);
-    route.register(bindingScope(registry, owner));
+    route.register(bindingScope(registry, owner), app);
     setReady(true);
     return () => registry.disposeOwner(owner);
-  }, [route, registry]);
+  }, [route, registry, app]);
   return ready ? children : null;
 }

@@ -1,8 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect } from 'react';
-import { AlertService } from '../services/notices/alert_service';
-import { Session } from '../services/session/session_service';
 import { ionNavigation } from '../views/route_arguments';
+import { useApp } from './app_context';
 
 /**
  * A session the app opened on cached data may be refused by the service once it answers: the
@@ -10,13 +9,14 @@ import { ionNavigation } from '../views/route_arguments';
  */
 export function SessionEndGuard() {
   const router = useIonRouter();
+  const { routeArguments, session, notices } = useApp();
   useEffect(
     () =>
-      Session.onSessionEnded(() => {
-        ionNavigation(router).replaceAll('/access');
-        AlertService.showWarning('Sesión terminada', 'Tu sesión expiró. Vuelve a iniciar sesión.');
+      session.onSessionEnded(() => {
+        ionNavigation(router, routeArguments).replaceAll('/access');
+        notices.showWarning('Sesión terminada', 'Tu sesión expiró. Vuelve a iniciar sesión.');
       }),
-    [router],
+    [router, routeArguments, session, notices],
   );
   return null;
 }

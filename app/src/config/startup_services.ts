@@ -1,14 +1,4 @@
-import { keyValueStore } from '../platform/kv';
-import { AlertService } from '../services/notices/alert_service';
-import { LocalDatabaseService } from '../services/offline/local_database_service';
-import { DeviceStorage } from '../services/offline/device_storage';
-import { Messaging } from '../services/notices/messaging_service';
-import { Session } from '../services/session/session_service';
-import { forgetExpiredRecords } from '../services/offline/cache_retention';
-import { SyncManager } from '../services/offline/sync_manager';
-import { WatchListRepository } from '../services/repositories/watch_list_repository';
-import { KioskLock } from '../views/kiosk/kiosk_lock';
-import { sessionBridge } from './session_bridge';
+import type { AppGraph } from './app_graph';
 
 /** The four start-up steps, awaited in this order by the start-up sequence. */
 export interface StartupServices {
@@ -22,45 +12,24 @@ export interface StartupServices {
   initMessaging(): Promise<void>;
 }
 
-/** The lists a device keeps a copy of, downloaded by every sync run. */
-export function addDeviceDownloads(sync: SyncManager): void {
-  // Gate devices keep the watch list, so that entries are checked against it offline too.
-  sync.addDownload(async () => {
-    if (Session.user?.canRegisterIncome === true) await WatchListRepository.instance.refresh();
-  });
-  // Visitors' data the company keeps for a limited time leaves the device's copy on time too.
-  sync.addDownload(async () => {
-    const company = Session.company;
-    if (!company?.retentionDays) return;
-    const db = await LocalDatabaseService.instance.database;
-    await forgetExpiredRecords(db, company.id, company.retentionDays, new Date());
-  });
-}
-
-export const startupServices: StartupServices = {
-  openKeyValueStore: async () => {
-    await keyValueStore().open();
-    // The local database is opened here too: it takes the one-tab lock of the device storage
-    // before anything else runs, so a second tab stops at once with a clear message.
-    await LocalDatabaseService.instance.database;
-    // A device left in kiosk mode opens on the kiosk again.
-    await KioskLock.instance.load();
-  },
-  initSyncManager: () => {
-    addDeviceDownloads(SyncManager.instance);
-    return SyncManager.instance.init();
-  },
-  restoreSession: () => {
-    sessionBridge.currentUser = () => Session.user;
-    Session.configure({ storage: DeviceStorage.instance });
-    void DeviceStorage.instance.refresh();
-    return Session.restore();
-  },
-  initMessaging: () => {
+/** The start-up steps of the app built as `app`. */
+export function startupServices(app: AppGraph): StartupServices {
+  return {
+    openKeyValueStore: async () => {
+      await app.adapters.keyValueStore.open();
+      // The local database is opened here too: it takes the one-tab lock of the device storage
+      // before anything else runs, so a second tab stops at once with a clear message.
+      await app.database.database;
+      // A device left in kiosk mode opens on the kiosk again.
+      await app.kioskLock.load();
+    },
+    initSyncManager: () => app.sync.init(),
+    restoreSession: () => {
+      void app.deviceStorage.refresh();
+      return app.session.restore();
+    },
     // Every established sign-in registers the device's push token; foreground messages show
     // as information notices.
-    Messaging.setNoticeHandler((title, message) => AlertService.showInfo(title, message));
-    Session.configure({ messaging: Messaging.instance });
-    return Messaging.init();
-  },
-};
+    initMessaging: () => app.messaging.init(),
+  };
+}

@@ -1,17 +1,20 @@
-// A fresh local store per test: the real SQLite engine in memory, the real cache and queue, and
-// in-memory device stores, all wired into `Session`.
+// A fresh local store per test: the app's graph on the real SQLite engine in memory and
+// in-memory device stores, with a connection that answers online without a request.
+import type { AppGraph, PlatformAdapters } from '../config/app_graph';
 import { AppUser } from '../models/app_user';
 import { Company } from '../models/company';
-import { MemoryKeyValueStore } from '../platform/kv/memory';
-import { MemorySecureStore } from '../platform/secure_store/memory';
-import { NodeSqliteDriver } from '../platform/sqlite/node';
-import { ApiClient } from '../services/api/api_client';
-import { LocalCacheService } from '../services/offline/local_cache_service';
-import { LocalDatabaseService } from '../services/offline/local_database_service';
-import { Session } from '../services/session/session_service';
-import { SyncQueueService } from '../services/offline/sync_queue_service';
+import type { ManualConnectivityMonitor } from '../platform/connectivity/manual';
+import type { MemoryKeyValueStore } from '../platform/kv/memory';
+import type { MemorySecureStore } from '../platform/secure_store/memory';
+import type { NodeSqliteDriver } from '../platform/sqlite/node';
+import type { ApiClient } from '../services/api/api_client';
+import type { LocalCacheService } from '../services/offline/local_cache_service';
+import type { LocalDatabaseService } from '../services/offline/local_database_service';
+import type { SyncQueueService } from '../services/offline/sync_queue_service';
+import { startTestApp, testAdapters } from './test_app';
 
 export interface TestStore {
+  app: AppGraph;
   driver: NodeSqliteDriver;
   databases: LocalDatabaseService;
   cache: LocalCacheService;
@@ -19,23 +22,30 @@ export interface TestStore {
   kv: MemoryKeyValueStore;
   secure: MemorySecureStore;
   api: ApiClient;
+  connection: ManualConnectivityMonitor;
 }
 
-export function freshStore(apiOrigin = 'http://127.0.0.1:9'): TestStore {
-  const driver = new NodeSqliteDriver();
-  const databases = new LocalDatabaseService(() => driver);
-  const cache = new LocalCacheService(() => databases);
-  const queue = new SyncQueueService(() => databases);
-  const kv = new MemoryKeyValueStore();
-  const secure = new MemorySecureStore();
-  const api = new ApiClient({
-    apiUrl: () => `${apiOrigin}/api`,
-    internet: { ensureInternet: () => Promise.resolve() },
-    debugLog: () => undefined,
-  });
-  Session.reset();
-  Session.configure({ api, cache, queue, secureStore: secure, keyValueStore: kv });
-  return { driver, databases, cache, queue, kv, secure, api };
+/**
+ * Builds and installs the app on fresh test adapters, talking to `apiOrigin`. Pass the
+ * adapters of an earlier store to start the app again on the same device (a restart).
+ */
+export function freshStore(
+  apiOrigin = 'http://127.0.0.1:9',
+  overrides: Partial<PlatformAdapters> = {},
+): TestStore {
+  const adapters = testAdapters({ apiUrl: () => `${apiOrigin}/api`, ...overrides });
+  const app = startTestApp(adapters);
+  return {
+    app,
+    driver: adapters.sqlite as NodeSqliteDriver,
+    databases: app.database,
+    cache: app.cache,
+    queue: app.queue,
+    kv: adapters.keyValueStore as MemoryKeyValueStore,
+    secure: adapters.secureStore as MemorySecureStore,
+    api: app.api,
+    connection: adapters.connectivity as ManualConnectivityMonitor,
+  };
 }
 
 export function userJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -61,8 +71,9 @@ export function signInLocally(
   company: Record<string, unknown> | null = companyJson(),
   token = `token-${String(user.id)}`,
 ): void {
-  Session.generation += 1;
+  const session = store.app.session;
+  session.generation += 1;
   store.api.token = token;
-  Session.user = AppUser.fromJson(user);
-  Session.company = company ? Company.fromJson(company) : null;
+  session.user = AppUser.fromJson(user);
+  session.company = company ? Company.fromJson(company) : null;
 }

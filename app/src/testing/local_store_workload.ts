@@ -4,13 +4,10 @@
 import { AppUser } from '../models/app_user';
 import { Company } from '../models/company';
 import { Income } from '../models/income';
+import { buildAppGraph } from '../config/app_graph';
 import type { SqliteDriver } from '../platform/sqlite';
-import { ApiClient } from '../services/api/api_client';
-import { LocalCacheService } from '../services/offline/local_cache_service';
-import { LocalDatabaseService } from '../services/offline/local_database_service';
 import { captureSessionScope } from '../services/offline/session_scope';
-import { Session } from '../services/session/session_service';
-import { SyncQueueService } from '../services/offline/sync_queue_service';
+import { memoryAdapters } from './memory_adapters';
 
 export interface LocalStoreFigures {
   bareInsert: number[];
@@ -73,18 +70,19 @@ export async function runLocalStoreWorkload(
   const dayRows = options.dayRows ?? 2000;
   const dayLoads = options.dayLoads ?? 20;
 
-  const databases = new LocalDatabaseService(() => driver, options.fileName);
-  const cache = new LocalCacheService(() => databases);
-  const queue = new SyncQueueService(() => databases);
-  const api = new ApiClient({ apiUrl: () => 'http://127.0.0.1:9/api' });
-  Session.reset();
-  Session.configure({ api, cache, queue });
-  Session.generation += 1;
-  api.token = 'bench-token';
-  Session.user = AppUser.fromJson({ id: 11, company_id: 7, name: 'Guardia', role: 'guardia' });
-  Session.company = Company.fromJson({ id: 7, name: 'Planta' });
-  const scope = captureSessionScope();
-  const db = await databases.database;
+  const app = buildAppGraph(
+    memoryAdapters(driver, {
+      databaseFile: options.fileName,
+      apiUrl: () => 'http://127.0.0.1:9/api',
+    }),
+  );
+  const { cache, queue, session } = app;
+  session.generation += 1;
+  app.api.token = 'bench-token';
+  session.user = AppUser.fromJson({ id: 11, company_id: 7, name: 'Guardia', role: 'guardia' });
+  session.company = Company.fromJson({ id: 7, name: 'Planta' });
+  const scope = captureSessionScope(session);
+  const db = await app.database.database;
 
   const bare = (i: number) =>
     db.transaction((txn) =>
@@ -165,6 +163,5 @@ export async function runLocalStoreWorkload(
   );
 
   await db.close();
-  Session.reset();
   return { bareInsert, offlineCreate, dayLoad, dayQuery, dayRows };
 }

@@ -12,22 +12,14 @@ import {
   type TestServerOptions,
 } from '@vestrana/server/testing';
 import { vi } from 'vitest';
-import { AppConfig } from '../services/settings/app_config';
+import type { AppGraph } from '../config/app_graph';
+import { WebConnectivityMonitor } from '../platform/connectivity/web';
 import { NodeFileSystem } from '../platform/files/node';
 import { setFileSystem } from '../platform/files';
-import { NodeSqliteDriver } from '../platform/sqlite/node';
-import { MemoryKeyValueStore } from '../platform/kv/memory';
-import { ManualLifecycle } from '../platform/lifecycle/manual';
-import { MemorySecureStore } from '../platform/secure_store/memory';
-import { ApiClient } from '../services/api/api_client';
-import { LocalCacheService } from '../services/offline/local_cache_service';
-import { SyncQueueService } from '../services/offline/sync_queue_service';
-import {
-  type LocalDatabase,
-  LocalDatabaseService,
-} from '../services/offline/local_database_service';
-import { Session } from '../services/session/session_service';
-import { SyncManager } from '../services/offline/sync_manager';
+import type { LocalDatabase } from '../services/offline/local_database_service';
+import type { SyncManager } from '../services/offline/sync_manager';
+import { AppConfig } from '../services/settings/app_config';
+import { startTestApp } from './test_app';
 
 export interface OfflineDevice {
   readonly server: TestServer;
@@ -36,6 +28,8 @@ export interface OfflineDevice {
   readonly secondGuard: SeededUser;
   readonly admin: SeededUser;
   readonly log: string[];
+  /** The app on this device, built by the composition root. */
+  readonly app: AppGraph;
   readonly sync: SyncManager;
   /** The device reports no network interface (airplane mode): no request leaves it. */
   offline(): void;
@@ -65,24 +59,18 @@ export async function startOfflineDevice(options: TestServerOptions = {}): Promi
     .execute();
   AppConfig.overrideBaseUrl(server.baseUrl);
   const mediaRoot = await mkdtemp(join(tmpdir(), 'vestrana-device-'));
-  setFileSystem(new NodeFileSystem(mediaRoot));
-  const driver = new NodeSqliteDriver();
-  LocalDatabaseService.instance = new LocalDatabaseService(() => driver);
-  LocalCacheService.instance = new LocalCacheService();
-  SyncQueueService.instance = new SyncQueueService();
+  const files = new NodeFileSystem(mediaRoot);
+  setFileSystem(files);
   const log: string[] = [];
-  const sync = new SyncManager({
+  // The browser's own monitor: the interface follows `navigator.onLine` (switched below) and
+  // the probes reach the service for real.
+  const app = startTestApp({
+    files,
+    connectivity: new WebConnectivityMonitor(),
     log: (line) => log.push(line),
-    lifecycle: () => new ManualLifecycle(),
   });
-  SyncManager.instance = sync;
-  Session.reset();
-  Session.configure({
-    api: ApiClient.instance,
-    secureStore: new MemorySecureStore(),
-    keyValueStore: new MemoryKeyValueStore(),
-    sync: { startSync: (reason) => sync.synchronize(reason) },
-  });
+  const sync = app.sync;
+  const session = app.session;
 
   const device: OfflineDevice = {
     server,
@@ -91,6 +79,7 @@ export async function startOfflineDevice(options: TestServerOptions = {}): Promi
     secondGuard,
     admin,
     log,
+    app,
     sync,
     offline() {
       vi.stubGlobal('navigator', { onLine: false });
@@ -100,11 +89,11 @@ export async function startOfflineDevice(options: TestServerOptions = {}): Promi
     },
     async signIn(user) {
       if (user.email === null) throw new Error('seeded user without e-mail');
-      await Session.login(user.email, user.password);
+      await session.login(user.email, user.password);
       await device.settle();
     },
     async signOut() {
-      await Session.logout();
+      await session.logout();
     },
     async settle() {
       while (sync.isSyncing) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -120,13 +109,12 @@ export async function startOfflineDevice(options: TestServerOptions = {}): Promi
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       });
     },
-    database: () => LocalDatabaseService.instance.database,
+    database: () => app.database.database,
     async close() {
       vi.unstubAllGlobals();
       vi.restoreAllMocks();
       await device.settle();
-      if (Session.user) await Session.logout().catch(() => undefined);
-      Session.reset();
+      if (session.user) await session.logout().catch(() => undefined);
       AppConfig.overrideBaseUrl(null);
       setFileSystem(undefined);
       await server.close();

@@ -1,6 +1,6 @@
 import { useIonViewWillEnter } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { routeArguments } from './route_arguments';
+import { useApp } from '../config/app_context';
 
 export interface PushedVisit {
   /** The arguments the push handed over. */
@@ -16,6 +16,7 @@ export interface PushedVisit {
  * arguments object). Coming back to the screen from one above it keeps its state.
  */
 export function usePushedVisit(path: string): PushedVisit {
+  const { routeArguments } = useApp();
   const [visit, setVisit] = useState<PushedVisit>(() => ({
     args: routeArguments.get(path),
     number: 1,

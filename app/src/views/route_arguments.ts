@@ -1,21 +1,24 @@
 /**
  * Objects handed to a pushed screen travel here, in memory, keyed by the screen's path; they
- * never appear in the URL. A screen reads its arguments when it opens.
+ * never appear in the URL. A screen reads its arguments when it opens. The app holds one
+ * (`useApp().routeArguments`).
  */
-const store = new Map<string, unknown>();
+export class RouteArguments {
+  private readonly _store = new Map<string, unknown>();
 
-export const routeArguments = {
   set(path: string, args: unknown): void {
-    if (args === undefined) store.delete(path);
-    else store.set(path, args);
-  },
+    if (args === undefined) this._store.delete(path);
+    else this._store.set(path, args);
+  }
+
   get<T>(path: string): T | undefined {
-    return store.get(path) as T | undefined;
-  },
+    return this._store.get(path) as T | undefined;
+  }
+
   clear(path: string): void {
-    store.delete(path);
-  },
-};
+    this._store.delete(path);
+  }
+}
 
 /** How screens and their controllers move between routes. */
 export interface Navigation {
@@ -36,8 +39,12 @@ interface IonRouterLike {
   canGoBack(): boolean;
 }
 
-/** Navigation on Ionic's router (from `useIonRouter`). */
-export function ionNavigation(router: IonRouterLike, fallback = '/access'): Navigation {
+/** Navigation on Ionic's router (from `useIonRouter`), handing arguments through `args`. */
+export function ionNavigation(
+  router: IonRouterLike,
+  routeArguments: RouteArguments,
+  fallback = '/access',
+): Navigation {
   return {
     push(path, args) {
       routeArguments.set(path, args);

@@ -58,25 +58,28 @@ export class OutsidePhotoError extends Error {
   }
 }
 
-async function fetchRemote(url: string): Promise<string> {
+async function fetchRemote(url: string, token: string | null): Promise<string> {
   if (!isServiceAddress(url)) throw new OutsidePhotoError();
-  const headers = imageHeaders(url);
+  const headers = imageHeaders(url, token);
   if (headers === null) return url;
   const response = await fetch(url, { headers });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   return URL.createObjectURL(await response.blob());
 }
 
-/** Loads a photo value; the empty value gives none. */
-export function loadPhoto(value: string): Promise<string> {
+/** Loads a photo value; a service photo is fetched with the session's `token`, if any. */
+export function loadPhoto(value: string, token: string | null = null): Promise<string> {
   const local = localPathOf(value);
   if (local !== null) return remember(`file:${local}`, () => readLocal(local));
   const url = absoluteUrl(value);
-  return remember(`url:${url}`, () => fetchRemote(url));
+  return remember(`url:${url}`, () => fetchRemote(url, token));
 }
 
 /** The state of one photo for a component; plain <img> errors are reported through `onError`. */
-export function usePhotoSource(value: string | null | undefined): {
+export function usePhotoSource(
+  value: string | null | undefined,
+  token: string | null,
+): {
   state: PhotoState;
   onError: () => void;
 } {
@@ -95,14 +98,14 @@ export function usePhotoSource(value: string | null | undefined): {
     }
     let live = true;
     setHeld({ value: trimmed, state: { kind: 'loading' } });
-    loadPhoto(trimmed).then(
+    loadPhoto(trimmed, token).then(
       (src) => live && setHeld({ value: trimmed, state: { kind: 'ready', src } }),
       () => live && setHeld({ value: trimmed, state: { kind: 'failed' } }),
     );
     return () => {
       live = false;
     };
-  }, [trimmed]);
+  }, [trimmed, token]);
   return {
     state: held.value === trimmed ? held.state : initial(),
     onError: () => setHeld({ value: trimmed, state: { kind: 'failed' } }),

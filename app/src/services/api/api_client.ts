@@ -6,7 +6,6 @@ import {
   retryAfterSeconds,
   tooManyAttemptsMessage,
 } from './api_messages';
-import { ConnectivityService } from './connectivity_service';
 
 export { ApiException } from './api_exception';
 export { friendlyMessage, _isUserSafe } from './api_messages';
@@ -23,7 +22,8 @@ export interface InternetCheck {
 export interface ApiClientOptions {
   /** Base of every path; read at each call so a test or a settings change takes effect. */
   apiUrl?: () => string;
-  internet?: InternetCheck;
+  /** The connectivity check made before every request. */
+  internet: InternetCheck;
   fetch?: typeof fetch;
   requestTimeoutMs?: number;
   revokeTimeoutMs?: number;
@@ -47,21 +47,19 @@ class RequestTimeout extends Error {}
  * session changed. Every failure surfaces as `ApiException`.
  */
 export class ApiClient {
-  static readonly instance = new ApiClient();
-
   /** Bearer token of the current session; set and cleared only by the session. */
   token: string | null = null;
 
   private readonly _apiUrl: () => string;
-  private readonly _internet: InternetCheck | null;
+  private readonly _internet: InternetCheck;
   private readonly _fetch: typeof fetch;
   private readonly _requestTimeoutMs: number;
   private readonly _revokeTimeoutMs: number;
   private readonly _debugLog: (line: string) => void;
 
-  constructor(options: ApiClientOptions = {}) {
+  constructor(options: ApiClientOptions) {
     this._apiUrl = options.apiUrl ?? (() => AppConfig.apiUrl);
-    this._internet = options.internet ?? null;
+    this._internet = options.internet;
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this._requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     this._revokeTimeoutMs = options.revokeTimeoutMs ?? REVOKE_TIMEOUT_MS;
@@ -129,7 +127,7 @@ export class ApiClient {
     };
     if (requestToken !== null) headers.Authorization = `Bearer ${requestToken}`;
 
-    await (this._internet ?? ConnectivityService.instance).ensureInternet();
+    await this._internet.ensureInternet();
     if (this.token !== requestToken) {
       throw new ApiException(403, CHANGED_BEFORE_MESSAGE, { code: SESSION_CHANGED_CODE });
     }
@@ -181,7 +179,7 @@ export class ApiClient {
         retryAfter: response.headers.get('retry-after'),
       };
     } catch (error) {
-      (this._internet ?? ConnectivityService.instance).connectionFailed?.();
+      this._internet.connectionFailed?.();
       if (timedOut || error instanceof RequestTimeout) {
         throw new ApiException(0, TIMEOUT_MESSAGE);
       }

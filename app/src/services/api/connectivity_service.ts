@@ -1,7 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { AppConfig } from '../settings/app_config';
 import {
-  connectivityMonitor,
   type ConnectionType,
   type ConnectivityMonitor,
   type Unsubscribe,
@@ -9,7 +8,7 @@ import {
 import { noInternetException } from './api_exception';
 
 export interface ConnectivityServiceOptions {
-  monitor?: ConnectivityMonitor;
+  monitor: ConnectivityMonitor;
   apiUrl?: () => string;
   neutralHost?: () => string;
   probeTimeoutMs?: number;
@@ -26,13 +25,6 @@ const PROBE_TIMEOUT_MS = 4_000;
  * connect, so such a run probes once rather than before every request.
  */
 export class ConnectivityService {
-  private static _instance: ConnectivityService | null = null;
-
-  static get instance(): ConnectivityService {
-    ConnectivityService._instance ??= new ConnectivityService();
-    return ConnectivityService._instance;
-  }
-
   private readonly _monitor: ConnectivityMonitor;
   private readonly _apiUrl: () => string;
   private readonly _neutralHost: () => string;
@@ -47,8 +39,8 @@ export class ConnectivityService {
    */
   reachable = true;
 
-  constructor(options: ConnectivityServiceOptions = {}) {
-    this._monitor = options.monitor ?? connectivityMonitor();
+  constructor(options: ConnectivityServiceOptions) {
+    this._monitor = options.monitor;
     this._apiUrl = options.apiUrl ?? (() => AppConfig.apiUrl);
     this._neutralHost = options.neutralHost ?? (() => AppConfig.neutralHost);
     this._probeTimeoutMs = options.probeTimeoutMs ?? PROBE_TIMEOUT_MS;

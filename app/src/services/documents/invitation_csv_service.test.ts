@@ -7,6 +7,7 @@ import { NodeFileSystem } from '../../platform/files/node';
 import type { ShareRequest } from '../../platform/share';
 import { formatLocalDateTime } from '../../models/date_time';
 import { Invitation } from '../../models/invitation';
+import { invitationDraftBody } from '../../models/invitation_draft';
 import {
   _asBool,
   CSV_ERRORS,
@@ -125,10 +126,10 @@ describe('reading pasted rows', () => {
     const [row] = parsed.rows;
     expect(row!.row).toBe(1);
     if (typeof expected === 'string') {
-      expect(row).toMatchObject({ map: null, error: expected });
+      expect(row).toMatchObject({ draft: null, error: expected });
     } else {
       expect(row!.error).toBeNull();
-      expect(row!.map).toEqual(expected);
+      expect(invitationDraftBody(row!.draft!)).toEqual(expected);
     }
   });
 
@@ -136,7 +137,7 @@ describe('reading pasted rows', () => {
     const parsed = csv.parse(
       'nombre del visitante,motivo\r\nUno,a\r\n,\r\n\rDos,b\r,x\n   ,  \nTres,c\n',
     );
-    expect(parsed.rows.map((row) => [row.row, row.map?.visitor_name ?? row.error])).toEqual([
+    expect(parsed.rows.map((row) => [row.row, row.draft?.visitorName ?? row.error])).toEqual([
       [1, 'Uno'],
       [4, 'Dos'],
       [5, CSV_ERRORS.name],
@@ -156,7 +157,7 @@ describe('reading pasted rows', () => {
 
   it('tolerates a quote that never closes', () => {
     const parsed = csv.parse('nombre del visitante,notas\nIvo,"sin cerrar\nJuan,ok');
-    expect(parsed.valid[0]?.map?.visitor_name).toBe('Ivo');
+    expect(parsed.valid[0]?.draft?.visitorName).toBe('Ivo');
   });
 
   it('a missing name column makes every non-blank row an error', () => {
@@ -173,7 +174,10 @@ describe('the template', () => {
     expect(Papa.parse<string[]>(lines[1]!).data[0]).toEqual(templateSampleRow());
     const parsed = csv.parse(text);
     expect(parsed.invalid).toEqual([]);
-    expect(parsed.valid[0]?.map).toMatchObject({ send_email: true, visiting: 'Almacén' });
+    expect(invitationDraftBody(parsed.valid[0]!.draft!)).toMatchObject({
+      send_email: true,
+      visiting: 'Almacén',
+    });
   });
 
   it.each([
@@ -220,7 +224,7 @@ describe('files for spreadsheets', () => {
 
     const pasted = service.parse(bytes.toString('utf8'));
     expect(pasted.invalid).toEqual([]);
-    expect(pasted.valid[0]?.map).toMatchObject({ visitor_name: 'María Fernanda López' });
+    expect(pasted.valid[0]?.draft).toMatchObject({ visitorName: 'María Fernanda López' });
   });
 });
 
@@ -264,7 +268,9 @@ describe('exporting', () => {
       }),
       invitation({ visitor_name: 'Bo', reason: 'visita', notes: 'a, "b"' }),
     ];
-    const maps = csv.parse(csv.exportCsv(listed)).rows.map((row) => row.map);
+    const maps = csv
+      .parse(csv.exportCsv(listed))
+      .rows.map((row) => (row.draft === null ? null : invitationDraftBody(row.draft)));
     expect(maps).toEqual([
       {
         visitor_name: 'Ana',

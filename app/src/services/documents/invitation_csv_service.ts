@@ -7,13 +7,13 @@ import type { Invitation } from '../../models/invitation';
 import { instantOfWallClock, parseWallClock } from '../../models/zoned_time';
 import { fileSystem, joinPath, type FileSystem } from '../../platform/files';
 import { type FileShareOutcome, shareAdapter, type ShareAdapter } from '../../platform/share';
-import type { JsonMap } from '../api/service_answers';
 import {
   companyDay,
   companyTime,
   companyTimeOfDay,
   companyTimeZone,
 } from '../session/company_clock';
+import type { InvitationDraft } from '../../models/invitation_draft';
 
 export type CsvField =
   | 'visitor_name'
@@ -74,7 +74,8 @@ export const CSV_ERRORS = {
 /** One checked data row; the header is row 0, so the first data row is row 1. */
 export interface CsvRowResult {
   readonly row: number;
-  readonly map: JsonMap | null;
+  /** The invitation the row describes; none for a row with an error. */
+  readonly draft: InvitationDraft | null;
   readonly error: string | null;
 }
 
@@ -82,11 +83,11 @@ export class ParsedCsv {
   constructor(readonly rows: readonly CsvRowResult[]) {}
 
   get valid(): CsvRowResult[] {
-    return this.rows.filter((row) => row.map !== null);
+    return this.rows.filter((row) => row.draft !== null);
   }
 
   get invalid(): CsvRowResult[] {
-    return this.rows.filter((row) => row.map === null);
+    return this.rows.filter((row) => row.draft === null);
   }
 }
 
@@ -122,7 +123,7 @@ function columnIndexes(header: readonly string[]): Map<CsvField, number> {
   return indexes;
 }
 
-function checkRow(cells: Record<CsvField, string>): { map: JsonMap } | { error: string } {
+function checkRow(cells: Record<CsvField, string>): { draft: InvitationDraft } | { error: string } {
   if (cells.visitor_name === '') return { error: CSV_ERRORS.name };
   const sendEmail = _asBool(cells.send_email);
   const email = cells.visitor_email;
@@ -134,20 +135,20 @@ function checkRow(cells: Record<CsvField, string>): { map: JsonMap } | { error: 
   const validUntil = readDateTimeCell(cells.valid_until);
   if (validUntil === null) return { error: CSV_ERRORS.validUntil };
 
-  const map: Record<string, unknown> = { visitor_name: cells.visitor_name };
-  for (const field of [
-    'visitor_company',
-    'visitor_email',
-    'visiting',
-    'reason',
-    'notes',
-  ] as const) {
-    if (cells[field] !== '') map[field] = cells[field];
-  }
-  if (scheduled !== undefined) map.scheduled_at = formatLocalDateTime(scheduled);
-  if (validUntil !== undefined) map.valid_until = formatLocalDateTime(validUntil);
-  if (sendEmail) map.send_email = true;
-  return { map };
+  // An empty cell is left out, not sent empty.
+  const given = (cell: string) => (cell === '' ? undefined : cell);
+  const draft: InvitationDraft = {
+    visitorName: cells.visitor_name,
+    visitorCompany: given(cells.visitor_company),
+    visitorEmail: given(cells.visitor_email),
+    visiting: given(cells.visiting),
+    reason: given(cells.reason),
+    notes: given(cells.notes),
+    scheduledAt: scheduled === undefined ? undefined : formatLocalDateTime(scheduled),
+    validUntil: validUntil === undefined ? undefined : formatLocalDateTime(validUntil),
+    sendEmail,
+  };
+  return { draft };
 }
 
 function toCsv(rows: readonly (readonly string[])[]): string {
@@ -219,9 +220,9 @@ export class InvitationCsvService {
       if (Object.values(cells).every((cell) => cell === '')) return;
       const checked = checkRow(cells);
       results.push(
-        'map' in checked
-          ? { row: number, map: checked.map, error: null }
-          : { row: number, map: null, error: checked.error },
+        'draft' in checked
+          ? { row: number, draft: checked.draft, error: null }
+          : { row: number, draft: null, error: checked.error },
       );
     });
     return new ParsedCsv(results);

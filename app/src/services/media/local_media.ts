@@ -1,51 +1,27 @@
-// Photos a queued or new record names by their local id: uploaded before the record is sent,
-// their service ids and addresses written into the record's body.
-import { isJsonMap, type JsonMap } from '../api/service_answers';
+// Photos a new record names by their local id: uploaded before the record is sent, their
+// service ids and addresses written into the record's body.
+import { type LocalMediaEntry, pictureKeyFor } from '../../models/income_draft';
+import type { JsonMap } from '../api/service_answers';
+import type { ScopeGuard } from '../offline/session_scope';
 import type { SyncScope } from '../offline/sync_scope';
-import { ScopeGuard } from '../offline/session_scope';
 import type { MediaUploadResult } from './media_upload';
-
-export interface LocalMediaEntry {
-  /** The payload key of the media id, such as "credential_media_id". */
-  readonly key: string;
-  /** The `media_cache` local id of the photo kept on the device. */
-  readonly localId: string;
-}
 
 export type LocalMediaUpload = (localId: string, scope: SyncScope) => Promise<MediaUploadResult>;
 
-/** The photos a payload names under "_local_media" that still have to be uploaded. */
-export function localMediaEntries(payload: JsonMap): LocalMediaEntry[] {
-  const media = payload._local_media;
-  if (!isJsonMap(media)) return [];
-  const entries: LocalMediaEntry[] = [];
-  for (const [key, value] of Object.entries(media)) {
-    if (typeof value === 'string' && value !== '') entries.push({ key, localId: value });
-  }
-  return entries;
-}
-
-/** "credential_media_id" → "credential_picture": where the photo's address goes. */
-export function pictureKeyFor(mediaKey: string): string | null {
-  return mediaKey.endsWith('_media_id')
-    ? `${mediaKey.slice(0, -'_media_id'.length)}_picture`
-    : null;
-}
-
 /**
- * A copy of the payload in which every photo named under "_local_media" is uploaded and its
- * service id and address filled in ("_local_media" itself stays; the body builder drops it).
+ * A copy of the body in which every photo of `localMedia` is uploaded (under the guard's scope)
+ * and its service id and address filled in.
  */
 export async function resolveLocalMedia(
-  payload: JsonMap,
-  scope: SyncScope,
+  body: JsonMap,
+  localMedia: readonly LocalMediaEntry[],
+  guard: ScopeGuard,
   upload: LocalMediaUpload,
 ): Promise<JsonMap> {
-  const guard = new ScopeGuard(scope);
   guard.check();
-  const resolved: JsonMap = { ...payload };
-  for (const entry of localMediaEntries(payload)) {
-    const uploaded = await guard.step(upload(entry.localId, scope));
+  const resolved: Record<string, unknown> = { ...body };
+  for (const entry of localMedia) {
+    const uploaded = await guard.step(upload(entry.localId, guard.scope));
     if (uploaded.mediaId !== null) resolved[entry.key] = uploaded.mediaId;
     const pictureKey = pictureKeyFor(entry.key);
     if (pictureKey !== null) resolved[pictureKey] = uploaded.serverUrl;

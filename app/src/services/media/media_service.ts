@@ -12,9 +12,6 @@ import {
 } from './credential/isolate_credential';
 import { type RecognizeTextOptions, recognizeLines } from './credential/recognize_text';
 import { suggestName as suggestNameFromLines } from './credential/suggest_name';
-import { type CapturedFile, type MediaPurpose, persistLocal, uploadLocal } from './media_store';
-import { absoluteUrl, imageHeaders, type MediaUploadResult, uploadFile } from './media_upload';
-import type { SyncScope } from '../offline/sync_scope';
 
 export type { CredentialPhotoResult } from './credential/isolate_credential';
 export type { RecognizeTextOptions } from './credential/recognize_text';
@@ -43,34 +40,6 @@ export class MediaService {
     );
     await files.writeFile(path, photo.blob);
     return { path };
-  }
-
-  /**
-   * Keeps a copy of the photo in the device's media folder, registered as "local" for the
-   * signed-in user; `serverUrl` is its local path until it is uploaded.
-   */
-  static persistLocal(file: CapturedFile, purpose: MediaPurpose): Promise<MediaUploadResult> {
-    return persistLocal(file, purpose);
-  }
-
-  /** Uploads a stored photo of the scope's user (once) and records the service's answer. */
-  static uploadLocal(localId: string, expectedScope?: SyncScope): Promise<MediaUploadResult> {
-    return uploadLocal(localId, expectedScope);
-  }
-
-  /** Multipart upload of one file with the given token, bounded to 30 seconds. */
-  static upload(file: DeviceFile, token: string, purpose: string): Promise<MediaUploadResult> {
-    return uploadFile(file, token, purpose);
-  }
-
-  /** The bearer header for an image of the service; none for other hosts and local files. */
-  static imageHeaders(url: string): Record<string, string> | null {
-    return imageHeaders(url);
-  }
-
-  /** A URL or path from the service as an absolute URL. */
-  static _absoluteUrl(value: string): string {
-    return absoluteUrl(value);
   }
 
   /** Normalises a credential photo and cuts out the face (see `CredentialPhotoResult`). */

@@ -7,7 +7,12 @@ import { fileSystem, setFileSystem } from '../../platform/files';
 import { NodeFileSystem } from '../../platform/files/node';
 import { reply, type StubServer, startStubServer } from '../../testing/http_stub_server';
 import type { ApiException } from '../api/api_exception';
-import { absoluteUrl, imageHeaders, uploadFile } from './media_upload';
+import {
+  absoluteUrl,
+  imageHeaders,
+  MediaUploader,
+  type MediaUploaderDependencies,
+} from './media_upload';
 import { Session } from '../session/session_service';
 import { freshStore, signInLocally, type TestStore } from '../../testing/local_store';
 import { tinyJpeg } from '../../testing/photo_bytes';
@@ -66,8 +71,23 @@ describe('uploadFile against an HTTP server', () => {
   afterEach(() => {
     AppConfig.overrideBaseUrl(null);
     setFileSystem(undefined);
-    Session.reset();
   });
+
+  /** One photo sent by an uploader on the signed-in session, as the media store sends it. */
+  function uploadFile(
+    file: { path: string },
+    token: string,
+    purpose: string,
+    options: Partial<MediaUploaderDependencies> = {},
+  ) {
+    const uploader = new MediaUploader({
+      session: store.app.session,
+      internet: online,
+      files: fileSystem(),
+      ...options,
+    });
+    return uploader.upload(file, token, purpose);
+  }
 
   const token = () => store.api.token ?? '';
 

@@ -1,9 +1,8 @@
 // Sending one photo to the service and the address helpers for showing service images.
 import { AppConfig } from '../settings/app_config';
-import { baseName, type DeviceFile, fileSystem } from '../../platform/files';
+import { baseName, type DeviceFile, type FileSystem } from '../../platform/files';
 import { ApiException, SESSION_CHANGED_CODE } from '../api/api_exception';
-import { ConnectivityService } from '../api/connectivity_service';
-import { Session } from '../session/session_service';
+import type { SessionView } from '../offline/session_view';
 
 export interface MediaUploadResult {
   /** The service's media id; null for a photo only stored on the device. */
@@ -16,9 +15,13 @@ export interface MediaUploadResult {
   readonly localPath: string | null;
 }
 
-export interface UploadOptions {
+export interface MediaUploaderDependencies {
+  /** The session the token must still belong to when each wait ends. */
+  readonly session: SessionView;
+  readonly internet: { ensureInternet(): Promise<void> };
+  readonly files: FileSystem;
+  readonly apiUrl?: () => string;
   readonly timeoutMs?: number;
-  readonly internet?: { ensureInternet(): Promise<void> };
   readonly fetch?: typeof fetch;
 }
 
@@ -32,65 +35,67 @@ const INVALID_ANSWER_MESSAGE = 'Respuesta de subida inválida.';
 
 class UploadTimeout extends Error {}
 
-/**
- * Multipart POST of one photo to "/uploads" with the given token. The session is checked
- * before and after every wait, so a photo is never sent with, or answered to, another session.
- */
-export async function uploadFile(
-  file: DeviceFile,
-  token: string,
-  purpose: string,
-  options: UploadOptions = {},
-): Promise<MediaUploadResult> {
-  const generation = Session.generation;
-  const check = () => {
-    if (Session.apiClient.token !== token || Session.generation !== generation) {
-      throw new ApiException(403, SESSION_CHANGED_MESSAGE, { code: SESSION_CHANGED_CODE });
+/** Sends photos to the service: a multipart POST of one file to "/uploads". */
+export class MediaUploader {
+  constructor(private readonly _deps: MediaUploaderDependencies) {}
+
+  /**
+   * Uploads one photo with the given token, bounded to 30 seconds. The session is checked
+   * before and after every wait, so a photo is never sent with, or answered to, another
+   * session.
+   */
+  async upload(file: DeviceFile, token: string, purpose: string): Promise<MediaUploadResult> {
+    const { session, internet, files } = this._deps;
+    const generation = session.generation;
+    const check = () => {
+      if (session.token !== token || session.generation !== generation) {
+        throw new ApiException(403, SESSION_CHANGED_MESSAGE, { code: SESSION_CHANGED_CODE });
+      }
+    };
+    check();
+    await internet.ensureInternet();
+    check();
+
+    const bytes = await files.readFile(file.path);
+    const form = new FormData();
+    form.append('purpose', purpose);
+    form.append(
+      'file',
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),
+      baseName(file.path),
+    );
+    check();
+
+    const { status, text } = await send(form, token, this._deps);
+    check();
+
+    if (status < 200 || status > 299) throw new ApiException(status, UPLOAD_FAILED_MESSAGE);
+    let answer: unknown;
+    try {
+      answer = JSON.parse(text);
+    } catch {
+      answer = null;
     }
-  };
-  check();
-  await (options.internet ?? ConnectivityService.instance).ensureInternet();
-  check();
-
-  const bytes = await fileSystem().readFile(file.path);
-  const form = new FormData();
-  form.append('purpose', purpose);
-  form.append(
-    'file',
-    new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),
-    baseName(file.path),
-  );
-  check();
-
-  const { status, text } = await send(form, token, options);
-  check();
-
-  if (status < 200 || status > 299) throw new ApiException(status, UPLOAD_FAILED_MESSAGE);
-  let answer: unknown;
-  try {
-    answer = JSON.parse(text);
-  } catch {
-    answer = null;
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+      throw new ApiException(status, INVALID_ANSWER_MESSAGE);
+    }
+    const data = answer as Record<string, unknown>;
+    return {
+      mediaId: readMediaId(data.media_id),
+      serverUrl: absoluteUrl(typeof data.url === 'string' ? data.url : ''),
+      visibility: typeof data.visibility === 'string' ? data.visibility : null,
+      path: typeof data.path === 'string' ? data.path : null,
+      localId: null,
+      localPath: null,
+    };
   }
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-    throw new ApiException(status, INVALID_ANSWER_MESSAGE);
-  }
-  const data = answer as Record<string, unknown>;
-  return {
-    mediaId: readMediaId(data.media_id),
-    serverUrl: absoluteUrl(typeof data.url === 'string' ? data.url : ''),
-    visibility: typeof data.visibility === 'string' ? data.visibility : null,
-    path: typeof data.path === 'string' ? data.path : null,
-    localId: null,
-    localPath: null,
-  };
 }
 
 /** Sends the form and reads the whole answer, both inside the time bound. */
 async function send(
   form: FormData,
   token: string,
-  options: UploadOptions,
+  options: MediaUploaderDependencies,
 ): Promise<{ status: number; text: string }> {
   const controller = new AbortController();
   let timedOut = false;
@@ -100,7 +105,8 @@ async function send(
   }, options.timeoutMs ?? UPLOAD_TIMEOUT_MS);
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
   try {
-    const response = await doFetch(`${AppConfig.apiUrl}/uploads`, {
+    const apiUrl = options.apiUrl?.() ?? AppConfig.apiUrl;
+    const response = await doFetch(`${apiUrl}/uploads`, {
       method: 'POST',
       headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
       body: form,
@@ -157,7 +163,7 @@ export function isServiceAddress(url: string, origin: string = AppConfig.baseUrl
  */
 export function imageHeaders(
   url: string,
-  token: string | null = Session.apiClient.token,
+  token: string | null,
   origin: string = AppConfig.baseUrl,
 ): Record<string, string> | null {
   if (url === '' || token === null || token === '') return null;

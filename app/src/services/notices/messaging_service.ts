@@ -1,11 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import {
-  createPushPlatform,
-  type PushMessage,
-  type PushPermission,
-  type PushPlatform,
-} from '../../platform/push';
-import { ApiClient } from '../api/api_client';
+import { type PushMessage, type PushPermission, type PushPlatform } from '../../platform/push';
 
 /** What push messaging needs from the API client. */
 export interface MessagingApi {
@@ -17,8 +11,9 @@ export interface MessagingApi {
 export type InfoNotice = (title: string, message: string) => void;
 
 export interface MessagingOptions {
-  api?: MessagingApi;
-  platform?: PushPlatform;
+  api: MessagingApi;
+  /** The device's push service (on the web it asks the service for its VAPID key). */
+  platform: PushPlatform;
   /** Shows a foreground notification as an information notice. */
   showInfo?: InfoNotice;
 }
@@ -39,30 +34,6 @@ export async function fetchVapidPublicKey(api: MessagingApi): Promise<string> {
  * notifications that arrive while the app is in front.
  */
 export class Messaging {
-  private static _instance: Messaging | null = null;
-  private static _defaultNotice: InfoNotice = () => undefined;
-
-  /** The process-wide instance, on the shared API client and the device's push service. */
-  static get instance(): Messaging {
-    Messaging._instance ??= new Messaging({
-      showInfo: (title, message) => Messaging._defaultNotice(title, message),
-    });
-    return Messaging._instance;
-  }
-
-  /** Lets the application frame decide how information notices are shown. */
-  static setNoticeHandler(showInfo: InfoNotice): void {
-    Messaging._defaultNotice = showInfo;
-  }
-
-  static init(): Promise<void> {
-    return Messaging.instance.init();
-  }
-
-  static syncToken(): Promise<void> {
-    return Messaging.instance.syncToken();
-  }
-
   /** Whether notifications are allowed; observed by the offer to turn them on. */
   permission: PushPermission | null = null;
   /** The token obtained from the push service, once notifications are allowed and signed in. */
@@ -74,11 +45,9 @@ export class Messaging {
   private readonly _platform: PushPlatform;
   private readonly _showInfo: InfoNotice;
 
-  constructor(options: MessagingOptions = {}) {
-    this._api = options.api ?? ApiClient.instance;
-    const api = this._api;
-    this._platform =
-      options.platform ?? createPushPlatform({ vapidPublicKey: () => fetchVapidPublicKey(api) });
+  constructor(options: MessagingOptions) {
+    this._api = options.api;
+    this._platform = options.platform;
     this._showInfo = options.showInfo ?? (() => undefined);
     makeObservable<Messaging, '_setPermission'>(this, {
       permission: observable,

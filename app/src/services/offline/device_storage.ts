@@ -12,8 +12,6 @@ export interface DeviceStorageOptions {
 }
 
 export class DeviceStorage {
-  static readonly instance = new DeviceStorage();
-
   /** True when kept for good, false when it may be evicted, null when the device cannot tell. */
   persistent: boolean | null = null;
   /** Whether `persistent` has been read at all. */

@@ -165,7 +165,7 @@ describe('access records', () => {
   });
 
   it('creates an offline entry under the scope with a temporary negative id', async () => {
-    const scope = captureSessionScope();
+    const scope = captureSessionScope(Session);
     const db = await store.databases.database;
     const record = await db.transaction((txn) =>
       store.cache.createLocalIncome(
@@ -233,7 +233,7 @@ describe('invitations', () => {
   });
 
   it('creates an offline invitation as "pendiente" by the acting user', async () => {
-    const scope = captureSessionScope();
+    const scope = captureSessionScope(Session);
     const db = await store.databases.database;
     const created = await db.transaction((txn) =>
       store.cache.createLocalInvitation({ visitor_name: 'Marta' }, txn, scope),

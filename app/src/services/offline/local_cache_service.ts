@@ -5,24 +5,32 @@
 import { AppUser } from '../../models/app_user';
 import { Company } from '../../models/company';
 import { formatLocalDateTime } from '../../models/date_time';
-import { companyTimeZoneOf, dayKeyIn } from '../../models/zoned_time';
+import { companyTimeZoneOf } from '../../models/zoned_time';
 import { Income } from '../../models/income';
 import { Invitation } from '../../models/invitation';
 import { StatisticsDashboard } from '../../models/statistics_dashboard';
+import type { JsonMap } from '../../models/json';
 import type { SqlExecutor, SqlStatement } from '../../platform/sqlite';
-import { LocalDatabaseService } from './local_database_service';
+import type { LocalDatabaseService } from './local_database_service';
 import { mergeWithPendingExit, pendingExits } from './pending_merge';
-// eslint-disable-next-line import-x/no-cycle -- the session and the offline stores still reach each other's shared instance
 import { requireSessionScope } from './session_scope';
-import { Session } from '../session/session_service';
+import { sessionCompanyId, type SessionView } from './session_view';
 import type { SyncScope } from './sync_scope';
+import {
+  blockedIds,
+  dropOtherSyncedCopies,
+  identityChanges,
+  incomeRow,
+  invitationRow,
+  isBlocked,
+  type RecordSyncState,
+} from './record_rows';
 import {
   RECORD_COLUMNS,
   RECORD_JSON_TEXT,
   dateKey,
   nowIso,
   recordJson,
-  storedJson,
   temporaryId,
   textOrNull,
   type CachedRecord,
@@ -31,8 +39,7 @@ import {
 
 export { dateKey, nowIso } from './local_cache_rows';
 
-export type RecordSyncState =
-  'synced' | 'pending_create' | 'pending_close' | 'pending_cancel' | 'failed' | 'blocked_legacy';
+export type { RecordSyncState } from './record_rows';
 
 export type IncomeStatusFilter = 'all' | 'inside' | 'exited';
 
@@ -48,13 +55,10 @@ export interface CachedStatistics {
   savedAt: Date;
 }
 
-export type EntryMap = Record<string, unknown>;
-
 export class LocalCacheService {
-  static instance = new LocalCacheService();
-
   constructor(
-    private readonly _databases: () => LocalDatabaseService = () => LocalDatabaseService.instance,
+    private readonly _database: LocalDatabaseService,
+    private readonly _session: SessionView,
     private readonly _uuid: () => string = () => crypto.randomUUID(),
   ) {}
 
@@ -67,7 +71,7 @@ export class LocalCacheService {
   ): Promise<Income> {
     const db = options.txn ?? (await this._db());
     let identity = this._identity(record, options);
-    if (state === 'synced' && (await this._isBlocked(db, 'incomes_cache', identity.localId))) {
+    if (state === 'synced' && (await isBlocked(db, 'incomes_cache', identity.localId))) {
       return record;
     }
     if (state === 'synced' && record.exitTime === null) {
@@ -81,12 +85,12 @@ export class LocalCacheService {
       state = merged.state;
       if (pending?.localId) identity = { ...identity, localId: pending.localId };
     }
-    const copy = record.copyWith(this._changes(identity, state));
+    const copy = record.copyWith(identityChanges(identity, state));
     const statements: SqlStatement[] = [];
     if (state === 'synced' && identity.serverId !== null) {
-      statements.push(this._dropOtherSyncedCopies('incomes_cache', identity));
+      statements.push(dropOtherSyncedCopies('incomes_cache', identity));
     }
-    statements.push(this._incomeRow(copy, identity, state));
+    statements.push(incomeRow(copy, identity, state, this._timeZone()));
     await db.batch(statements);
     return copy;
   }
@@ -95,7 +99,7 @@ export class LocalCacheService {
   async replaceIncomes(records: readonly Income[], day: Date): Promise<void> {
     const db = await this._db();
     const companyId = this._sessionCompanyId();
-    const blocked = await this._blockedIds(db, 'incomes_cache', companyId);
+    const blocked = await blockedIds(db, 'incomes_cache', companyId);
     const exits = await pendingExits(db, companyId);
     const statements: SqlStatement[] = [
       {
@@ -117,8 +121,8 @@ export class LocalCacheService {
         clientUuid,
         serverId: record.id,
       };
-      const copy = merged.record.copyWith(this._changes(identity, merged.state));
-      statements.push(this._incomeRow(copy, identity, merged.state));
+      const copy = merged.record.copyWith(identityChanges(identity, merged.state));
+      statements.push(incomeRow(copy, identity, merged.state, this._timeZone()));
     }
     await db.batch(statements);
   }
@@ -165,8 +169,9 @@ export class LocalCacheService {
     return Number.isNaN(time.getTime()) ? null : time;
   }
 
-  async createLocalIncome(entry: EntryMap, txn: SqlExecutor, scope: SyncScope): Promise<Income> {
-    requireSessionScope(scope);
+  /** The local record of a new entry (`entry`: the service's body of it) made offline. */
+  async createLocalIncome(entry: JsonMap, txn: SqlExecutor, scope: SyncScope): Promise<Income> {
+    requireSessionScope(this._session, scope);
     const localId = this._uuid();
     const clientUuid = textOrNull(entry.client_uuid) ?? localId;
     const record = Income.fromJson({
@@ -201,15 +206,15 @@ export class LocalCacheService {
   ): Promise<Invitation> {
     const db = options.txn ?? (await this._db());
     const identity = this._identity(record, options);
-    if (state === 'synced' && (await this._isBlocked(db, 'invitations_cache', identity.localId))) {
+    if (state === 'synced' && (await isBlocked(db, 'invitations_cache', identity.localId))) {
       return record;
     }
-    const copy = record.copyWith(this._changes(identity, state));
+    const copy = record.copyWith(identityChanges(identity, state));
     const statements: SqlStatement[] = [];
     if (state === 'synced' && identity.serverId !== null) {
-      statements.push(this._dropOtherSyncedCopies('invitations_cache', identity));
+      statements.push(dropOtherSyncedCopies('invitations_cache', identity));
     }
-    statements.push(this._invitationRow(copy, identity, state));
+    statements.push(invitationRow(copy, identity, state));
     await db.batch(statements);
     return copy;
   }
@@ -218,7 +223,7 @@ export class LocalCacheService {
   async saveInvitations(records: readonly Invitation[]): Promise<void> {
     const db = await this._db();
     const companyId = this._sessionCompanyId();
-    const blocked = await this._blockedIds(db, 'invitations_cache', companyId);
+    const blocked = await blockedIds(db, 'invitations_cache', companyId);
     const statements: SqlStatement[] = [];
     for (const record of records) {
       const localId = `srv_${record.id}`;
@@ -229,9 +234,9 @@ export class LocalCacheService {
         clientUuid: record.clientUuid ?? localId,
         serverId: record.id,
       };
-      const copy = record.copyWith(this._changes(identity, 'synced'));
-      statements.push(this._dropOtherSyncedCopies('invitations_cache', identity));
-      statements.push(this._invitationRow(copy, identity, 'synced'));
+      const copy = record.copyWith(identityChanges(identity, 'synced'));
+      statements.push(dropOtherSyncedCopies('invitations_cache', identity));
+      statements.push(invitationRow(copy, identity, 'synced'));
     }
     await db.batch(statements);
   }
@@ -249,11 +254,11 @@ export class LocalCacheService {
   }
 
   async createLocalInvitation(
-    invitation: EntryMap,
+    invitation: JsonMap,
     txn: SqlExecutor,
     scope: SyncScope,
   ): Promise<Invitation> {
-    requireSessionScope(scope);
+    requireSessionScope(this._session, scope);
     const localId = this._uuid();
     const clientUuid = textOrNull(invitation.client_uuid) ?? localId;
     const record = Invitation.fromJson({
@@ -385,12 +390,16 @@ export class LocalCacheService {
   // ---- internals --------------------------------------------------------------------------
 
   private async _db() {
-    return this._databases().database;
+    return this._database.database;
   }
 
-  /** The company of the signed-in session: its company, else the user's, else none. */
+  /** The signed-in company's zone, whose calendar days file the access records. */
+  private _timeZone(): string {
+    return companyTimeZoneOf(this._session.company);
+  }
+
   private _sessionCompanyId(): number | null {
-    return Session.company?.id ?? Session.user?.companyId ?? null;
+    return sessionCompanyId(this._session);
   }
 
   private _identity(record: CachedRecord, options: CacheWriteOptions): Identity {
@@ -400,82 +409,6 @@ export class LocalCacheService {
       localId,
       clientUuid: options.clientUuid ?? record.clientUuid ?? localId,
       serverId: record.id >= 1 ? record.id : record.serverId,
-    };
-  }
-
-  private _changes(identity: Identity, state: RecordSyncState) {
-    return {
-      syncStatus: state,
-      localId: identity.localId,
-      clientUuid: identity.clientUuid,
-      ...(identity.serverId !== null ? { serverId: identity.serverId } : {}),
-    };
-  }
-
-  private async _isBlocked(db: SqlExecutor, table: string, localId: string): Promise<boolean> {
-    const [row] = await db.query(`SELECT sync_status FROM ${table} WHERE local_id = ?`, [localId]);
-    return row?.sync_status === 'blocked_legacy';
-  }
-
-  private async _blockedIds(
-    db: SqlExecutor,
-    table: string,
-    companyId: number | null,
-  ): Promise<Set<string>> {
-    const rows = await db.query(
-      `SELECT local_id FROM ${table} WHERE company_id IS ? AND sync_status = 'blocked_legacy'`,
-      [companyId],
-    );
-    return new Set(rows.map((row) => String(row.local_id)));
-  }
-
-  /** One service record keeps one synced row: drop its copies under other local ids. */
-  private _dropOtherSyncedCopies(table: string, identity: Identity): SqlStatement {
-    return {
-      sql: `DELETE FROM ${table}
-             WHERE company_id IS ? AND server_id = ? AND local_id <> ? AND sync_status = 'synced'`,
-      params: [identity.companyId, identity.serverId, identity.localId],
-    };
-  }
-
-  private _incomeRow(record: Income, identity: Identity, state: RecordSyncState): SqlStatement {
-    const now = nowIso();
-    return {
-      sql: `INSERT OR REPLACE INTO incomes_cache (local_id, server_id, company_id, client_uuid,
-              date_key, json, sync_status, pending_error, created_locally_at, updated_at)
-            VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
-      params: [
-        identity.localId,
-        identity.serverId,
-        identity.companyId,
-        identity.clientUuid,
-        dayKeyIn(record.accessTime, companyTimeZoneOf(Session.company)),
-        storedJson(record.toJson()),
-        state,
-        record.createdAt?.toISOString() ?? now,
-        now,
-      ],
-    };
-  }
-
-  private _invitationRow(
-    record: Invitation,
-    identity: Identity,
-    state: RecordSyncState,
-  ): SqlStatement {
-    return {
-      sql: `INSERT OR REPLACE INTO invitations_cache (local_id, server_id, company_id, client_uuid,
-              json, sync_status, pending_error, updated_at)
-            VALUES (?, ?, ?, ?, ?, ?, NULL, ?)`,
-      params: [
-        identity.localId,
-        identity.serverId,
-        identity.companyId,
-        identity.clientUuid,
-        JSON.stringify(record.toJson()),
-        state,
-        nowIso(),
-      ],
     };
   }
 }

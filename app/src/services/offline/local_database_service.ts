@@ -9,7 +9,6 @@ import {
   type SqlRow,
   type SqlStatement,
   type SqlValue,
-  sqliteDriver,
   StorageError,
 } from '../../platform/sqlite';
 import {
@@ -106,12 +105,10 @@ export class LocalDatabase implements SqlExecutor {
 }
 
 export class LocalDatabaseService {
-  static instance = new LocalDatabaseService();
-
   private _opening: Promise<LocalDatabase> | undefined;
 
   constructor(
-    private readonly _driver: () => SqliteDriver = sqliteDriver,
+    private readonly _driver: () => SqliteDriver,
     private readonly _fileName: string = LOCAL_DATABASE_FILE,
   ) {}
 

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fileSystem } from '../../platform/files';
-import { persistLocal } from '../media/media_store';
-import { IncomeRepository } from '../repositories/income_repository';
-import { LostPhotos } from './lost_photos';
+
 import { captureSessionScope } from './session_scope';
 import { SyncScope } from './sync_scope';
 import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
 import {
   capturedPhoto,
-  entryMap,
+  entryDraft,
   incomeRow,
   mediaRows,
   mutationRows,
@@ -28,28 +26,27 @@ afterEach(async () => {
 /** An entry made offline with its credential and badge photos, whose `lose` file is then gone. */
 async function entryWithLostPhoto(badge: string, lose: 'credential' | 'badge') {
   device.offline();
-  const credential = await persistLocal(await capturedPhoto(), 'credential');
-  const badgePhoto = await persistLocal(await capturedPhoto(), 'badge');
-  const created = await new IncomeRepository().create({
-    ...entryMap(badge),
-    credential_picture: credential.localPath,
-    badge_picture: badgePhoto.localPath,
-    _local_media: {
-      credential_media_id: credential.localId,
-      badge_media_id: badgePhoto.localId,
-    },
-  });
+  const credential = await device.app.media.persistLocal(await capturedPhoto(), 'credential');
+  const badgePhoto = await device.app.media.persistLocal(await capturedPhoto(), 'badge');
+  const created = await device.app.repositories.incomes.create(
+    entryDraft(badge, {
+      photos: {
+        credential: { address: credential.localPath, mediaId: null, localId: credential.localId },
+        badge: { address: badgePhoto.localPath, mediaId: null, localId: badgePhoto.localId },
+      },
+    }),
+  );
   const lost = lose === 'credential' ? credential : badgePhoto;
   await fileSystem().deleteFile(lost.localPath ?? '');
   device.online();
   // The run finds the file gone: the entry is kept, failed, with the photo named.
   await device.sync.synchronize('manual');
-  expect((await mutationRows())[0]?.status).toBe('failed');
+  expect((await mutationRows(device.app))[0]?.status).toBe('failed');
   return { localId: created.localId!, lostMediaId: lost.localId };
 }
 
 async function serviceRecord(localId: string): Promise<Record<string, unknown>> {
-  const row = await incomeRow(localId);
+  const row = await incomeRow(device.app, localId);
   const id = Number(row?.server_id);
   const response = await device.request('GET', `/incomes/${id}`, device.guard.token);
   return ((await response.json()) as { data: Record<string, unknown> }).data;
@@ -58,8 +55,8 @@ async function serviceRecord(localId: string): Promise<Record<string, unknown>> 
 describe('a queued entry whose stored photo is gone', () => {
   it('names the lost photo and sends the entry once the photo is taken again', async () => {
     const { localId, lostMediaId } = await entryWithLostPhoto('LP-1', 'credential');
-    const photos = new LostPhotos();
-    const scope = captureSessionScope();
+    const photos = device.app.lostPhotos;
+    const scope = captureSessionScope(device.app.session);
 
     const lost = await photos.lostPhotosOf(localId, scope);
     expect(lost).toEqual([
@@ -69,17 +66,17 @@ describe('a queued entry whose stored photo is gone', () => {
       'La foto «Credencial» es obligatoria: vuelve a tomarla.',
     );
 
-    const retaken = await persistLocal(await capturedPhoto(), 'credential');
+    const retaken = await device.app.media.persistLocal(await capturedPhoto(), 'credential');
     await photos.replacePhoto(localId, lost[0]!, retaken, scope);
-    expect((await incomeRow(localId))?.sync_status).toBe('pending_create');
+    expect((await incomeRow(device.app, localId))?.sync_status).toBe('pending_create');
     expect(await photos.lostPhotosOf(localId, scope)).toEqual([]);
     // The lost photo's row is gone, so no run tries it again.
-    const kept = (await mediaRows()).map((row) => row.local_id);
+    const kept = (await mediaRows(device.app)).map((row) => row.local_id);
     expect(kept).not.toContain(lostMediaId);
     expect(kept).toContain(retaken.localId);
 
     expect(await device.sync.synchronize('manual')).toBe('done');
-    expect((await mutationRows())[0]?.status).toBe('done');
+    expect((await mutationRows(device.app))[0]?.status).toBe('done');
     const record = await serviceRecord(localId);
     expect(String(record.credential_picture)).toMatch(/\/api\/uploads\/\d+$/);
     expect(String(record.badge_picture)).toMatch(/\/api\/uploads\/\d+$/);
@@ -87,8 +84,8 @@ describe('a queued entry whose stored photo is gone', () => {
 
   it('sends the entry without a lost photo it can go without', async () => {
     const { localId } = await entryWithLostPhoto('LP-2', 'badge');
-    const photos = new LostPhotos();
-    const scope = captureSessionScope();
+    const photos = device.app.lostPhotos;
+    const scope = captureSessionScope(device.app.session);
     const [lost] = await photos.lostPhotosOf(localId, scope);
     expect(lost).toMatchObject({ kind: 'badge', optional: true });
 
@@ -101,8 +98,8 @@ describe('a queued entry whose stored photo is gone', () => {
 
   it("refuses to touch an entry that is no longer queued or is another user's", async () => {
     const { localId } = await entryWithLostPhoto('LP-3', 'badge');
-    const photos = new LostPhotos();
-    const scope = captureSessionScope();
+    const photos = device.app.lostPhotos;
+    const scope = captureSessionScope(device.app.session);
     const [lost] = await photos.lostPhotosOf(localId, scope);
     const stranger = new SyncScope(
       scope.companyId,

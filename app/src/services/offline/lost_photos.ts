@@ -1,15 +1,17 @@
 // Queued entries whose stored photo the device no longer has (storage evicted or cleared): which
 // photos are gone, and the two ways on, a photo taken again in its place or, for a photo the
 // entry can go without, the entry sent without it. Either way the entry is queued again.
-import { fileSystem, type FileSystem } from '../../platform/files';
+import type { FileSystem } from '../../platform/files';
 import type { SqlExecutor } from '../../platform/sqlite';
 import { ApiException } from '../api/api_exception';
 import { isJsonMap, type JsonMap } from '../api/service_answers';
-import { type LocalMediaEntry, localMediaEntries, pictureKeyFor } from '../media/local_media';
+import { type LocalMediaEntry, pictureKeyFor } from '../../models/income_draft';
+import { localMediaEntries } from './sync_payloads';
 import type { MediaUploadResult } from '../media/media_upload';
-import { LocalDatabaseService } from './local_database_service';
+import type { LocalDatabaseService } from './local_database_service';
 import { nowIso } from './local_cache_rows';
 import { requireSessionScope } from './session_scope';
+import type { SessionView } from './session_view';
 import type { SyncScope } from './sync_scope';
 
 export type LostPhotoKind = 'credential' | 'face' | 'badge' | 'tools' | 'computer';
@@ -43,16 +45,15 @@ interface QueuedEntry {
 }
 
 export class LostPhotos {
-  static readonly instance = new LostPhotos();
-
   constructor(
-    private readonly _databases: () => LocalDatabaseService = () => LocalDatabaseService.instance,
-    private readonly _files: () => FileSystem = fileSystem,
+    private readonly _database: LocalDatabaseService,
+    private readonly _session: SessionView,
+    private readonly _files: FileSystem,
   ) {}
 
   /** The photos of the queued entry (by the record's local id) whose file is gone. */
   async lostPhotosOf(localId: string, scope: SyncScope): Promise<LostPhoto[]> {
-    const db = await this._databases().database;
+    const db = await this._database.database;
     const entry = await this._queuedEntry(db, localId, scope);
     if (entry === null) return [];
     const lost: LostPhoto[] = [];
@@ -61,7 +62,7 @@ export class LostPhotos {
       if (known === undefined || (await this._stillStored(db, media, scope))) continue;
       lost.push({ key: media.key, ...known });
     }
-    requireSessionScope(scope);
+    requireSessionScope(this._session, scope);
     return lost;
   }
 
@@ -123,8 +124,8 @@ export class LostPhotos {
     scope: SyncScope,
     change: (payload: JsonMap, record: JsonMap | null) => void,
   ): Promise<void> {
-    requireSessionScope(scope);
-    const db = await this._databases().database;
+    requireSessionScope(this._session, scope);
+    const db = await this._database.database;
     await db.transaction(async (txn) => {
       const entry = await this._queuedEntry(txn, localId, scope);
       if (entry === null) throw new ApiException(404, LOST_PHOTO_MESSAGES.entryGone);
@@ -136,7 +137,7 @@ export class LostPhotos {
       const lostMedia = localMediaEntries(entry.payload).find((media) => media.key === lostKey);
       const payload = { ...entry.payload };
       change(payload, record);
-      requireSessionScope(scope);
+      requireSessionScope(this._session, scope);
       const now = nowIso();
       await txn.execute(
         `UPDATE pending_mutations SET payload_json = ?, status = 'pending', last_error = NULL,
@@ -159,7 +160,7 @@ export class LostPhotos {
         );
       }
     });
-    requireSessionScope(scope);
+    requireSessionScope(this._session, scope);
   }
 
   /** The scope's unsent creation of the record; none once it was sent or by another user. */
@@ -195,6 +196,6 @@ export class LostPhotos {
     );
     if (row === undefined) return false;
     if (row.server_media_id !== null) return true;
-    return this._files().exists(row.local_path);
+    return this._files.exists(row.local_path);
   }
 }

@@ -2,11 +2,13 @@
 // one way a creation leaves the device, whether made online or replayed by a sync run.
 import { Income } from '../../models/income';
 import { Invitation } from '../../models/invitation';
-import type { ApiClient } from '../api/api_client';
-import { dataObject, type JsonMap } from '../api/service_answers';
 import type { SqlExecutor } from '../../platform/sqlite';
+import type { ApiClient } from '../api/api_client';
+import { dataObject } from '../api/service_answers';
+import { type LocalMediaUpload, resolveLocalMedia } from '../media/local_media';
 import type { CacheWriteOptions, LocalCacheService } from './local_cache_service';
 import type { ScopeGuard } from './session_scope';
+import type { QueuedCreation } from './sync_payloads';
 
 /** Which cached row the answer replaces: the local record the creation came from, if any. */
 export type CreationIdentity = Pick<CacheWriteOptions, 'localId' | 'clientUuid'>;
@@ -19,31 +21,34 @@ export type KeepAnswer = <T>(write: (within: { txn?: SqlExecutor }) => Promise<T
 
 const keepAlone: KeepAnswer = (write) => write({});
 
-/** Posts an entry's body and stores the created record as synced. */
+/** Uploads the entry's photos still on the device, posts it and stores the record as synced. */
 export async function sendIncomeCreation(
   api: ApiClient,
   cache: LocalCacheService,
   guard: ScopeGuard,
-  body: JsonMap,
+  upload: LocalMediaUpload,
+  creation: QueuedCreation,
   identity: CreationIdentity = {},
   keep: KeepAnswer = keepAlone,
 ): Promise<Income> {
+  const body = await resolveLocalMedia(creation.body, creation.localMedia, guard, upload);
   const created = Income.fromJson(dataObject(await guard.step(api.post('/incomes', body))));
   return guard.step(
     keep((within) => cache.upsertIncome(created, 'synced', { ...identity, ...within })),
   );
 }
 
-/** Posts an invitation's body and stores the created invitation as synced. */
+/** Posts an invitation and stores the created invitation as synced. */
 export async function sendInvitationCreation(
   api: ApiClient,
   cache: LocalCacheService,
   guard: ScopeGuard,
-  body: JsonMap,
+  creation: QueuedCreation,
   identity: CreationIdentity = {},
   keep: KeepAnswer = keepAlone,
 ): Promise<Invitation> {
-  const answer = await guard.step(api.post('/invitations', body));
+  guard.check();
+  const answer = await guard.step(api.post('/invitations', creation.body));
   const created = Invitation.fromJson(dataObject(answer));
   return guard.step(
     keep((within) => cache.saveInvitation(created, 'synced', { ...identity, ...within })),

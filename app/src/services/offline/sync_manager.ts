@@ -5,24 +5,24 @@
 import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import { Income } from '../../models/income';
 import { Invitation } from '../../models/invitation';
-import { appLifecycle, type AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
+import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle';
 import type { ApiClient } from '../api/api_client';
 import { ApiException, SESSION_CHANGED_CODE } from '../api/api_exception';
-import { ConnectivityService } from '../api/connectivity_service';
-import { LocalCacheService, nowIso } from './local_cache_service';
-import { LocalDatabaseService } from './local_database_service';
-import { uploadLocal } from '../media/media_store';
+import type { LocalCacheService } from './local_cache_service';
+import { nowIso } from './local_cache_rows';
+import type { LocalDatabaseService } from './local_database_service';
+import type { MediaStore } from '../media/media_store';
 import type { SqlExecutor } from '../../platform/sqlite';
 import { type KeepAnswer, sendIncomeCreation, sendInvitationCreation } from './record_creations';
 import { captureSessionScope, requireSessionScope, ScopeGuard } from './session_scope';
-import { Session } from '../session/session_service';
-import { type MutationType, type PendingMutation, SyncQueueService } from './sync_queue_service';
+import type { SessionView } from './session_view';
+import type { MutationType, PendingMutation, SyncQueueService } from './sync_queue_service';
 import { dataObject } from '../api/service_answers';
-import { type LocalMediaUpload, resolveLocalMedia } from '../media/local_media';
 import type { SyncScope } from './sync_scope';
 import {
   closeBody,
   creationBody,
+  readQueuedCreation,
   type JsonMap,
   MUTATION_ORDER,
   payloadServerId,
@@ -51,30 +51,36 @@ type Unsubscribe = () => void;
  */
 export type SyncOutcome = 'done' | 'offline' | 'paused' | 'busy' | 'no_session';
 
+/** What a run needs of the session: its scope, and a confirmation once the service answered. */
+export interface SyncSession extends SessionView {
+  /** True while the session runs on cached data because the service could not confirm it. */
+  readonly usingLocalData: boolean;
+  confirm(): Promise<unknown>;
+}
+
+export interface SyncConnectivity {
+  hasInternet(): Promise<boolean>;
+  onChange(listener: (online: boolean) => void): Unsubscribe;
+  setReachable?(reachable: boolean): void;
+  /** Observable: false once the service could not be reached, true when a probe gets through. */
+  readonly reachable?: boolean;
+  /** Trusts the run's first positive check until a request fails to connect. */
+  trustWhile?<T>(work: () => Promise<T>): Promise<T>;
+}
+
 export interface SyncManagerDependencies {
-  api?: ApiClient;
-  connectivity?: {
-    hasInternet(): Promise<boolean>;
-    onChange(listener: (online: boolean) => void): Unsubscribe;
-    setReachable?(reachable: boolean): void;
-    /** Observable: false once the service could not be reached, true when a probe gets through. */
-    readonly reachable?: boolean;
-    /** Trusts the run's first positive check until a request fails to connect. */
-    trustWhile?<T>(work: () => Promise<T>): Promise<T>;
-  };
-  /** Confirms a session that runs on cached data once the service has answered a run. */
-  confirmSession?: () => Promise<unknown>;
-  cache?: LocalCacheService;
-  queue?: SyncQueueService;
-  database?: LocalDatabaseService;
-  uploadLocal?: LocalMediaUpload;
-  lifecycle?: () => AppLifecycle;
+  api: ApiClient;
+  connectivity: SyncConnectivity;
+  session: SyncSession;
+  cache: LocalCacheService;
+  queue: SyncQueueService;
+  database: LocalDatabaseService;
+  media: Pick<MediaStore, 'uploadLocal' | 'uploadWaiting'>;
+  lifecycle: AppLifecycle;
   log?: (line: string) => void;
 }
 
 export class SyncManager {
-  static instance = new SyncManager();
-
   /** True while a run is in progress (the sync banner shows it). */
   isSyncing = false;
 
@@ -88,48 +94,43 @@ export class SyncManager {
   private _reachableSubscription: Unsubscribe | null = null;
   private _lastRunEndedAt = 0;
 
-  private readonly _api: () => ApiClient;
-  private readonly _connectivity: () => NonNullable<SyncManagerDependencies['connectivity']>;
-  private readonly _cache: () => LocalCacheService;
-  private readonly _queue: () => SyncQueueService;
-  private readonly _database: () => LocalDatabaseService;
-  private readonly _uploadLocal: LocalMediaUpload;
-  private readonly _lifecycle: () => AppLifecycle;
+  private readonly _api: ApiClient;
+  private readonly _connectivity: SyncConnectivity;
+  private readonly _session: SyncSession;
+  private readonly _cache: LocalCacheService;
+  private readonly _queue: SyncQueueService;
+  private readonly _database: LocalDatabaseService;
+  private readonly _media: Pick<MediaStore, 'uploadLocal' | 'uploadWaiting'>;
+  private readonly _lifecycle: AppLifecycle;
   private readonly _log: (line: string) => void;
-  private readonly _confirmSession: () => Promise<unknown>;
 
-  constructor(deps: SyncManagerDependencies = {}) {
-    // Shared instances are looked up when used, so tests can swap them before a run.
-    this._api = () => deps.api ?? Session.apiClient;
-    this._connectivity = () => deps.connectivity ?? ConnectivityService.instance;
-    this._cache = () => deps.cache ?? LocalCacheService.instance;
-    this._queue = () => deps.queue ?? SyncQueueService.instance;
-    this._database = () => deps.database ?? LocalDatabaseService.instance;
-    this._uploadLocal = deps.uploadLocal ?? uploadLocal;
-    this._lifecycle = deps.lifecycle ?? appLifecycle;
+  constructor(deps: SyncManagerDependencies) {
+    this._api = deps.api;
+    this._connectivity = deps.connectivity;
+    this._session = deps.session;
+    this._cache = deps.cache;
+    this._queue = deps.queue;
+    this._database = deps.database;
+    this._media = deps.media;
+    this._lifecycle = deps.lifecycle;
     this._log = deps.log ?? ((line) => console.debug(line));
-    this._confirmSession = deps.confirmSession ?? (() => Session.confirm());
     makeObservable(this, { isSyncing: observable });
   }
 
-  /**
-   * Observes the life-cycle and connectivity (once per process), takes over the session's
-   * sync triggers (restore and the sign-ins) and refreshes the counts.
-   */
+  /** Observes the life-cycle and connectivity (once per process) and refreshes the counts. */
   async init(): Promise<void> {
-    Session.configure({ sync: { startSync: (reason) => this.synchronize(reason) } });
-    this._lifecycleSubscription ??= this._lifecycle().addListener((state) =>
+    this._lifecycleSubscription ??= this._lifecycle.addListener((state) =>
       this.didChangeAppLifecycleState(state),
     );
-    await this._queue().refreshPendingCount();
-    this._connectivitySubscription ??= this._connectivity().onChange(() => {
+    await this._queue.refreshPendingCount();
+    this._connectivitySubscription ??= this._connectivity.onChange(() => {
       this._runInBackground('connectivity');
     });
     // The service back after an outage, with the device's network unchanged (no event): the
     // first probe that gets through (the access log reloads its day every 45 s) starts a run,
     // unless a run ended a moment ago (its own failures must not start the next one at once).
     this._reachableSubscription ??= reaction(
-      () => this._connectivity().reachable,
+      () => this._connectivity.reachable,
       (reachable, before) => {
         const rested = Date.now() - this._lastRunEndedAt >= RETRY_AFTER_OUTAGE_MS;
         if (reachable === true && before === false && rested) {
@@ -166,14 +167,14 @@ export class SyncManager {
     if (this.isSyncing) return 'busy';
     let scope: SyncScope;
     try {
-      scope = captureSessionScope();
+      scope = captureSessionScope(this._session);
     } catch {
       return 'no_session';
     }
     this._runScope = scope;
     this._connectionFailures = 0;
     this._setSyncing(true);
-    const connectivity = this._connectivity();
+    const connectivity = this._connectivity;
     const run = () => this._run(reason, scope);
     try {
       return await (connectivity.trustWhile ? connectivity.trustWhile(run) : run());
@@ -182,7 +183,7 @@ export class SyncManager {
       this._lastRunEndedAt = Date.now();
       this._runScope = null;
       try {
-        await this._queue().refreshPendingCount();
+        await this._queue.refreshPendingCount();
       } catch {
         // The counts are refreshed again by the next run or session change.
       }
@@ -192,26 +193,26 @@ export class SyncManager {
   /** The steps of one run; the connection is checked once, at the start. */
   private async _run(reason: string, scope: SyncScope): Promise<SyncOutcome> {
     try {
-      if (!(await this._connectivity().hasInternet())) return 'offline';
+      if (!(await this._connectivity.hasInternet())) return 'offline';
       this._requireScope();
-      await this._queue().recoverInterrupted(scope.companyId, scope.actorUserId);
+      await this._queue.recoverInterrupted(scope.companyId, scope.actorUserId);
       this._log(`SyncManager: starting sync (${reason})`);
       await this._uploadPendingMedia();
       for (const type of MUTATION_ORDER) await this._process([type]);
       await this._refreshDownloads();
       this._log('SyncManager: sync finished');
       if (this._connectionFailures > 0) {
-        this._connectivity().setReachable?.(false);
+        this._connectivity.setReachable?.(false);
         return 'offline';
       }
       // The service answered the whole run: a session opened on cached data is confirmed.
-      if (Session.usingLocalData) void this._confirmSession().catch(() => undefined);
+      if (this._session.usingLocalData) void this._session.confirm().catch(() => undefined);
       return 'done';
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       this._log(`SyncManager: sync paused (${error.statusCode})`);
       if (error.statusCode === 0) {
-        this._connectivity().setReachable?.(false);
+        this._connectivity.setReachable?.(false);
         return 'offline';
       }
       return 'paused';
@@ -230,7 +231,7 @@ export class SyncManager {
     if (scope === null) {
       throw new ApiException(403, SCOPE_GONE_MESSAGE, { code: SESSION_CHANGED_CODE });
     }
-    requireSessionScope(scope);
+    requireSessionScope(this._session, scope);
     return scope;
   }
 
@@ -252,35 +253,15 @@ export class SyncManager {
   }
 
   private async _uploadPendingMedia(): Promise<void> {
-    const scope = this._requireScope();
-    const database = await this._database().database;
-    const rows = await database.query<{ local_id: string }>(
-      `SELECT local_id FROM media_cache
-        WHERE company_id = ? AND actor_user_id = ? AND sync_status IN ('local', 'failed')
-        ORDER BY datetime(created_at) ASC`,
-      [scope.companyId, scope.actorUserId],
-    );
-    for (const row of rows) {
-      this._requireScope();
-      try {
-        await this._uploadLocal(row.local_id, scope);
-        this._requireScope();
-      } catch (error) {
-        if (!(error instanceof ApiException) || error.code === SESSION_CHANGED_CODE) throw error;
-        await database.execute(
-          `UPDATE media_cache SET sync_status = 'failed', updated_at = ? WHERE local_id = ?`,
-          [nowIso(), row.local_id],
-        );
-        this._log(`SyncManager: media upload failed (${error.statusCode})`);
-        if (error.statusCode === 0) this._connectionFailures += 1;
-        if (error.statusCode === 401 || error.statusCode === 403) throw error;
-      }
-    }
+    await this._media.uploadWaiting(this._requireScope(), ({ error }) => {
+      this._log(`SyncManager: media upload failed (${error.statusCode})`);
+      if (error.statusCode === 0) this._connectionFailures += 1;
+    });
   }
 
   private async _process(types: readonly MutationType[]): Promise<void> {
     const scope = this._requireScope();
-    const queue = this._queue();
+    const queue = this._queue;
     const mutations = await queue.pendingByTypes(types, scope.companyId, scope.actorUserId);
     if (mutations.length === 0) return;
     try {
@@ -292,7 +273,7 @@ export class SyncManager {
   }
 
   private async _processEach(mutations: readonly PendingMutation[], scope: SyncScope) {
-    const queue = this._queue();
+    const queue = this._queue;
     for (const mutation of mutations) {
       this._requireScope();
       await queue._setStatus(mutation.id, 'syncing');
@@ -330,8 +311,8 @@ export class SyncManager {
    * transaction, so the device never holds the one without the other.
    */
   private _settler(mutation: PendingMutation): { keep: KeepAnswer; done: boolean } {
-    const queue = this._queue();
-    const database = this._database();
+    const queue = this._queue;
+    const database = this._database;
     const settled = {
       done: false,
       keep: async <T>(write: (within: { txn?: SqlExecutor }) => Promise<T>): Promise<T> => {
@@ -370,14 +351,12 @@ export class SyncManager {
     scope: SyncScope,
     keep: KeepAnswer,
   ): Promise<void> {
-    const guard = new ScopeGuard(scope);
-    const resolved = await resolveLocalMedia(mutation.payload, scope, this._uploadLocal);
-    guard.check();
     await sendIncomeCreation(
-      this._api(),
-      this._cache(),
-      guard,
-      creationBody(resolved, mutation.clientUuid),
+      this._api,
+      this._cache,
+      new ScopeGuard(this._session, scope),
+      (localId, owner) => this._media.uploadLocal(localId, owner),
+      readQueuedCreation(mutation.payload, mutation.clientUuid),
       { ...localIdOf(mutation.payload), clientUuid: mutation.clientUuid },
       keep,
     );
@@ -388,14 +367,14 @@ export class SyncManager {
     scope: SyncScope,
     keep: KeepAnswer,
   ): Promise<void> {
-    const guard = new ScopeGuard(scope);
+    const guard = new ScopeGuard(this._session, scope);
     const id = await guard.step(this._resolveServerId(mutation, 'incomes_cache'));
     if (id === null) throw new _WaitingForServer();
     let closed: Income;
     try {
       const path = `/incomes/${id}/close`;
       closed = Income.fromJson(
-        dataObject(await guard.step(this._api().post(path, closeBody(mutation.payload)))),
+        dataObject(await guard.step(this._api.post(path, closeBody(mutation.payload)))),
       );
     } catch (error) {
       if (
@@ -406,14 +385,14 @@ export class SyncManager {
       }
       // The exit may already be on the service (an earlier attempt whose answer was lost).
       const current = Income.fromJson(
-        dataObject(await guard.step(this._api().get(`/incomes/${id}`))),
+        dataObject(await guard.step(this._api.get(`/incomes/${id}`))),
       );
       if (current.exitTime === null) throw error;
       closed = current;
     }
     guard.check();
     await keep((within) =>
-      this._cache().upsertIncome(closed, 'synced', {
+      this._cache.upsertIncome(closed, 'synced', {
         ...localIdOf(mutation.payload),
         clientUuid: mutation.clientUuid,
         ...within,
@@ -426,22 +405,20 @@ export class SyncManager {
     scope: SyncScope,
     keep: KeepAnswer,
   ): Promise<void> {
-    const guard = new ScopeGuard(scope);
-    guard.check();
     await sendInvitationCreation(
-      this._api(),
-      this._cache(),
-      guard,
-      creationBody(mutation.payload, mutation.clientUuid),
+      this._api,
+      this._cache,
+      new ScopeGuard(this._session, scope),
+      readQueuedCreation(mutation.payload, mutation.clientUuid),
       { ...localIdOf(mutation.payload), clientUuid: mutation.clientUuid },
       keep,
     );
   }
 
   private async _syncRollCall(mutation: PendingMutation, scope: SyncScope): Promise<void> {
-    const guard = new ScopeGuard(scope);
+    const guard = new ScopeGuard(this._session, scope);
     await guard.step(
-      this._api().post('/roll-calls', creationBody(mutation.payload, mutation.clientUuid)),
+      this._api.post('/roll-calls', creationBody(mutation.payload, mutation.clientUuid)),
     );
   }
 
@@ -450,21 +427,21 @@ export class SyncManager {
     scope: SyncScope,
     keep: KeepAnswer,
   ): Promise<void> {
-    const guard = new ScopeGuard(scope);
+    const guard = new ScopeGuard(this._session, scope);
     const id = await guard.step(this._resolveServerId(mutation, 'invitations_cache'));
     if (id === null) throw new _WaitingForServer();
     try {
-      await this._api().post(`/invitations/${id}/cancel`, {});
+      await this._api.post(`/invitations/${id}/cancel`, {});
     } catch (error) {
       // 409: it was already cancelled, which is what was asked.
       if (!(error instanceof ApiException) || error.statusCode !== 409) throw error;
     }
     guard.check();
-    const answer = await guard.step(this._api().get(`/invitations/${id}`));
+    const answer = await guard.step(this._api.get(`/invitations/${id}`));
     const invitation = Invitation.fromJson(dataObject(answer));
     guard.check();
     await keep((within) =>
-      this._cache().saveInvitation(invitation, 'synced', {
+      this._cache.saveInvitation(invitation, 'synced', {
         ...localIdOf(mutation.payload),
         ...within,
       }),
@@ -479,7 +456,7 @@ export class SyncManager {
     const named = payloadServerId(mutation.payload);
     if (named !== null) return named;
     const scope = this._requireScope();
-    const database = await this._database().database;
+    const database = await this._database.database;
     const rows = await database.query<{ server_id: number | null }>(
       `SELECT server_id FROM ${table} WHERE company_id = ? AND client_uuid = ? LIMIT 1`,
       [scope.companyId, mutation.clientUuid],
@@ -500,7 +477,7 @@ export class SyncManager {
     const localId = mutation.payload._local_id;
     if (typeof localId !== 'string' || localId === '') return;
     const table = mutation.type.includes('invitation') ? 'invitations_cache' : 'incomes_cache';
-    const database = await this._database().database;
+    const database = await this._database.database;
     await database.execute(
       `UPDATE ${table} SET ${notSent ? '' : "sync_status = 'failed', "}pending_error = ?,
               updated_at = ?

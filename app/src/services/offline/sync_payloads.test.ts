@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { closeBody, creationBody, payloadServerId } from './sync_payloads';
+import {
+  closeBody,
+  creationBody,
+  creationPayload,
+  localMediaEntries,
+  payloadServerId,
+  readQueuedCreation,
+} from './sync_payloads';
+import { pictureKeyFor } from '../../models/income_draft';
 
 describe('queued payload rules', () => {
   it.each([
@@ -35,5 +43,32 @@ describe('queued payload rules', () => {
     });
     expect(closeBody({ occurred_at: null })).toEqual({});
     expect(closeBody({})).toEqual({});
+  });
+
+  it('lists only the photos still named by a local id', () => {
+    expect(
+      localMediaEntries({
+        _local_media: { credential_media_id: 'a', badge_media_id: '', tools_media_id: 4 },
+      }),
+    ).toEqual([{ key: 'credential_media_id', localId: 'a' }]);
+    expect(localMediaEntries({ _local_media: ['a'] })).toEqual([]);
+    expect(pictureKeyFor('credential_face_media_id')).toBe('credential_face_picture');
+    expect(pictureKeyFor('credential')).toBeNull();
+  });
+
+  it('reads back the creation it queued, under the row’s client UUID', () => {
+    const creation = {
+      body: { name: 'Ana', client_uuid: 'c1' },
+      localMedia: [{ key: 'credential_media_id', localId: 'm1' }],
+    };
+    const payload = creationPayload(creation, { localId: 'l1', clientUuid: 'c1' });
+    expect(payload).toEqual({
+      name: 'Ana',
+      client_uuid: 'c1',
+      _local_media: { credential_media_id: 'm1' },
+      _local_id: 'l1',
+      _client_uuid: 'c1',
+    });
+    expect(readQueuedCreation(payload, 'c1')).toEqual(creation);
   });
 });

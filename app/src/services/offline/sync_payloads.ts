@@ -1,8 +1,9 @@
 // Pure rules for turning queued payloads into what the service receives, shared by the sync
 // manager and the repositories' online paths.
 
-import type { MutationType } from './pending_mutation';
-import type { JsonMap } from '../api/service_answers';
+import type { LocalMediaEntry } from '../../models/income_draft';
+import { isJsonMap, type JsonMap } from '../api/service_answers';
+import type { MutationPayload, MutationType } from './pending_mutation';
 
 export type { JsonMap } from '../api/service_answers';
 
@@ -49,4 +50,46 @@ export function positiveId(value: unknown): number | null {
 /** The service id a queued exit or cancellation names itself ("server_id", then "id"). */
 export function payloadServerId(payload: JsonMap): number | null {
   return positiveId(payload.server_id) ?? positiveId(payload.id);
+}
+
+/** A creation as it is sent and queued: the service's body and the photos still on the device. */
+export interface QueuedCreation {
+  /** The service's body, `client_uuid` included; no local key. */
+  readonly body: JsonMap;
+  /** Photos named by their local id, uploaded before the body is sent. */
+  readonly localMedia: readonly LocalMediaEntry[];
+}
+
+/** The photos a stored payload names under "_local_media" by a local id. */
+export function localMediaEntries(payload: JsonMap): LocalMediaEntry[] {
+  const media = payload._local_media;
+  if (!isJsonMap(media)) return [];
+  const entries: LocalMediaEntry[] = [];
+  for (const [key, value] of Object.entries(media)) {
+    if (typeof value === 'string' && value !== '') entries.push({ key, localId: value });
+  }
+  return entries;
+}
+
+/**
+ * The queue row's payload of a creation stored on the device as `record`: the body, the local
+ * photos under "_local_media", and the record's local keys.
+ */
+export function creationPayload(
+  creation: QueuedCreation,
+  record: { readonly localId: string | null; readonly clientUuid: string | null },
+): MutationPayload {
+  const media: Record<string, string> = {};
+  for (const entry of creation.localMedia) media[entry.key] = entry.localId;
+  return {
+    ...creation.body,
+    ...(creation.localMedia.length > 0 ? { _local_media: media } : {}),
+    _local_id: record.localId,
+    _client_uuid: record.clientUuid,
+  };
+}
+
+/** A queued creation read back from its payload, sent under the queue row's client UUID. */
+export function readQueuedCreation(payload: JsonMap, clientUuid: string): QueuedCreation {
+  return { body: creationBody(payload, clientUuid), localMedia: localMediaEntries(payload) };
 }

@@ -67,7 +67,7 @@ describe('persistAndEnqueue', () => {
   it('writes one cache row and one queue row pointing at it, and counts it', async () => {
     const seen: number[] = [];
     const stop = autorun(() => seen.push(store.queue.pendingCount));
-    const record = await createOffline(captureSessionScope());
+    const record = await createOffline(captureSessionScope(Session));
     stop();
     const db = await store.databases.database;
     const [queued] = await db.query('SELECT * FROM pending_mutations');
@@ -93,7 +93,7 @@ describe('persistAndEnqueue', () => {
       'the local write',
       {
         write: async (txn: SqlExecutor): Promise<Income> => {
-          await store.cache.createLocalIncome({ name: 'X' }, txn, captureSessionScope());
+          await store.cache.createLocalIncome({ name: 'X' }, txn, captureSessionScope(Session));
           throw new Error('disk full');
         },
       },
@@ -107,13 +107,13 @@ describe('persistAndEnqueue', () => {
       },
     ],
   ])('rolls back cache row and queue row together when %s fails', async (_name, overrides) => {
-    await expect(createOffline(captureSessionScope(), overrides)).rejects.toThrow();
+    await expect(createOffline(captureSessionScope(Session), overrides)).rejects.toThrow();
     expect(await count('incomes_cache')).toBe(0);
     expect(await count('pending_mutations')).toBe(0);
   });
 
   it('leaves nothing written when the session changes during the local write', async () => {
-    const scope = captureSessionScope();
+    const scope = captureSessionScope(Session);
     const failure = await createOffline(scope, {
       write: async (txn) => {
         const record = await store.cache.createLocalIncome({ name: 'Y' }, txn, scope);
@@ -131,7 +131,7 @@ describe('persistAndEnqueue', () => {
   });
 
   it('rolls back when the scope check inside the transaction fails', async () => {
-    const scope = captureSessionScope();
+    const scope = captureSessionScope(Session);
     const db = await store.databases.database;
     // Hold the database so the sign-out lands between "obtain the database" and the transaction.
     let release!: () => void;

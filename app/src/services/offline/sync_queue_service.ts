@@ -3,9 +3,8 @@
 // numbers of the session that is signed in now.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { SqlExecutor } from '../../platform/sqlite';
-// eslint-disable-next-line import-x/no-cycle -- the session and the offline stores still reach each other's shared instance
-import { nowIso } from './local_cache_service';
-import { LocalDatabaseService } from './local_database_service';
+import { nowIso } from './local_cache_rows';
+import type { LocalDatabaseService } from './local_database_service';
 import {
   type MutationPayload,
   type MutationStatus,
@@ -14,8 +13,8 @@ import {
   PendingMutationRowError,
 } from './pending_mutation';
 import { PHOTO_MISSING_MESSAGE } from '../api/api_exception';
-import { requireSessionScope } from './session_scope';
-import { Session } from '../session/session_service';
+import { ScopeGuard } from './session_scope';
+import type { SessionView } from './session_view';
 import type { SyncScope } from './sync_scope';
 
 export { PendingMutation } from './pending_mutation';
@@ -24,8 +23,6 @@ export type { MutationPayload, MutationStatus, MutationType } from './pending_mu
 const WAITING = "('pending', 'failed', 'syncing')";
 
 export class SyncQueueService {
-  static instance = new SyncQueueService();
-
   pendingCount = 0;
   blockedLegacyCount = 0;
   otherUsersPendingCount = 0;
@@ -35,7 +32,8 @@ export class SyncQueueService {
   lostPhotoNames: readonly string[] = [];
 
   constructor(
-    private readonly _databases: () => LocalDatabaseService = () => LocalDatabaseService.instance,
+    private readonly _database: LocalDatabaseService,
+    private readonly _session: SessionView,
     private readonly _uuid: () => string = () => crypto.randomUUID(),
   ) {
     makeObservable<SyncQueueService, '_publish'>(this, {
@@ -61,14 +59,13 @@ export class SyncQueueService {
     buildPayload: (record: T) => MutationPayload,
     clientUuidOf: (record: T) => string | null,
   ): Promise<T> {
-    requireSessionScope(scope);
-    const db = await this._databases().database;
-    requireSessionScope(scope);
+    const guard = new ScopeGuard(this._session, scope);
+    guard.check();
+    const db = await guard.step(this._database.database);
     const record = await db.transaction(async (txn) => {
-      requireSessionScope(scope);
-      const written = await localWrite(txn);
+      guard.check();
       // The local write awaited: a change of session meanwhile must roll it back too.
-      requireSessionScope(scope);
+      const written = await guard.step(localWrite(txn));
       const payload = buildPayload(written);
       const payloadUuid = payload.client_uuid;
       const clientUuid =
@@ -92,8 +89,7 @@ export class SyncQueueService {
       );
       return written;
     });
-    await this.refreshPendingCount();
-    requireSessionScope(scope);
+    await guard.step(this.refreshPendingCount());
     return record;
   }
 
@@ -108,9 +104,9 @@ export class SyncQueueService {
     clientUuid: string,
     payload: MutationPayload,
   ): Promise<void> {
-    requireSessionScope(scope);
-    const db = await this._databases().database;
-    requireSessionScope(scope);
+    const guard = new ScopeGuard(this._session, scope);
+    guard.check();
+    const db = await guard.step(this._database.database);
     const now = nowIso();
     await db.transaction(async (txn) => {
       await txn.execute(
@@ -144,7 +140,7 @@ export class SyncQueueService {
     companyId: number,
     actorUserId: number,
   ): Promise<PendingMutation | null> {
-    const db = await this._databases().database;
+    const db = await this._database.database;
     const rows = await db.query(
       `SELECT * FROM pending_mutations
         WHERE company_id = ? AND actor_user_id = ? AND type = ?
@@ -167,7 +163,7 @@ export class SyncQueueService {
     actorUserId: number,
   ): Promise<PendingMutation[]> {
     if (types.length === 0) return [];
-    const db = await this._databases().database;
+    const db = await this._database.database;
     const rows = await db.query(
       `SELECT rowid AS row_number, * FROM pending_mutations
         WHERE company_id = ? AND actor_user_id = ? AND status IN ('pending', 'failed')
@@ -208,7 +204,7 @@ export class SyncQueueService {
   }
 
   async markFailed(id: string, message: string): Promise<void> {
-    const db = await this._databases().database;
+    const db = await this._database.database;
     await db.execute(
       `UPDATE pending_mutations
           SET status = 'failed', retry_count = retry_count + 1, last_error = ?, updated_at = ?
@@ -224,7 +220,7 @@ export class SyncQueueService {
 
   /** Rows a killed run left in "syncing" go back to the queue of their own scope only. */
   async recoverInterrupted(companyId: number, actorUserId: number): Promise<void> {
-    const db = await this._databases().database;
+    const db = await this._database.database;
     await db.execute(
       `UPDATE pending_mutations SET status = 'pending'
         WHERE company_id = ? AND actor_user_id = ? AND status = 'syncing'`,
@@ -233,13 +229,13 @@ export class SyncQueueService {
   }
 
   async refreshPendingCount(): Promise<void> {
-    const generation = Session.generation;
-    const user = Session.user;
+    const generation = this._session.generation;
+    const user = this._session.user;
     if (!user || user.companyId === null) {
       this._publish(0, 0, 0, 0);
       return;
     }
-    const db = await this._databases().database;
+    const db = await this._database.database;
     const count = async (where: string, params: number[]) => {
       const [row] = await db.query(
         `SELECT COUNT(*) AS c FROM pending_mutations WHERE ${where}`,
@@ -273,7 +269,7 @@ export class SyncQueueService {
     );
     const names = lost.map((row) => (typeof row.name === 'string' ? row.name : 'sin nombre'));
     // A session change while counting must not show the previous user's numbers.
-    if (Session.generation === generation) {
+    if (this._session.generation === generation) {
       this._publish(own, legacy, others, quarantined);
       this._publishLostPhotos(names);
     }
@@ -292,7 +288,7 @@ export class SyncQueueService {
   }
 
   async _setStatus(id: string, status: MutationStatus, txn?: SqlExecutor): Promise<void> {
-    const db = txn ?? (await this._databases().database);
+    const db = txn ?? (await this._database.database);
     await db.execute('UPDATE pending_mutations SET status = ?, updated_at = ? WHERE id = ?', [
       status,
       nowIso(),

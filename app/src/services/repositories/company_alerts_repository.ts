@@ -2,9 +2,7 @@
 // the service beside the company record; administrators change them.
 import type { ApiClient } from '../api/api_client';
 import { requiresInternetException } from '../api/api_exception';
-import { ConnectivityService } from '../api/connectivity_service';
 import { dataObject, type JsonMap } from '../api/service_answers';
-import { Session } from '../session/session_service';
 
 export interface CompanyAlerts {
   readonly overstayAlerts: boolean;
@@ -39,9 +37,9 @@ export class CompanyAlertsRepository {
   private readonly _api: ApiClient;
   private readonly _connectivity: { hasInternet(): Promise<boolean> };
 
-  constructor(deps: { api?: ApiClient; connectivity?: { hasInternet(): Promise<boolean> } } = {}) {
-    this._api = deps.api ?? Session.apiClient;
-    this._connectivity = deps.connectivity ?? ConnectivityService.instance;
+  constructor(deps: { api: ApiClient; connectivity: { hasInternet(): Promise<boolean> } }) {
+    this._api = deps.api;
+    this._connectivity = deps.connectivity;
   }
 
   async fetch(): Promise<CompanyAlerts> {

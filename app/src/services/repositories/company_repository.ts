@@ -4,15 +4,13 @@ import { Company } from '../../models/company';
 import { textForm } from '../../models/json';
 import type { ApiClient } from '../api/api_client';
 import { ApiException, requiresInternetException } from '../api/api_exception';
-import { ConnectivityService } from '../api/connectivity_service';
-import { LocalCacheService } from '../offline/local_cache_service';
+import type { LocalCacheService } from '../offline/local_cache_service';
 import { answerObject, dataObject, isUnreachable, type JsonMap } from '../api/service_answers';
-import { Session } from '../session/session_service';
 
 export interface CompanyRepositoryDependencies {
-  api?: ApiClient;
-  cache?: LocalCacheService;
-  connectivity?: { hasInternet(): Promise<boolean> };
+  api: ApiClient;
+  cache: LocalCacheService;
+  connectivity: { hasInternet(): Promise<boolean> };
 }
 
 export class CompanyRepository {
@@ -20,10 +18,10 @@ export class CompanyRepository {
   private readonly _cache: LocalCacheService;
   private readonly _connectivity: { hasInternet(): Promise<boolean> };
 
-  constructor(deps: CompanyRepositoryDependencies = {}) {
-    this._api = deps.api ?? Session.apiClient;
-    this._cache = deps.cache ?? LocalCacheService.instance;
-    this._connectivity = deps.connectivity ?? ConnectivityService.instance;
+  constructor(deps: CompanyRepositoryDependencies) {
+    this._api = deps.api;
+    this._cache = deps.cache;
+    this._connectivity = deps.connectivity;
   }
 
   async fetch(): Promise<Company> {

@@ -3,10 +3,10 @@
 // without internet. Every wait is followed by a session check.
 import { Income } from '../../models/income';
 import { calendarKey } from '../../models/zoned_time';
+import { type IncomeDraft, incomeDraftWire } from '../../models/income_draft';
 import type { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
-import { ConnectivityService } from '../api/connectivity_service';
-import { type IncomeStatusFilter, LocalCacheService } from '../offline/local_cache_service';
+import type { IncomeStatusFilter, LocalCacheService } from '../offline/local_cache_service';
 import {
   dataList,
   dataObject,
@@ -16,11 +16,10 @@ import {
 } from '../api/service_answers';
 import { sendIncomeCreation } from '../offline/record_creations';
 import { ScopeGuard } from '../offline/session_scope';
-import { Session } from '../session/session_service';
-import { withoutLocalKeys } from '../offline/sync_payloads';
-import { type LocalMediaUpload, resolveLocalMedia } from '../media/local_media';
-import { uploadLocal } from '../media/media_store';
-import { SyncQueueService } from '../offline/sync_queue_service';
+import type { SessionView } from '../offline/session_view';
+import { creationPayload, type QueuedCreation } from '../offline/sync_payloads';
+import type { LocalMediaUpload } from '../media/local_media';
+import type { SyncQueueService } from '../offline/sync_queue_service';
 import type { SyncScope } from '../offline/sync_scope';
 
 export type { IncomeStatusFilter } from '../offline/local_cache_service';
@@ -34,11 +33,13 @@ export interface IncomeListResult {
 }
 
 export interface IncomeRepositoryDependencies {
-  api?: ApiClient;
-  cache?: LocalCacheService;
-  queue?: SyncQueueService;
-  connectivity?: { hasInternet(): Promise<boolean> };
-  uploadLocal?: LocalMediaUpload;
+  api: ApiClient;
+  session: SessionView;
+  cache: LocalCacheService;
+  queue: SyncQueueService;
+  connectivity: { hasInternet(): Promise<boolean> };
+  /** Uploads a photo kept on the device (the media store's `uploadLocal`). */
+  uploadLocal: LocalMediaUpload;
 }
 
 const BADGE_INSIDE_MESSAGE = 'Este gafete ya está marcado dentro en los datos locales.';
@@ -75,23 +76,34 @@ function localResult(records: Income[]): IncomeListResult {
   };
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
+/** The draft as it is sent or queued: a client UUID and the entry time always set. */
+export function incomeCreation(draft: IncomeDraft): QueuedCreation {
+  const { body, localMedia } = incomeDraftWire(draft);
+  return {
+    body: {
+      ...body,
+      client_uuid: draft.clientUuid ? draft.clientUuid : crypto.randomUUID(),
+      access_time: draft.accessTime ? draft.accessTime : new Date().toISOString(),
+    },
+    localMedia,
+  };
 }
 
 export class IncomeRepository {
   private readonly _api: ApiClient;
+  private readonly _session: SessionView;
   private readonly _cache: LocalCacheService;
   private readonly _queue: SyncQueueService;
   private readonly _connectivity: { hasInternet(): Promise<boolean> };
   private readonly _uploadLocal: LocalMediaUpload;
 
-  constructor(deps: IncomeRepositoryDependencies = {}) {
-    this._api = deps.api ?? Session.apiClient;
-    this._cache = deps.cache ?? LocalCacheService.instance;
-    this._queue = deps.queue ?? SyncQueueService.instance;
-    this._connectivity = deps.connectivity ?? ConnectivityService.instance;
-    this._uploadLocal = deps.uploadLocal ?? uploadLocal;
+  constructor(deps: IncomeRepositoryDependencies) {
+    this._api = deps.api;
+    this._session = deps.session;
+    this._cache = deps.cache;
+    this._queue = deps.queue;
+    this._connectivity = deps.connectivity;
+    this._uploadLocal = deps.uploadLocal;
   }
 
   /**
@@ -104,7 +116,7 @@ export class IncomeRepository {
     status: IncomeStatusFilter,
     options: { onLocal?: (result: IncomeListResult) => void } = {},
   ): Promise<IncomeListResult> {
-    const guard = ScopeGuard.capture();
+    const guard = ScopeGuard.capture(this._session);
     const query = incomeListQuery(day, status);
     const local = await guard.step(this._cache.loadIncomes(day, status));
     if (local.length > 0) options.onLocal?.(localResult(local));
@@ -136,49 +148,39 @@ export class IncomeRepository {
   }
 
   /** Registers an entry: on the service when it answers, else locally and queued. */
-  async create(map: JsonMap): Promise<Income> {
-    const guard = ScopeGuard.capture();
-    const entry: JsonMap = {
-      ...map,
-      client_uuid: present(map.client_uuid) ? map.client_uuid : crypto.randomUUID(),
-      access_time: present(map.access_time) ? map.access_time : new Date().toISOString(),
-    };
-    if (!(await this._connectivity.hasInternet())) return this.createLocal(entry, guard.scope);
+  async create(draft: IncomeDraft): Promise<Income> {
+    const guard = ScopeGuard.capture(this._session);
+    const creation = incomeCreation(draft);
+    if (!(await this._connectivity.hasInternet())) return this.createLocal(creation, guard.scope);
     try {
-      guard.check();
-      const resolved = await guard.step(resolveLocalMedia(entry, guard.scope, this._uploadLocal));
-      return await sendIncomeCreation(this._api, this._cache, guard, withoutLocalKeys(resolved));
+      return await sendIncomeCreation(this._api, this._cache, guard, this._uploadLocal, creation);
     } catch (error) {
       // A lost connection, also while a photo was uploading, falls back to the device.
-      if (isUnreachable(error)) return this.createLocal(entry, guard.scope);
+      if (isUnreachable(error)) return this.createLocal(creation, guard.scope);
       throw error;
     }
   }
 
   /** Stores an entry made offline with its queue row, after the local badge check. */
-  async createLocal(entry: JsonMap, scope: SyncScope): Promise<Income> {
-    const guard = new ScopeGuard(scope);
+  async createLocal(creation: QueuedCreation, scope: SyncScope): Promise<Income> {
+    const guard = new ScopeGuard(this._session, scope);
     guard.check();
-    const badge = textOf(entry.badge_number);
+    const badge = textOf(creation.body.badge_number);
     if (await guard.step(this._cache.hasOpenBadge(badge))) {
       throw new ApiException(422, BADGE_INSIDE_MESSAGE);
     }
     return this._queue.persistAndEnqueue<Income>(
       scope,
       'create_income',
-      (txn) => this._cache.createLocalIncome(entry, txn, scope),
-      (record) => ({
-        ...entry,
-        _local_id: record.localId,
-        _client_uuid: record.clientUuid,
-      }),
+      (txn) => this._cache.createLocalIncome(creation.body, txn, scope),
+      (record) => creationPayload(creation, record),
       (record) => record.clientUuid,
     );
   }
 
   /** Records an exit: on the service for a known record when it answers, else queued. */
   async close(id: number): Promise<Income> {
-    const guard = ScopeGuard.capture();
+    const guard = ScopeGuard.capture(this._session);
     if (id > 0 && (await this._connectivity.hasInternet())) {
       try {
         guard.check();
@@ -200,14 +202,14 @@ export class IncomeRepository {
    * service's anonymised copy.
    */
   async erase(id: number): Promise<Income> {
-    const guard = ScopeGuard.capture();
+    const guard = ScopeGuard.capture(this._session);
     const answer = await guard.step(this._api.post(`/incomes/${id}/erase`));
     return guard.step(this._cache.upsertIncome(Income.fromJson(dataObject(answer)), 'synced'));
   }
 
   /** Closes a cached record now (local time) and queues the exit for the service. */
   async closeLocal(id: number, scope: SyncScope): Promise<Income> {
-    const guard = new ScopeGuard(scope);
+    const guard = new ScopeGuard(this._session, scope);
     guard.check();
     const records = await guard.step(this._cache.loadIncomes(undefined, 'all'));
     const record = records.find((item) => item.id === id || item.serverId === id);

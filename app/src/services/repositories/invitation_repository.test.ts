@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { InvitationRepository } from './invitation_repository';
-import { LocalCacheService } from '../offline/local_cache_service';
+import { type InvitationRepository } from './invitation_repository';
+
 import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
 import { mutationRows } from '../../testing/offline_work';
+import type { InvitationDraft } from '../../models/invitation_draft';
 
 let device: OfflineDevice;
 let repository: InvitationRepository;
@@ -11,17 +12,17 @@ const realFetch = globalThis.fetch.bind(globalThis);
 beforeEach(async () => {
   device = await startOfflineDevice();
   await device.signIn(device.admin);
-  repository = new InvitationRepository();
+  repository = device.app.repositories.invitations;
 });
 
 afterEach(async () => {
   await device.close();
 });
 
-const invitationMap = (name: string, extra: Record<string, unknown> = {}) => ({
-  visitor_name: name,
-  visitor_company: 'Proveedora del Bajío',
-  visitor_email: null,
+const invitationDraft = (name: string, extra: Partial<InvitationDraft> = {}): InvitationDraft => ({
+  visitorName: name,
+  visitorCompany: 'Proveedora del Bajío',
+  visitorEmail: null,
   visiting: 'Calidad',
   reason: 'Auditoría',
   notes: null,
@@ -31,9 +32,9 @@ const invitationMap = (name: string, extra: Record<string, unknown> = {}) => ({
 describe('InvitationRepository', () => {
   it('sends a given client UUID unchanged and a new one otherwise', async () => {
     const uuid = '6f1d2c3b-4a59-4e1f-8a2b-9c0d1e2f3a4b';
-    const given = await repository.create(invitationMap('Ana', { client_uuid: uuid }));
-    const first = await repository.create(invitationMap('Beto'));
-    const second = await repository.create(invitationMap('Carla'));
+    const given = await repository.create(invitationDraft('Ana', { clientUuid: uuid }));
+    const first = await repository.create(invitationDraft('Beto'));
+    const second = await repository.create(invitationDraft('Carla'));
     expect(given.clientUuid).toBe(uuid);
     expect(first.clientUuid).not.toBe(second.clientUuid);
     expect([first.syncStatus, first.id > 0]).toEqual(['synced', true]);
@@ -45,14 +46,14 @@ describe('InvitationRepository', () => {
       if (url.endsWith('/api/invitations')) return Promise.reject(new TypeError('fetch failed'));
       return realFetch(input, init);
     });
-    const local = await repository.create(invitationMap('Dora', { send_email: true }));
+    const local = await repository.create(invitationDraft('Dora', { sendEmail: true }));
     expect(local.id).toBeLessThan(0);
     expect([local.syncStatus, local.status, local.emailSent]).toEqual([
       'pending_create',
       'pendiente',
       false,
     ]);
-    const rows = await mutationRows();
+    const rows = await mutationRows(device.app);
     expect(rows.map((row) => row.type)).toEqual(['create_invitation']);
     expect(JSON.parse(String(rows[0]?.payload_json))).toMatchObject({
       send_email: true,
@@ -63,16 +64,16 @@ describe('InvitationRepository', () => {
 
   it('cancels a local invitation on the device only, even online', async () => {
     device.offline();
-    const local = await repository.create(invitationMap('Eva'));
+    const local = await repository.create(invitationDraft('Eva'));
     device.online();
     const spy = vi.spyOn(globalThis, 'fetch');
     await repository.cancel(local.id);
     expect(
       spy.mock.calls.some(([input]) => typeof input === 'string' && input.includes('/cancel')),
     ).toBe(false);
-    const [cached] = await LocalCacheService.instance.loadInvitations();
+    const [cached] = await device.app.cache.loadInvitations();
     expect([cached?.status, cached?.syncStatus]).toEqual(['cancelado', 'pending_cancel']);
-    const cancel = (await mutationRows())[1];
+    const cancel = (await mutationRows(device.app))[1];
     expect(JSON.parse(String(cancel?.payload_json))).toEqual({
       _local_id: local.localId,
       server_id: null,
@@ -80,8 +81,8 @@ describe('InvitationRepository', () => {
     });
 
     await device.sync.synchronize('manual');
-    expect((await mutationRows()).map((row) => row.status)).toEqual(['done', 'done']);
-    const [synced] = await LocalCacheService.instance.loadInvitations();
+    expect((await mutationRows(device.app)).map((row) => row.status)).toEqual(['done', 'done']);
+    const [synced] = await device.app.cache.loadInvitations();
     expect([synced?.status, synced?.syncStatus, (synced?.id ?? 0) > 0]).toEqual([
       'cancelado',
       'synced',
@@ -90,11 +91,11 @@ describe('InvitationRepository', () => {
   });
 
   it('queues the cancellation of an invitation it has not cached', async () => {
-    const online = await new InvitationRepository().create(invitationMap('Fer'));
-    const other = new InvitationRepository();
+    const online = await device.app.repositories.invitations.create(invitationDraft('Fer'));
+    const other = device.app.repositories.invitations;
     device.offline();
     await other.cancel(online.id + 1000);
-    const [row] = await mutationRows();
+    const [row] = await mutationRows(device.app);
     expect(JSON.parse(String(row?.payload_json))).toEqual({
       _local_id: null,
       server_id: online.id + 1000,
@@ -107,17 +108,17 @@ describe('InvitationRepository', () => {
     device.offline();
     await expect(repository.fetchAll()).rejects.toMatchObject({ code: 'NO_INTERNET' });
     device.online();
-    await repository.create(invitationMap('Gil'));
+    await repository.create(invitationDraft('Gil'));
     const listed = await repository.fetchAll();
     expect(listed.map((item) => item.visitorName)).toEqual(['Gil']);
     device.offline();
-    await repository.create(invitationMap('Hugo'));
+    await repository.create(invitationDraft('Hugo'));
     const offline = await repository.fetchAll();
     expect(offline.map((item) => item.visitorName).sort()).toEqual(['Gil', 'Hugo']);
   });
 
   it('reads the QR and share data and looks invitations up by token', async () => {
-    const created = await repository.create(invitationMap('Iris'));
+    const created = await repository.create(invitationDraft('Iris'));
     const qr = await repository.qr(created.id);
     expect(String(qr.qr_payload)).toContain('/invitacion/');
     const share = await repository.shareData(created.id);

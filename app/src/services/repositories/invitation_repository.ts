@@ -2,10 +2,10 @@
 // local cache and the pending-mutation queue when it does not. QR, sharing, e-mail and the
 // lookup by token need the service.
 import { Invitation } from '../../models/invitation';
+import { type InvitationDraft, invitationDraftBody } from '../../models/invitation_draft';
 import type { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
-import { ConnectivityService } from '../api/connectivity_service';
-import { LocalCacheService } from '../offline/local_cache_service';
+import type { LocalCacheService } from '../offline/local_cache_service';
 import {
   answerObject,
   dataList,
@@ -15,33 +15,37 @@ import {
 } from '../api/service_answers';
 import { sendInvitationCreation } from '../offline/record_creations';
 import { ScopeGuard } from '../offline/session_scope';
-import { Session } from '../session/session_service';
-import { SyncQueueService } from '../offline/sync_queue_service';
+import type { SessionView } from '../offline/session_view';
+import type { SyncQueueService } from '../offline/sync_queue_service';
+import { creationPayload, type QueuedCreation } from '../offline/sync_payloads';
 import type { SyncScope } from '../offline/sync_scope';
 
 export interface InvitationRepositoryDependencies {
-  api?: ApiClient;
-  cache?: LocalCacheService;
-  queue?: SyncQueueService;
-  connectivity?: { hasInternet(): Promise<boolean> };
+  api: ApiClient;
+  session: SessionView;
+  cache: LocalCacheService;
+  queue: SyncQueueService;
+  connectivity: { hasInternet(): Promise<boolean> };
 }
 
 export class InvitationRepository {
   private readonly _api: ApiClient;
+  private readonly _session: SessionView;
   private readonly _cache: LocalCacheService;
   private readonly _queue: SyncQueueService;
   private readonly _connectivity: { hasInternet(): Promise<boolean> };
 
-  constructor(deps: InvitationRepositoryDependencies = {}) {
-    this._api = deps.api ?? Session.apiClient;
-    this._cache = deps.cache ?? LocalCacheService.instance;
-    this._queue = deps.queue ?? SyncQueueService.instance;
-    this._connectivity = deps.connectivity ?? ConnectivityService.instance;
+  constructor(deps: InvitationRepositoryDependencies) {
+    this._api = deps.api;
+    this._session = deps.session;
+    this._cache = deps.cache;
+    this._queue = deps.queue;
+    this._connectivity = deps.connectivity;
   }
 
   /** The company's invitations, the service's merged with the ones still only local. */
   async fetchAll(): Promise<Invitation[]> {
-    const guard = ScopeGuard.capture();
+    const guard = ScopeGuard.capture(this._session);
     const cached = await guard.step(this._cache.loadInvitations());
     try {
       const answer = await guard.step(this._api.get('/invitations'));
@@ -58,27 +62,27 @@ export class InvitationRepository {
   }
 
   /** Creates an invitation; offline it is stored locally and its creation queued. */
-  async create(map: JsonMap): Promise<Invitation> {
-    const guard = ScopeGuard.capture();
-    const given = map.client_uuid;
-    const entry: JsonMap = {
-      ...map,
-      client_uuid:
-        given !== undefined && given !== null && given !== '' ? given : crypto.randomUUID(),
+  async create(draft: InvitationDraft): Promise<Invitation> {
+    const guard = ScopeGuard.capture(this._session);
+    const creation: QueuedCreation = {
+      body: {
+        ...invitationDraftBody(draft),
+        client_uuid: draft.clientUuid ? draft.clientUuid : crypto.randomUUID(),
+      },
+      localMedia: [],
     };
-    if (!(await this._connectivity.hasInternet())) return this._createLocal(entry, guard.scope);
+    if (!(await this._connectivity.hasInternet())) return this._createLocal(creation, guard.scope);
     try {
-      guard.check();
-      return await sendInvitationCreation(this._api, this._cache, guard, entry);
+      return await sendInvitationCreation(this._api, this._cache, guard, creation);
     } catch (error) {
-      if (isUnreachable(error)) return this._createLocal(entry, guard.scope);
+      if (isUnreachable(error)) return this._createLocal(creation, guard.scope);
       throw error;
     }
   }
 
   /** Cancels an invitation; a local one (negative id) or an offline device queues it. */
   async cancel(id: number): Promise<void> {
-    const guard = ScopeGuard.capture();
+    const guard = ScopeGuard.capture(this._session);
     if (id > 0 && (await this._connectivity.hasInternet())) {
       try {
         guard.check();
@@ -112,23 +116,19 @@ export class InvitationRepository {
     return Invitation.fromJson(dataObject(answer));
   }
 
-  private async _createLocal(entry: JsonMap, scope: SyncScope): Promise<Invitation> {
-    new ScopeGuard(scope).check();
+  private async _createLocal(creation: QueuedCreation, scope: SyncScope): Promise<Invitation> {
+    new ScopeGuard(this._session, scope).check();
     return this._queue.persistAndEnqueue<Invitation>(
       scope,
       'create_invitation',
-      (txn) => this._cache.createLocalInvitation(entry, txn, scope),
-      (record) => ({
-        ...entry,
-        _local_id: record.localId,
-        _client_uuid: record.clientUuid,
-      }),
+      (txn) => this._cache.createLocalInvitation(creation.body, txn, scope),
+      (record) => creationPayload(creation, record),
       (record) => record.clientUuid,
     );
   }
 
   private async _cancelLocal(id: number, scope: SyncScope): Promise<void> {
-    const guard = new ScopeGuard(scope);
+    const guard = new ScopeGuard(this._session, scope);
     guard.check();
     const cached = await guard.step(this._cache.loadInvitations());
     const found = cached.find((item) => item.id === id || item.serverId === id) ?? null;

@@ -1,4 +1,4 @@
-import { ApiClient } from '../api/api_client';
+import type { ApiClient } from '../api/api_client';
 
 export type LegalDocumentType = 'terms' | 'privacy';
 
@@ -24,7 +24,7 @@ export function legalDocumentFromJson(json: unknown): LegalDocument {
 
 /** The current terms of use and privacy notice. */
 export class LegalRepository {
-  constructor(private readonly _api: Pick<ApiClient, 'get'> = ApiClient.instance) {}
+  constructor(private readonly _api: Pick<ApiClient, 'get'>) {}
 
   async current(type: LegalDocumentType): Promise<LegalDocument> {
     const answer = await this._api.get(`/legal/current?type=${encodeURIComponent(type)}`);

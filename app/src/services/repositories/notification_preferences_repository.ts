@@ -2,9 +2,7 @@
 // report), kept by the service; reading and changing it needs the service.
 import type { ApiClient } from '../api/api_client';
 import { requiresInternetException } from '../api/api_exception';
-import { ConnectivityService } from '../api/connectivity_service';
 import { dataObject } from '../api/service_answers';
-import { Session } from '../session/session_service';
 
 export interface NotificationPreferences {
   readonly arrivals: boolean;
@@ -24,17 +22,17 @@ export function readPreferences(answer: unknown): NotificationPreferences {
 }
 
 export interface NotificationPreferencesDependencies {
-  api?: ApiClient;
-  connectivity?: { hasInternet(): Promise<boolean> };
+  api: ApiClient;
+  connectivity: { hasInternet(): Promise<boolean> };
 }
 
 export class NotificationPreferencesRepository {
   private readonly _api: ApiClient;
   private readonly _connectivity: { hasInternet(): Promise<boolean> };
 
-  constructor(deps: NotificationPreferencesDependencies = {}) {
-    this._api = deps.api ?? Session.apiClient;
-    this._connectivity = deps.connectivity ?? ConnectivityService.instance;
+  constructor(deps: NotificationPreferencesDependencies) {
+    this._api = deps.api;
+    this._connectivity = deps.connectivity;
   }
 
   async fetch(): Promise<NotificationPreferences> {

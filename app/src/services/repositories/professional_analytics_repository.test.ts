@@ -23,7 +23,7 @@ describe('ProfessionalAnalyticsRepository', () => {
 
   it('reads the analytics and the interpretation from the service', async () => {
     await device.signIn(device.admin);
-    const repository = new ProfessionalAnalyticsRepository();
+    const repository = device.app.repositories.professionalAnalytics;
     const query = new ProfessionalAnalyticsQuery({ period: '7d', filters: { reason: '1' } });
     const analytics = await repository.fetchAnalytics(query);
     expect(analytics['period']).toMatchObject({ days: 7 });
@@ -33,7 +33,7 @@ describe('ProfessionalAnalyticsRepository', () => {
 
   it("reads a guard's own activity rather than the company's", async () => {
     await device.signIn(device.guard);
-    const analytics = await new ProfessionalAnalyticsRepository().fetchAnalytics(
+    const analytics = await device.app.repositories.professionalAnalytics.fetchAnalytics(
       new ProfessionalAnalyticsQuery(),
     );
     expect(analytics['scope']).toBe('own_activity');

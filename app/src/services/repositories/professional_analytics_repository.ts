@@ -3,7 +3,6 @@ import type { ProfessionalAnalyticsQuery } from '../../models/professional_analy
 import type { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { isJsonMap, type JsonMap } from '../api/service_answers';
-import { Session } from '../session/session_service';
 
 export const UNEXPECTED_ANSWER = 'El servidor devolvió una respuesta inesperada.';
 
@@ -15,8 +14,8 @@ export function formQuery(params: Readonly<Record<string, string>>): string {
 export class ProfessionalAnalyticsRepository {
   private readonly _api: () => Pick<ApiClient, 'get' | 'post'>;
 
-  constructor(api?: Pick<ApiClient, 'get' | 'post'>) {
-    this._api = () => api ?? Session.apiClient;
+  constructor(api: Pick<ApiClient, 'get' | 'post'>) {
+    this._api = () => api;
   }
 
   async fetchAnalytics(query: ProfessionalAnalyticsQuery): Promise<JsonMap> {

@@ -5,12 +5,11 @@ import { Income } from '../../models/income';
 import { type RollCall, rollCallFromPayload, rollCallPayload } from '../../models/roll_call';
 import type { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
-import { ConnectivityService } from '../api/connectivity_service';
 import { dataList, dataObject, isJsonMap, isUnreachable } from '../api/service_answers';
-import { LocalCacheService } from '../offline/local_cache_service';
+import type { LocalCacheService } from '../offline/local_cache_service';
 import { ScopeGuard } from '../offline/session_scope';
-import { SyncQueueService } from '../offline/sync_queue_service';
-import { Session } from '../session/session_service';
+import type { SessionView } from '../offline/session_view';
+import type { SyncQueueService } from '../offline/sync_queue_service';
 
 export interface InsideList {
   readonly people: Income[];
@@ -19,10 +18,11 @@ export interface InsideList {
 }
 
 export interface RollCallRepositoryDependencies {
-  api?: ApiClient;
-  cache?: LocalCacheService;
-  queue?: SyncQueueService;
-  connectivity?: { hasInternet(): Promise<boolean> };
+  api: ApiClient;
+  session: SessionView;
+  cache: LocalCacheService;
+  queue: SyncQueueService;
+  connectivity: { hasInternet(): Promise<boolean> };
 }
 
 const PAGE_LIMIT = 500;
@@ -33,20 +33,22 @@ const MAX_STALE_REFRESHES = 50;
 
 export class RollCallRepository {
   private readonly _api: () => ApiClient;
+  private readonly _session: SessionView;
   private readonly _cache: LocalCacheService;
   private readonly _queue: SyncQueueService;
   private readonly _connectivity: { hasInternet(): Promise<boolean> };
 
-  constructor(deps: RollCallRepositoryDependencies = {}) {
-    this._api = () => deps.api ?? Session.apiClient;
-    this._cache = deps.cache ?? LocalCacheService.instance;
-    this._queue = deps.queue ?? SyncQueueService.instance;
-    this._connectivity = deps.connectivity ?? ConnectivityService.instance;
+  constructor(deps: RollCallRepositoryDependencies) {
+    this._api = () => deps.api;
+    this._session = deps.session;
+    this._cache = deps.cache;
+    this._queue = deps.queue;
+    this._connectivity = deps.connectivity;
   }
 
   /** Everyone inside now. Offline, the cache's list and how old it is. */
   async inside(): Promise<InsideList> {
-    const guard = ScopeGuard.capture();
+    const guard = ScopeGuard.capture(this._session);
     if (await guard.step(this._connectivity.hasInternet())) {
       try {
         const people = await this._fetchInside(guard);
@@ -108,7 +110,7 @@ export class RollCallRepository {
 
   /** The roll call last taken on this device by the signed-in user, if any. */
   async current(): Promise<{ call: RollCall; sent: boolean } | null> {
-    const guard = ScopeGuard.capture();
+    const guard = ScopeGuard.capture(this._session);
     const row = await guard.step(
       this._queue.latestOfType('send_roll_call', guard.scope.companyId, guard.scope.actorUserId),
     );
@@ -119,7 +121,7 @@ export class RollCallRepository {
 
   /** Keeps the roll call's newest state on the device, queued for the service. */
   async save(call: RollCall, people: readonly Income[]): Promise<void> {
-    const guard = ScopeGuard.capture();
+    const guard = ScopeGuard.capture(this._session);
     await this._queue.replaceQueued(
       guard.scope,
       'send_roll_call',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { StatisticsRepository, statisticsQuery } from './statistics_repository';
+import { statisticsQuery } from './statistics_repository';
 import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
 
 let device: OfflineDevice;
@@ -41,7 +41,7 @@ describe('StatisticsRepository', () => {
     [null, null, null, '', 'today'],
   ])('asks %s / %s / %s with %j under the key %s', (from, period, to, query, key) => {
     expect(statisticsQuery(from, period, to)).toBe(query);
-    expect(new StatisticsRepository()._periodKey(from, period, to)).toBe(key);
+    expect(device.app.repositories.statistics._periodKey(from, period, to)).toBe(key);
   });
 
   it('answers from the service and, offline, from the cache of the same period', async () => {
@@ -52,7 +52,7 @@ describe('StatisticsRepository', () => {
       badge_number: 'R-5',
     });
     expect(entry.status).toBe(201);
-    const repository = new StatisticsRepository();
+    const repository = device.app.repositories.statistics;
     const online = await repository.fetch(null, '7d', null);
     expect(online.summary.insideNow).toBe(1);
     expect(online.insideNow[0]?.name).toBe('Rosa Caseta');
@@ -72,20 +72,22 @@ describe('StatisticsRepository', () => {
   });
 
   it('passes a service failure on even with a cached answer', async () => {
-    const repository = new StatisticsRepository();
+    const repository = device.app.repositories.statistics;
     await repository.fetch(null, 'today', null);
     answerWith(500);
     await expect(repository.fetch(null, 'today', null)).rejects.toMatchObject({ statusCode: 500 });
   });
 
   it('keeps each company to its own cached answers', async () => {
-    const repository = new StatisticsRepository();
+    const repository = device.app.repositories.statistics;
     await repository.fetch(null, 'today', null);
     await device.signOut();
     const other = await device.server.seedCompany({ users: [{ role: 'administrador' }] });
     await device.signIn(other.user('administrador'));
     device.offline();
-    await expect(new StatisticsRepository().fetch(null, 'today', null)).rejects.toMatchObject({
+    await expect(
+      device.app.repositories.statistics.fetch(null, 'today', null),
+    ).rejects.toMatchObject({
       code: 'NO_INTERNET',
     });
   });

@@ -3,14 +3,15 @@
 import { StatisticsDashboard } from '../../models/statistics_dashboard';
 import { calendarKey } from '../../models/zoned_time';
 import type { ApiClient } from '../api/api_client';
-import { LocalCacheService } from '../offline/local_cache_service';
+import type { LocalCacheService } from '../offline/local_cache_service';
 import { answerObject, isUnreachable } from '../api/service_answers';
 import { ScopeGuard } from '../offline/session_scope';
-import { Session } from '../session/session_service';
+import type { SessionView } from '../offline/session_view';
 
 export interface StatisticsRepositoryDependencies {
-  api?: Pick<ApiClient, 'get'>;
-  cache?: Pick<LocalCacheService, 'loadStatistics' | 'saveStatistics'>;
+  api: Pick<ApiClient, 'get'>;
+  session: SessionView;
+  cache: Pick<LocalCacheService, 'loadStatistics' | 'saveStatistics'>;
 }
 
 /** "?from=2025-03-01&to=2025-03-15", "?period=7d" or "". */
@@ -29,11 +30,13 @@ export class StatisticsRepository {
   cacheTimestamp: Date | null = null;
 
   private readonly _api: Pick<ApiClient, 'get'>;
+  private readonly _session: SessionView;
   private readonly _cache: Pick<LocalCacheService, 'loadStatistics' | 'saveStatistics'>;
 
-  constructor(deps: StatisticsRepositoryDependencies = {}) {
-    this._api = deps.api ?? Session.apiClient;
-    this._cache = deps.cache ?? LocalCacheService.instance;
+  constructor(deps: StatisticsRepositoryDependencies) {
+    this._api = deps.api;
+    this._session = deps.session;
+    this._cache = deps.cache;
   }
 
   _periodKey(from?: Date | null, period?: string | null, to?: Date | null): string {
@@ -46,7 +49,7 @@ export class StatisticsRepository {
     period?: string | null,
     to?: Date | null,
   ): Promise<StatisticsDashboard> {
-    const guard = ScopeGuard.capture();
+    const guard = ScopeGuard.capture(this._session);
     const key = this._periodKey(from, period, to);
     const cached = await guard.step(this._cache.loadStatistics(key));
     try {

@@ -2,14 +2,13 @@
 import { SystemSmtpSettings } from '../../models/system_smtp_settings';
 import type { ApiClient } from '../api/api_client';
 import { answerObject, dataList, isJsonMap, type JsonMap } from '../api/service_answers';
-import { Session } from '../session/session_service';
 
 export const PURGE_DEMO_CONFIRMATION = 'PURGE_DEMO_DATA';
 
 export class SuperAdminRepository {
   private readonly _api: ApiClient;
 
-  constructor(api: ApiClient = Session.apiClient) {
+  constructor(api: ApiClient) {
     this._api = api;
   }
 

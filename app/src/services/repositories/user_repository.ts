@@ -4,8 +4,7 @@ import { AppUser } from '../../models/app_user';
 import { textForm } from '../../models/json';
 import type { ApiClient } from '../api/api_client';
 import { ApiException, requiresInternetException } from '../api/api_exception';
-import { ConnectivityService } from '../api/connectivity_service';
-import { LocalCacheService } from '../offline/local_cache_service';
+import type { LocalCacheService } from '../offline/local_cache_service';
 import {
   answerObject,
   dataList,
@@ -13,7 +12,6 @@ import {
   isUnreachable,
   type JsonMap,
 } from '../api/service_answers';
-import { Session } from '../session/session_service';
 
 /** What a creation reports: the new user and whether the service could mail the password. */
 export interface UserCreationResult {
@@ -39,9 +37,9 @@ export interface EditedUserMap extends JsonMap {
 }
 
 export interface UserRepositoryDependencies {
-  api?: ApiClient;
-  cache?: LocalCacheService;
-  connectivity?: { hasInternet(): Promise<boolean> };
+  api: ApiClient;
+  cache: LocalCacheService;
+  connectivity: { hasInternet(): Promise<boolean> };
 }
 
 export class UserRepository {
@@ -49,10 +47,10 @@ export class UserRepository {
   private readonly _cache: LocalCacheService;
   private readonly _connectivity: { hasInternet(): Promise<boolean> };
 
-  constructor(deps: UserRepositoryDependencies = {}) {
-    this._api = deps.api ?? Session.apiClient;
-    this._cache = deps.cache ?? LocalCacheService.instance;
-    this._connectivity = deps.connectivity ?? ConnectivityService.instance;
+  constructor(deps: UserRepositoryDependencies) {
+    this._api = deps.api;
+    this._cache = deps.cache;
+    this._connectivity = deps.connectivity;
   }
 
   async fetchAll(): Promise<AppUser[]> {

@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addDeviceDownloads } from '../../config/startup_services';
-import { watchDecisionFields } from '../../models/watch_entry';
 import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
-import { entryMap } from '../../testing/offline_work';
-import { IncomeRepository } from './income_repository';
-import { WatchListRepository } from './watch_list_repository';
+import { entryDraft } from '../../testing/offline_work';
 
 let device: OfflineDevice;
 
 beforeEach(async () => {
   device = await startOfflineDevice();
-  addDeviceDownloads(device.sync);
 });
 
 afterEach(async () => {
@@ -26,7 +21,7 @@ async function serviceRecord(clientUuid: string): Promise<Record<string, unknown
 describe('the watch list on a gate device', () => {
   it('is kept by an administrator, downloaded at sign-in and checked offline', async () => {
     await device.signIn(device.admin);
-    const repository = new WatchListRepository();
+    const repository = device.app.repositories.watchList;
     const blocked = await repository.save({
       name: 'Rogelio Beltrán Soto',
       credentialNumber: '',
@@ -68,12 +63,14 @@ describe('the watch list on a gate device', () => {
 
     // Made offline: a warning acknowledged, and a blocked person's entry from a device that
     // let it through; both reach the service by the sync and the second is flagged there.
-    const incomes = new IncomeRepository();
-    const acknowledged = await incomes.create({
-      ...entryMap('W-1', { name: 'Otra Persona' }),
-      ...watchDecisionFields({ entry: checks[1]![0]!, acknowledged: true, override: false }),
-    });
-    const slipped = await incomes.create(entryMap('W-2', { name: 'Rogelio Beltran' }));
+    const incomes = device.app.repositories.incomes;
+    const acknowledged = await incomes.create(
+      entryDraft('W-1', {
+        name: 'Otra Persona',
+        watch: { entry: checks[1]![0]!, acknowledged: true, override: false },
+      }),
+    );
+    const slipped = await incomes.create(entryDraft('W-2', { name: 'Rogelio Beltran' }));
     expect(blocked.level).toBe('blocked');
     device.online();
     await device.sync.synchronize('test');
@@ -91,7 +88,7 @@ describe('the watch list on a gate device', () => {
 
   it('keeps the copy it has when the download fails, and another company sees none of it', async () => {
     await device.signIn(device.admin);
-    await new WatchListRepository().save({
+    await device.app.repositories.watchList.save({
       name: 'Rogelio Beltrán Soto',
       credentialNumber: '',
       reason: 'Robo de material',
@@ -100,11 +97,11 @@ describe('the watch list on a gate device', () => {
     });
     device.offline();
     expect(await device.sync.synchronize('test')).toBe('offline');
-    expect(await new WatchListRepository().cached()).toHaveLength(1);
+    expect(await device.app.repositories.watchList.cached()).toHaveLength(1);
     device.online();
     const other = await device.server.seedCompany({ name: 'Otra Planta' });
     await device.signOut();
     await device.signIn(other.user('guardia'));
-    expect(await new WatchListRepository().cached()).toEqual([]);
+    expect(await device.app.repositories.watchList.cached()).toEqual([]);
   });
 });

@@ -5,9 +5,9 @@ import { optString, requireInt, requireJsonObject, requireString } from '../../m
 import { WatchEntry, type WatchProbe, watchMatches } from '../../models/watch_entry';
 import type { ApiClient } from '../api/api_client';
 import { dataList, dataObject } from '../api/service_answers';
-import { LocalDatabaseService } from '../offline/local_database_service';
+import type { LocalDatabaseService } from '../offline/local_database_service';
 import { ScopeGuard } from '../offline/session_scope';
-import { Session } from '../session/session_service';
+import type { SessionView } from '../offline/session_view';
 
 export interface WatchEntryInput {
   readonly name: string;
@@ -30,8 +30,9 @@ export interface FlaggedEntry {
 }
 
 export interface WatchListRepositoryDependencies {
-  api?: () => ApiClient;
-  database?: LocalDatabaseService;
+  api: ApiClient;
+  session: SessionView;
+  database: LocalDatabaseService;
   now?: () => Date;
 }
 
@@ -47,21 +48,21 @@ function inputBody(input: WatchEntryInput): Record<string, string | null> {
 }
 
 export class WatchListRepository {
-  static instance = new WatchListRepository();
-
   private readonly _api: () => ApiClient;
+  private readonly _session: SessionView;
   private readonly _database: () => LocalDatabaseService;
   private readonly _now: () => Date;
 
-  constructor(deps: WatchListRepositoryDependencies = {}) {
-    this._api = deps.api ?? (() => Session.apiClient);
-    this._database = () => deps.database ?? LocalDatabaseService.instance;
+  constructor(deps: WatchListRepositoryDependencies) {
+    this._api = () => deps.api;
+    this._session = deps.session;
+    this._database = () => deps.database;
     this._now = deps.now ?? (() => new Date());
   }
 
   /** Downloads the list and replaces the device's copy of it; answers the list. */
   async refresh(): Promise<WatchEntry[]> {
-    const guard = ScopeGuard.capture();
+    const guard = ScopeGuard.capture(this._session);
     const answer = await guard.step(this._api().get('/watch-list'));
     const entries = dataList(answer).map((item) =>
       WatchEntry.fromJson(requireJsonObject(item, 'persona de la lista')),
@@ -85,7 +86,7 @@ export class WatchListRepository {
 
   /** The device's copy of the list for the signed-in company. */
   async cached(): Promise<WatchEntry[]> {
-    const guard = ScopeGuard.capture();
+    const guard = ScopeGuard.capture(this._session);
     const db = await guard.step(this._database().database);
     const rows = await guard.step(
       db.query<{ json: string }>(

@@ -5,18 +5,20 @@ import { parseIsoDateTime } from '../../models/date_time';
 import { cardChips, confirmRows } from '../../views/incomes/income_card_model';
 import { IncomesController } from '../../views/incomes/incomes_controller';
 import {
-  buildCreateMap,
+  buildInvitationDraft,
   combineDateTime,
   initialForm,
 } from '../../views/invitations/invitation_form';
 import { readDateTimeCell, templateSampleRow } from '../documents/invitation_csv_service';
 import { companyDay, companyDayKey, companyTimeShown, companyTimeZone } from './company_clock';
 import { Session } from './session_service';
+import { startTestApp } from '../../testing/test_app';
 
 // The device runs in UTC while the company keeps Mexico City's time (UTC-6 all year): every
 // reading taken from the device's clock instead of the company's is six hours off.
 let savedTz: string | undefined;
 beforeAll(() => {
+  startTestApp();
   savedTz = process.env['TZ'];
   process.env['TZ'] = 'UTC';
 });
@@ -80,6 +82,11 @@ describe("days are the company's", () => {
   it("the access log opens on the company's today", () => {
     companyIn('America/Mexico_City');
     const controller = new IncomesController({
+      repository: {
+        fetchAll: () => Promise.reject(new Error('not read')),
+        create: () => Promise.reject(new Error('not used')),
+        close: () => Promise.reject(new Error('not used')),
+      },
       autoStart: false,
       now: () => new Date('2026-03-06T02:00:00Z'),
     });
@@ -99,8 +106,8 @@ describe('times typed at the company', () => {
       visitorName: 'Ana',
       scheduledAt,
     };
-    const body = buildCreateMap(form, new Date('2026-03-05T15:00:00Z'));
-    expect(parseIsoDateTime(String(body.scheduled_at))?.toISOString()).toBe(
+    const draft = buildInvitationDraft(form, new Date('2026-03-05T15:00:00Z'));
+    expect(parseIsoDateTime(draft.scheduledAt ?? '')?.toISOString()).toBe(
       '2026-03-05T17:50:00.000Z',
     );
   });

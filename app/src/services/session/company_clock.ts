@@ -10,11 +10,11 @@ import {
   formatIn,
   zoneShortName,
 } from '../../models/zoned_time';
-import { Session } from './session_service';
+import { installedCompany } from './session_service';
 
 /** The signed-in company's zone (see `companyTimeZoneOf`). */
 export function companyTimeZone(): string {
-  return companyTimeZoneOf(Session.company);
+  return companyTimeZoneOf(installedCompany());
 }
 
 /** The instant after a pattern ("dd/MM/yyyy HH:mm") in the company's zone. */

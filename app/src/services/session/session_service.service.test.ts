@@ -16,7 +16,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  Session.reset();
   await server.close();
 });
 
@@ -26,10 +25,7 @@ beforeEach(() => {
 
 /** Forgets the in-memory session while keeping the device's stores, as a restart does. */
 function restartApp(): void {
-  const { api, cache, queue, secure, kv } = store;
-  Session.reset();
-  api.token = null;
-  Session.configure({ api, cache, queue, secureStore: secure, keyValueStore: kv });
+  store = freshStore(server.baseUrl, store.app.adapters);
 }
 
 describe('Session with the real service', () => {
@@ -45,7 +41,10 @@ describe('Session with the real service', () => {
     expect(await Session.restore()).toBe(true);
     expect(Session.usingLocalData).toBe(false);
     expect(Session.isAdmin).toBe(true);
-    expect(captureSessionScope()).toMatchObject({ companyId: company.id, actorUserId: admin.id });
+    expect(captureSessionScope(Session)).toMatchObject({
+      companyId: company.id,
+      actorUserId: admin.id,
+    });
 
     await Session.logout();
     // The revocation is not awaited by the sign-out; wait until the service has dropped it.

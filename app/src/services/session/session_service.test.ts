@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlatformAdapters } from '../../config/app_graph';
 import { AppUser } from '../../models/app_user';
 import { Company } from '../../models/company';
 import { MemorySecureStore } from '../../platform/secure_store/memory';
-import { ApiClient } from '../api/api_client';
-import { noInternetException } from '../api/api_exception';
+
 import { captureSessionScope, requireSessionScope } from '../offline/session_scope';
 import {
   Session,
@@ -23,22 +23,35 @@ function signInAnswer(token: string, user = userJson(), company: unknown = compa
   return { token, user, company };
 }
 
+/** The app on a fresh device, its sync runs, push registrations and storage requests counted. */
+function startApp(overrides: Partial<PlatformAdapters> = {}): void {
+  store = freshStore(stub.origin, overrides);
+  const { app } = store;
+  vi.spyOn(app.sync, 'synchronize').mockImplementation((reason) => {
+    syncs.push(reason as SessionSyncReason);
+    return Promise.resolve('done');
+  });
+  vi.spyOn(app.messaging, 'syncToken').mockImplementation(() => {
+    pushes += 1;
+    return Promise.resolve();
+  });
+  vi.spyOn(app.deviceStorage, 'requestPersistence').mockImplementation(() => {
+    persistenceRequests += 1;
+    return Promise.resolve();
+  });
+}
+
 beforeEach(async () => {
   stub = await startStubServer();
-  store = freshStore(stub.origin);
   syncs = [];
   pushes = 0;
   persistenceRequests = 0;
-  Session.configure({
-    storage: { requestPersistence: () => Promise.resolve((persistenceRequests += 1)) },
-    sync: { startSync: (reason) => Promise.resolve(syncs.push(reason)) },
-    messaging: { syncToken: () => Promise.resolve((pushes += 1)) },
-  });
+  startApp();
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await stub.close();
-  Session.reset();
 });
 
 async function sessionRows(): Promise<string[]> {
@@ -77,21 +90,13 @@ describe('restore', () => {
   });
 
   it.each([
-    ['no internet', () => Promise.reject(noInternetException())],
-    ['a server fault', null],
-  ])('works from the cached session on %s', async (_name, ensureInternet) => {
+    ['no internet', false],
+    ['a server fault', true],
+  ])('works from the cached session on %s', async (_name, online) => {
     await store.secure.write('auth_token', 'tok-a');
     await cacheSession(userJson({ role: 'administrador' }));
     stub.handle(reply(500, { message: 'boom' }));
-    if (ensureInternet) {
-      Session.configure({
-        api: new ApiClient({
-          apiUrl: () => `${stub.origin}/api`,
-          internet: { ensureInternet },
-          debugLog: () => undefined,
-        }),
-      });
-    }
+    store.connection.setOnline(online);
     expect(await Session.restore()).toBe(true);
     expect(Session.usingLocalData).toBe(true);
     expect(Session.isAdmin).toBe(true);
@@ -211,7 +216,7 @@ describe('restore', () => {
     );
     expect(await Session.restore()).toBe(true);
     expect(Session.isAdmin).toBe(true);
-    expect(() => captureSessionScope()).toThrow('Se requiere una sesión de empresa activa.');
+    expect(() => captureSessionScope(Session)).toThrow('Se requiere una sesión de empresa activa.');
   });
 
   it('moves a token kept by an earlier version into the secure store', async () => {
@@ -261,7 +266,7 @@ describe('sign-in', () => {
     expect(syncs).toEqual([reason]);
     expect(pushes).toBe(1);
     expect(persistenceRequests).toBe(1);
-    expect(captureSessionScope()).toMatchObject({
+    expect(captureSessionScope(Session)).toMatchObject({
       companyId: 7,
       actorUserId: 11,
       token: 'tok-new',
@@ -314,7 +319,7 @@ describe('sign-in', () => {
       }
     }
     const secure = new SlowSecureStore();
-    Session.configure({ secureStore: secure });
+    startApp({ secureStore: secure });
     stub.handle((request, response) => {
       const body = JSON.parse(request.body) as { email: string };
       const user = body.email === 'b@planta.example' ? userJson({ id: 12 }) : userJson();
@@ -397,14 +402,14 @@ describe('the other session operations', () => {
   it('signs out locally, revokes the token and keeps the rest of the cache', async () => {
     stub.handle(reply(200, signInAnswer('tok-a')));
     await Session.login('ana@planta.example', 'x');
-    const scope = captureSessionScope();
+    const scope = captureSessionScope(Session);
     await Session.logout();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(stub.requests.at(-1)).toMatchObject({ url: '/api/auth/logout' });
     expect(stub.requests.at(-1)?.headers.authorization).toBe('Bearer tok-a');
     expect(await sessionRows()).toEqual([]);
     expect((await store.cache.loadUsers()).map((u) => u.id)).toEqual([11]);
-    expect(() => requireSessionScope(scope)).toThrow(
+    expect(() => requireSessionScope(Session, scope)).toThrow(
       'La sesión cambió. Reintenta con el usuario actual.',
     );
     expect(Session.isAdmin).toBe(false);

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../../platform/kv';
 import type { SecureStore } from '../../platform/secure_store';
 import type { LocalCacheService } from '../offline/local_cache_service';
-import { Session } from './session_service';
+import { buildAppGraph } from '../../config/app_graph';
+import type { ApiClient } from '../api/api_client';
+import { installSession, Session, SessionStore } from './session_service';
 import { reply, startStubServer, type StubServer } from '../../testing/http_stub_server';
 import { companyJson, freshStore, userJson, type TestStore } from '../../testing/local_store';
 
@@ -49,19 +51,31 @@ function mortal<T extends object>(target: T, writes: readonly string[], life: Li
 
 let stub: StubServer;
 let store: TestStore;
+let api: ApiClient;
 let online = true;
 
-/** A new process on the same device storage. */
+const idle = {
+  startSync: () => Promise.resolve(),
+  syncToken: () => Promise.resolve(),
+  requestPersistence: () => Promise.resolve(),
+};
+
+/** A new process on the same device storage, its writes cut short when `life` ends. */
 function boot(life: Life): void {
-  Session.reset();
-  store.api.token = null;
-  Session.configure({
-    api: store.api,
-    queue: store.queue,
-    cache: mortal<LocalCacheService>(store.cache, ['saveSession', 'clearSession'], life),
-    secureStore: mortal<SecureStore>(store.secure, ['write', 'delete'], life),
-    keyValueStore: mortal<KeyValueStore>(store.kv, ['setString', 'remove'], life),
-  });
+  const app = buildAppGraph(store.app.adapters);
+  api = app.api;
+  installSession(
+    new SessionStore({
+      api,
+      queue: app.queue,
+      cache: mortal<LocalCacheService>(app.cache, ['saveSession', 'clearSession'], life),
+      secureStore: mortal<SecureStore>(store.secure, ['write', 'delete'], life),
+      keyValueStore: mortal<KeyValueStore>(store.kv, ['setString', 'remove'], life),
+      sync: idle,
+      messaging: idle,
+      storage: idle,
+    }),
+  );
 }
 
 /** Waits for the operation, or for the process to have died somewhere inside it. */
@@ -105,7 +119,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await stub.close();
-  Session.reset();
 });
 
 // Sign-out and sign-in each make at most four writes; 4 is "it went through".
@@ -136,7 +149,7 @@ describe('an account switch cut short by the app being killed', () => {
       await Session.restore();
       const user = Session.user;
       if (user !== null) {
-        const owner = Object.values(ACCOUNTS).find((a) => a.token === store.api.token);
+        const owner = Object.values(ACCOUNTS).find((a) => a.token === api.token);
         expect(owner?.id).toBe(user.id);
       }
     },

@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiException } from '../../services/api/api_exception';
 import { AlertService } from '../../services/notices/alert_service';
-import { LegalRepository } from '../../services/repositories/legal_repository';
+import { type LegalRepository } from '../../services/repositories/legal_repository';
 import { Session } from '../../services/session/session_service';
 import type { Navigation } from '../route_arguments';
 import { ACCESS_PATHS, type AccessSession, type Notices } from './access_ports';
@@ -16,7 +16,7 @@ import {
 export interface AccessControllerDeps {
   session: AccessSession;
   notices: Notices;
-  legal?: Pick<LegalRepository, 'current'>;
+  legal: Pick<LegalRepository, 'current'>;
 }
 
 type SignInField = 'email' | 'password';
@@ -51,13 +51,14 @@ export class AccessController {
 
   private readonly _session: AccessSession;
   private readonly _notices: Notices;
-  private readonly _legal: Pick<LegalRepository, 'current'>;
+  /** The terms and privacy documents, also opened in full from the registration form. */
+  readonly legal: Pick<LegalRepository, 'current'>;
   private _disposed = false;
 
-  constructor(deps: Partial<AccessControllerDeps> = {}) {
+  constructor(deps: Partial<AccessControllerDeps> & Pick<AccessControllerDeps, 'legal'>) {
     this._session = deps.session ?? Session;
     this._notices = deps.notices ?? AlertService;
-    this._legal = deps.legal ?? new LegalRepository();
+    this.legal = deps.legal;
     makeObservable(this, {
       email: observable,
       password: observable,
@@ -185,10 +186,10 @@ export class AccessController {
       this.legalError = null;
     });
     try {
-      const terms = await this._legal.current('terms');
+      const terms = await this.legal.current('terms');
       runInAction(() => (this.termsVersion = terms.version));
       try {
-        const privacy = await this._legal.current('privacy');
+        const privacy = await this.legal.current('privacy');
         runInAction(() => {
           this.privacyVersion = privacy.version;
           this.privacyRequired = true;

@@ -17,13 +17,15 @@ import type { AccessController } from './access_controller';
 import { ACCESS_PATHS } from './access_ports';
 import { useAccessController } from './access_wiring';
 import './access.css';
+import { useApp } from '../../config/app_context';
 
 export const AccessPage = observer(function AccessPage() {
   const controller = useAccessController();
   const router = useIonRouter();
+  const { routeArguments } = useApp();
   useEffect(() => {
-    controller.navigation = ionNavigation(router);
-  }, [controller, router]);
+    controller.navigation = ionNavigation(router, routeArguments);
+  }, [controller, router, routeArguments]);
 
   return (
     <IonPage id="access-page">

@@ -19,9 +19,11 @@ import { ACCESS_PATHS } from './access_ports';
 import { accessNotices, accessSession } from './access_wiring';
 import { validators } from './registration_guards';
 import './access.css';
+import { useApp } from '../../config/app_context';
 
 export function ChangePasswordScreen() {
   const router = useIonRouter();
+  const { routeArguments } = useApp();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [errors, setErrors] = useState<{ current?: string; next?: string }>({});
@@ -44,7 +46,7 @@ export function ChangePasswordScreen() {
     try {
       await session.changePassword(current, next);
       notices.showSuccess('Listo', 'Tu contraseña se actualizó correctamente.');
-      ionNavigation(router).replaceAll(
+      ionNavigation(router, routeArguments).replaceAll(
         session.user?.isSuperAdmin ? ACCESS_PATHS.superAdmin : ACCESS_PATHS.main,
       );
     } catch (error) {

@@ -21,9 +21,11 @@ import { ACCESS_PATHS } from './access_ports';
 import { accessNotices, accessSession } from './access_wiring';
 import { validators } from './registration_guards';
 import './access.css';
+import { useApp } from '../../config/app_context';
 
 export function PasswordRecoveryScreen() {
   const router = useIonRouter();
+  const { routeArguments } = useApp();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const [sending, setSending] = useState(false);
@@ -46,7 +48,7 @@ export function PasswordRecoveryScreen() {
         'Código enviado',
         'Si el correo está registrado, enviaremos un código de verificación.',
       );
-      ionNavigation(router).push(ACCESS_PATHS.recoveryCode, trimmed);
+      ionNavigation(router, routeArguments).push(ACCESS_PATHS.recoveryCode, trimmed);
     } catch (failure) {
       notices.hide();
       if (!(failure instanceof ApiException)) throw failure;

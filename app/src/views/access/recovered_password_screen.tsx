@@ -23,10 +23,12 @@ import { ionNavigation } from '../route_arguments';
 import { ACCESS_PATHS } from './access_ports';
 import { accessNotices, accessSession } from './access_wiring';
 import './access.css';
+import { useApp } from '../../config/app_context';
 
 /** After a recovery code signed the user in: a new password, without the forgotten one. */
 export function RecoveredPasswordScreen() {
   const router = useIonRouter();
+  const { routeArguments } = useApp();
   const [next, setNext] = useState('');
   const [repeat, setRepeat] = useState('');
   const [shown, setShown] = useState(false);
@@ -36,7 +38,7 @@ export function RecoveredPasswordScreen() {
   const session = accessSession();
 
   const goOn = () =>
-    ionNavigation(router).replaceAll(
+    ionNavigation(router, routeArguments).replaceAll(
       session.user?.isSuperAdmin ? ACCESS_PATHS.superAdmin : ACCESS_PATHS.main,
     );
 

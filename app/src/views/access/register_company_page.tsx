@@ -24,13 +24,15 @@ import { useAccessController } from './access_wiring';
 import { capitalizeWords } from './registration_guards';
 import { openTermsScreen } from './terms_screen';
 import './access.css';
+import { useApp } from '../../config/app_context';
 
 export const RegisterCompanyPage = observer(function RegisterCompanyPage() {
   const controller = useAccessController();
   const router = useIonRouter();
+  const { routeArguments } = useApp();
   useEffect(() => {
-    controller.navigation = ionNavigation(router);
-  }, [controller, router]);
+    controller.navigation = ionNavigation(router, routeArguments);
+  }, [controller, router, routeArguments]);
   const errors = controller.registrationErrors;
   const send_ = () => void controller.startCompanyRegistration();
 
@@ -143,7 +145,7 @@ export const RegisterCompanyPage = observer(function RegisterCompanyPage() {
 });
 
 async function openDocument(controller: AccessController, type: 'terms' | 'privacy') {
-  const accepted = await openTermsScreen(type);
+  const accepted = await openTermsScreen(type, controller.legal);
   if (accepted) controller.acceptDocument(type, accepted.version);
 }
 

@@ -12,7 +12,7 @@ import {
 import { checkmark, hammerOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import {
-  LegalRepository,
+  type LegalRepository,
   type LegalDocumentType,
 } from '../../services/repositories/legal_repository';
 import { showOverlay } from '../../widgets/overlay_root';
@@ -107,7 +107,7 @@ export function TermsScreen({ type, repository, onClose }: TermsScreenProps) {
 /** Opens the document; resolves with the acceptance, or undefined when closed without one. */
 export function openTermsScreen(
   type: LegalDocumentType,
-  repository: Pick<LegalRepository, 'current'> = new LegalRepository(),
+  repository: Pick<LegalRepository, 'current'>,
 ): Promise<TermsAcceptance | undefined> {
   return showOverlay<TermsAcceptance>((close) => (
     <TermsScreen type={type} repository={repository} onClose={close} />

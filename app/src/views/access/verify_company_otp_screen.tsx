@@ -1,14 +1,16 @@
 import { useIonRouter } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { ApiException } from '../../services/api/api_exception';
-import { ionNavigation, routeArguments } from '../route_arguments';
+import { ionNavigation } from '../route_arguments';
 import { ACCESS_PATHS } from './access_ports';
 import { accessNotices, accessSession } from './access_wiring';
 import { CodeEntryScreen, useCodeField } from './code_entry_form';
 import { readExpiresAt, type CompanyRegistrationDraft } from './registration_draft';
+import { useApp } from '../../config/app_context';
 
 export function VerifyCompanyOtpScreen() {
   const router = useIonRouter();
+  const { routeArguments } = useApp();
   const [draft] = useState(() =>
     routeArguments.get<CompanyRegistrationDraft>(ACCESS_PATHS.verifyCompany),
   );
@@ -35,7 +37,7 @@ export function VerifyCompanyOtpScreen() {
     try {
       await accessSession().verifyCompanyRegistration(draft.email, code);
       notices.hide();
-      ionNavigation(router).replaceAll(ACCESS_PATHS.main, {
+      ionNavigation(router, routeArguments).replaceAll(ACCESS_PATHS.main, {
         showTutorial: true,
         source: 'otp_registration',
       });

@@ -1,14 +1,16 @@
 import { useIonRouter } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { ApiException } from '../../services/api/api_exception';
-import { ionNavigation, routeArguments } from '../route_arguments';
+import { ionNavigation } from '../route_arguments';
 import { ACCOUNT_INACTIVE_CODE, BLOCKED_TITLE } from './access_controller';
 import { ACCESS_PATHS } from './access_ports';
 import { accessNotices, accessSession } from './access_wiring';
 import { CodeEntryScreen, useCodeField } from './code_entry_form';
+import { useApp } from '../../config/app_context';
 
 export function VerifyPasswordRecoveryCodeScreen() {
   const router = useIonRouter();
+  const { routeArguments } = useApp();
   const [email] = useState(() => routeArguments.get<string>(ACCESS_PATHS.recoveryCode));
   const field = useCodeField();
   const [verifying, setVerifying] = useState(false);
@@ -40,7 +42,7 @@ export function VerifyPasswordRecoveryCodeScreen() {
       }
       field.clear();
       // Signed in: the forgotten password is replaced next (or later, if the user skips it).
-      ionNavigation(router).replaceAll(ACCESS_PATHS.recoveredPassword);
+      ionNavigation(router, routeArguments).replaceAll(ACCESS_PATHS.recoveredPassword);
     } catch (error) {
       notices.hide();
       if (!(error instanceof ApiException)) throw error;

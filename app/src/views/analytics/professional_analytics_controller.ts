@@ -10,7 +10,7 @@ import {
   ProfessionalInsights,
 } from '../../models/professional_analytics';
 import { ApiException } from '../../services/api/api_exception';
-import { ProfessionalAnalyticsRepository } from '../../services/repositories/professional_analytics_repository';
+import { type ProfessionalAnalyticsRepository } from '../../services/repositories/professional_analytics_repository';
 import { Session } from '../../services/session/session_service';
 import { ChartViewMemory } from './analytics_view_memory';
 
@@ -20,7 +20,7 @@ export type AnalyticsSource = Pick<
 >;
 
 export interface ProfessionalAnalyticsControllerDependencies {
-  repository?: AnalyticsSource;
+  repository: AnalyticsSource;
   /** The session generation; a change drops the answers of requests begun before it. */
   generation?: () => number;
   /** False keeps the controller from loading when it is created. */
@@ -45,8 +45,8 @@ export class ProfessionalAnalyticsController implements Controller {
   private _requestNumber = 0;
   private _disposed = false;
 
-  constructor(deps: ProfessionalAnalyticsControllerDependencies = {}) {
-    this._repository = deps.repository ?? new ProfessionalAnalyticsRepository();
+  constructor(deps: ProfessionalAnalyticsControllerDependencies) {
+    this._repository = deps.repository;
     this._generation = deps.generation ?? (() => Session.generation);
     makeObservable<ProfessionalAnalyticsController>(this, {
       query: observableRef,

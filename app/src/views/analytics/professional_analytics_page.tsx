@@ -33,6 +33,7 @@ import { ChartCard, CoverageBanners, Note, QUALITY_ROWS, SummaryGrid } from './a
 import { horizontalBarsOutline } from './analytics_icons';
 import { ProfessionalAnalyticsController } from './professional_analytics_controller';
 import './professional_analytics.css';
+import { useApp } from '../../config/app_context';
 
 const PRESETS = [
   ['7d', '7 días'],
@@ -53,7 +54,12 @@ export const ProfessionalAnalyticsPage = observer(function ProfessionalAnalytics
 }: {
   controller?: ProfessionalAnalyticsController;
 }) {
-  const [controller] = useState(() => given ?? new ProfessionalAnalyticsController());
+  const app = useApp();
+  const [controller] = useState(
+    () =>
+      given ??
+      new ProfessionalAnalyticsController({ repository: app.repositories.professionalAnalytics }),
+  );
   useEffect(() => () => controller.dispose(), [controller]);
   const { query, insights, loading, interpreting, message, error } = controller;
   const open = useRef(true);

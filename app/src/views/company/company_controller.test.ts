@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Company } from '../../models/company';
-import { LocalCacheService } from '../../services/offline/local_cache_service';
+
 import { Session } from '../../services/session/session_service';
 import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
 import { CompanyController } from './company_controller';
@@ -18,6 +18,7 @@ describe('CompanyController against the service', () => {
     await device.signIn(device.admin);
     notices = [];
     controller = new CompanyController({
+      repository: device.app.repositories.company,
       notices: {
         showError: (title, message) => notices.push(['error', title, message]),
         showSuccess: (title, message) => notices.push(['success', title, message]),
@@ -64,7 +65,7 @@ describe('CompanyController against the service', () => {
     expect([read.invitationEmailSubject, read.invitationEmailTemplate]).toEqual([null, body]);
     expect(subjectOf(read)).toBe(read.invitationEmailSubjectEffective);
     expect(Session.company?.name).toBe('Planta Norte');
-    expect((await LocalCacheService.instance.loadCompany())?.kioskEnabled).toBe(true);
+    expect((await device.app.cache.loadCompany())?.kioskEnabled).toBe(true);
   });
 
   it('turns the invite link off with that key alone', async () => {

@@ -4,7 +4,7 @@ import type { Controller } from '../../config/controller_registry';
 import type { Company } from '../../models/company';
 import { AlertService } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
-import { CompanyRepository } from '../../services/repositories/company_repository';
+import { type CompanyRepository } from '../../services/repositories/company_repository';
 import type { JsonMap } from '../../services/api/service_answers';
 import { Session } from '../../services/session/session_service';
 
@@ -24,7 +24,7 @@ export interface CompanySessionStore {
 }
 
 export interface CompanyControllerDependencies {
-  repository?: CompanySettingsRepository;
+  repository: CompanySettingsRepository;
   notices?: CompanyNotices;
   session?: CompanySessionStore;
   autoLoad?: boolean;
@@ -42,8 +42,8 @@ export class CompanyController implements Controller {
   private readonly _notices: CompanyNotices;
   private readonly _session: CompanySessionStore;
 
-  constructor(deps: CompanyControllerDependencies = {}) {
-    this.repository = deps.repository ?? new CompanyRepository();
+  constructor(deps: CompanyControllerDependencies) {
+    this.repository = deps.repository;
     this._notices = deps.notices ?? AlertService;
     this._session = deps.session ?? Session;
     this.company = this._session.company;

@@ -13,6 +13,8 @@ import { controllers } from '../../config/controller_registry';
 import type { Company } from '../../models/company';
 import { ChipEditor } from './chip_editor';
 import { CompanyController } from './company_controller';
+import { useApp } from '../../config/app_context';
+import type { AppGraph } from '../../config/app_graph';
 import {
   deviceZone,
   formFrom,
@@ -38,9 +40,12 @@ const TABS = [
 
 type TabKey = (typeof TABS)[number]['key'];
 
-function companyController(): CompanyController {
+function companyController(app: AppGraph): CompanyController {
   if (!controllers.isRegistered(CompanyController)) {
-    controllers.put(CompanyController, new CompanyController());
+    controllers.put(
+      CompanyController,
+      new CompanyController({ repository: app.repositories.company }),
+    );
   }
   return controllers.find(CompanyController);
 }
@@ -189,7 +194,8 @@ const GlobalTab = observer(function GlobalTab({
 
 /** The company settings: general data and invite link, the two catalogs and the invitation mail. */
 export const CompanyView = observer(function CompanyView() {
-  const [controller] = useState(companyController);
+  const app = useApp();
+  const [controller] = useState(() => companyController(app));
   const company = controller.company;
   const [tab, setTab] = useState<TabKey>('global');
   const [form, setForm] = useState<CompanyForm | null>(null);

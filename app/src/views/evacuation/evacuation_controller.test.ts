@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ShareAdapter, ShareRequest } from '../../platform/share/contract';
 import { RollCallShareService } from '../../services/documents/roll_call_document';
-import { IncomeRepository } from '../../services/repositories/income_repository';
-import { RollCallRepository } from '../../services/repositories/roll_call_repository';
+
 import { fileSystem } from '../../platform/files';
 import { parsePdf } from '../../testing/pdf_reader';
 import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
-import { entryMap } from '../../testing/offline_work';
+import { entryDraft } from '../../testing/offline_work';
 import { EvacuationController } from './evacuation_controller';
 
 let device: OfflineDevice;
+/** The app's sync manager, as the screen hands it over. */
+const synchronize = (reason: string) => device.sync.synchronize(reason);
 
 beforeEach(async () => {
   device = await startOfflineDevice();
@@ -41,22 +42,23 @@ async function rollCallsOnService(): Promise<Record<string, unknown>[]> {
 
 describe('evacuation roll call', () => {
   it('calls offline from the last synced list, shares the missing first and sends it later', async () => {
-    const incomes = new IncomeRepository();
-    await incomes.create({ ...entryMap('E-1'), name: 'Ana Ruiz' });
-    await incomes.create({ ...entryMap('E-2'), name: 'Beto Lara' });
-    const left = await incomes.create({ ...entryMap('E-3'), name: 'Dora Gil' });
+    const incomes = device.app.repositories.incomes;
+    await incomes.create({ ...entryDraft('E-1'), name: 'Ana Ruiz' });
+    await incomes.create({ ...entryDraft('E-2'), name: 'Beto Lara' });
+    const left = await incomes.create({ ...entryDraft('E-3'), name: 'Dora Gil' });
     await incomes.close(left.id);
     // Online once: the list comes from the service and is kept on the device.
-    const online = await new RollCallRepository().inside();
+    const online = await device.app.repositories.rollCalls.inside();
     expect(online.dataAsOf).toBeNull();
     expect(online.people.map((p) => p.name).sort()).toEqual(['Ana Ruiz', 'Beto Lara']);
 
     device.offline();
     // Registered while offline: inside too, and known to the service only after the sync.
-    await incomes.create({ ...entryMap('E-4'), name: 'Carla Soto' });
+    await incomes.create({ ...entryDraft('E-4'), name: 'Carla Soto' });
     const share = new CapturingShare();
     const controller = new EvacuationController(
-      new RollCallRepository(),
+      device.app.repositories.rollCalls,
+      synchronize,
       new RollCallShareService({ share: () => share }),
     );
     await controller.load();
@@ -78,7 +80,7 @@ describe('evacuation roll call', () => {
     ]);
 
     // A new screen (the app reopened) resumes the same roll call from the device.
-    const reopened = new EvacuationController(new RollCallRepository());
+    const reopened = new EvacuationController(device.app.repositories.rollCalls, synchronize);
     await reopened.load();
     expect(reopened.call?.clientUuid).toBe(controller.call?.clientUuid);
     expect(reopened.missingCount).toBe(1);
@@ -107,7 +109,7 @@ describe('evacuation roll call', () => {
     ]);
 
     // Once sent, the next opening starts a fresh roll call.
-    const later = new EvacuationController(new RollCallRepository());
+    const later = new EvacuationController(device.app.repositories.rollCalls, synchronize);
     await later.load();
     expect(later.call?.clientUuid).not.toBe(controller.call?.clientUuid);
     expect(later.presentCount).toBe(0);
@@ -116,10 +118,10 @@ describe('evacuation roll call', () => {
 
 describe('the list kept on the device', () => {
   it('forgets someone who left through another device once the service answers again', async () => {
-    const incomes = new IncomeRepository();
-    await incomes.create({ ...entryMap('S-1'), name: 'Ana Ruiz' });
-    const leaving = await incomes.create({ ...entryMap('S-2'), name: 'Beto Lara' });
-    const repository = new RollCallRepository();
+    const incomes = device.app.repositories.incomes;
+    await incomes.create(entryDraft('S-1', { name: 'Ana Ruiz' }));
+    const leaving = await incomes.create(entryDraft('S-2', { name: 'Beto Lara' }));
+    const repository = device.app.repositories.rollCalls;
     expect((await repository.inside()).people).toHaveLength(2);
 
     // The exit is registered at another gate; this device has only its earlier copy.

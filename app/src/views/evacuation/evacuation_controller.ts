@@ -13,8 +13,7 @@ import {
   type RollCallSheet,
   RollCallShareService,
 } from '../../services/documents/roll_call_document';
-import { RollCallRepository } from '../../services/repositories/roll_call_repository';
-import { SyncManager } from '../../services/offline/sync_manager';
+import { type RollCallRepository } from '../../services/repositories/roll_call_repository';
 
 export const EVACUATION_TEXTS = {
   loadFailed: 'No se pudo cargar la lista de evacuación.',
@@ -32,15 +31,21 @@ export class EvacuationController {
   saveError: string | null = null;
 
   constructor(
-    private readonly _repository = new RollCallRepository(),
+    private readonly _repository: RollCallRepository,
+    /** Starts a synchronisation run (the sync manager's), so a saved list leaves at once. */
+    private readonly _synchronize: (reason: string) => Promise<unknown>,
     private readonly _share = new RollCallShareService(),
     private readonly _now: () => Date = () => new Date(),
   ) {
-    makeAutoObservable<EvacuationController, '_repository' | '_share' | '_now'>(this, {
-      _repository: false,
-      _share: false,
-      _now: false,
-    });
+    makeAutoObservable<EvacuationController, '_repository' | '_synchronize' | '_share' | '_now'>(
+      this,
+      {
+        _repository: false,
+        _synchronize: false,
+        _share: false,
+        _now: false,
+      },
+    );
   }
 
   get ordered(): RollCallPerson[] {
@@ -101,7 +106,7 @@ export class EvacuationController {
       runInAction(() => {
         this.saveError = null;
       });
-      void SyncManager.instance.synchronize('roll_call').catch(() => undefined);
+      void this._synchronize('roll_call').catch(() => undefined);
     } catch {
       runInAction(() => {
         this.saveError = EVACUATION_TEXTS.saveFailed;

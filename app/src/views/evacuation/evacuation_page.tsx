@@ -28,6 +28,7 @@ import { IncomePhoto } from '../incomes/income_card';
 import { EVACUATION_TEXTS, EvacuationController } from './evacuation_controller';
 import './evacuation.css';
 import { companyTimeShown } from '../../services/session/company_clock';
+import { useApp } from '../../config/app_context';
 
 function PersonRow({ person, onToggle }: { person: RollCallPerson; onToggle: () => void }) {
   const { income, checkedAt } = person;
@@ -167,7 +168,13 @@ export const EvacuationView = observer(function EvacuationView({
 });
 
 export function EvacuationPage() {
-  const [controller] = useState(() => new EvacuationController());
+  const app = useApp();
+  const [controller] = useState(
+    () =>
+      new EvacuationController(app.repositories.rollCalls, (reason) =>
+        app.sync.synchronize(reason),
+      ),
+  );
   useEffect(() => {
     void controller.load();
   }, [controller]);

@@ -9,6 +9,7 @@ import {
 } from '@ionic/react';
 import { type KeyboardEvent, type MouseEvent, useRef, useState } from 'react';
 import { usePhotoSource } from '../../widgets/photo_source';
+import { useApp } from '../../config/app_context';
 
 export interface FaceMarkerProps {
   readonly open: boolean;
@@ -30,7 +31,10 @@ const KEY_STEP = 0.02;
  * move a mark that starts in the middle and Enter places it.
  */
 export function FaceMarker(props: FaceMarkerProps) {
-  const { state, onError } = usePhotoSource(props.open ? props.image : null);
+  const { state, onError } = usePhotoSource(
+    props.open ? props.image : null,
+    useApp().session.token,
+  );
   const picture = useRef<HTMLImageElement>(null);
   const [mark, setMark] = useState({ x: 0.5, y: 0.5 });
 

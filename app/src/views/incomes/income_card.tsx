@@ -18,6 +18,7 @@ import {
   chipBackground,
 } from './income_card_model';
 import { hasLostPhoto } from './lost_photo_flow';
+import { useApp } from '../../config/app_context';
 
 export function MiniChipView({ chip }: { chip: MiniChip }) {
   return (
@@ -44,7 +45,7 @@ export function IncomePhoto({
   placeholder: string;
   label: string;
 }) {
-  const { state, onError } = usePhotoSource(value);
+  const { state, onError } = usePhotoSource(value, useApp().session.token);
   return (
     <div className="income-photo" role="img" aria-label={label}>
       {state.kind === 'ready' ? (

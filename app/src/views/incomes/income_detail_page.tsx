@@ -30,6 +30,7 @@ import { EraseVisitorButton } from './erase_visitor';
 import { usePhotoSource } from '../../widgets/photo_source';
 import { printBadgeWithNotice } from '../badge/print_actions';
 import { usePushedVisit } from '../pushed_visit';
+import { useApp } from '../../config/app_context';
 import { confirmExit } from './exit_confirmation';
 import { CARD_TONES, cardChips, cardTone } from './income_card_model';
 import { MiniChipView } from './income_card';
@@ -39,7 +40,7 @@ import { IncomesController } from './incomes_controller';
 import './income_detail.css';
 
 function DetailPhotoView({ photo, large }: { photo: DetailPhoto; large: boolean }) {
-  const { state, onError } = usePhotoSource(photo.value);
+  const { state, onError } = usePhotoSource(photo.value, useApp().session.token);
   return (
     <figure
       className={['detail-photo', large ? 'large' : '', state.kind === 'none' ? 'empty' : '']

@@ -2,7 +2,7 @@ import { observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Company } from '../../models/company';
 import { Income } from '../../models/income';
-import type { JsonMap } from '../../models/json';
+
 import { NoticeBackground } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
 import type {
@@ -10,6 +10,8 @@ import type {
   IncomeStatusFilter,
 } from '../../services/repositories/income_repository';
 import { IncomesController, SILENT_RELOAD_MS, type IncomesRepository } from './incomes_controller';
+import type { IncomeDraft } from '../../models/income_draft';
+import { entryDraft } from '../../testing/offline_work';
 
 const NOW = new Date(2026, 2, 5, 15, 0, 0);
 
@@ -39,7 +41,7 @@ class FakeRepository implements IncomesRepository {
   closes: number[] = [];
   closeAnswer: (id: number) => Promise<Income> = (id) =>
     Promise.resolve(income({ id, exit_time: NOW.toISOString(), _sync_status: 'synced' }));
-  created: JsonMap[] = [];
+  created: IncomeDraft[] = [];
   createAnswer: Income = income({ id: 99, access_time: at(9) });
 
   fetchAll(
@@ -53,8 +55,8 @@ class FakeRepository implements IncomesRepository {
       : Promise.resolve(this.answer);
   }
 
-  create(map: JsonMap): Promise<Income> {
-    this.created.push(map);
+  create(draft: IncomeDraft): Promise<Income> {
+    this.created.push(draft);
     return Promise.resolve(this.createAnswer);
   }
 
@@ -224,14 +226,14 @@ describe('registering', () => {
     repository.answer = result([income({ id: 1, access_time: at(8) })]);
     await controller.load();
     repository.createAnswer = income({ id: -5, access_time: at(10) });
-    await controller.register({ name: 'Nuevo' });
+    await controller.register(entryDraft('Nuevo'));
     expect(controller.incomes.map((item) => item.id)).toEqual([-5, 1]);
 
     controller.selectedDate = new Date(2026, 2, 4);
     repository.createAnswer = income({ id: -6, access_time: at(11) });
-    await controller.register({ name: 'Otro' });
+    await controller.register(entryDraft('Otro'));
     expect(controller.incomes.map((item) => item.id)).toEqual([-5, 1]);
-    expect(repository.created).toEqual([{ name: 'Nuevo' }, { name: 'Otro' }]);
+    expect(repository.created.map((draft) => draft.badgeNumber)).toEqual(['Nuevo', 'Otro']);
   });
 });
 
@@ -279,7 +281,7 @@ describe('the counters follow the cards at once', () => {
     await controller.load();
     if (change === 'entry') {
       repository.createAnswer = income(record);
-      await controller.register({ name: 'Nuevo' });
+      await controller.register(entryDraft('Nuevo'));
     } else {
       repository.closeAnswer = (id) =>
         Promise.resolve(income({ ...record, id, exit_time: new Date().toISOString() }));
@@ -294,7 +296,7 @@ describe('the counters follow the cards at once', () => {
     repository.answer = result([]);
     await controller.load();
     repository.createAnswer = income({ id: -5, access_time: recent() });
-    await controller.register({ name: 'Nuevo' });
+    await controller.register(entryDraft('Nuevo'));
     expect(counters(controller)).toEqual([1, 0, 1, 0]);
   });
 
@@ -304,7 +306,7 @@ describe('the counters follow the cards at once', () => {
     repository.answer = result([], counts);
     await controller.load();
     repository.createAnswer = income({ id: -5, access_time: recent() });
-    await controller.register({ name: 'Nuevo' });
+    await controller.register(entryDraft('Nuevo'));
     expect(counters(controller)).toEqual([3, 2, 5, 1]);
   });
 });

@@ -12,18 +12,17 @@ import {
 import type { Controller } from '../../config/controller_registry';
 import { type Company, DEFAULT_OVERSTAY_HOURS } from '../../models/company';
 import type { Income } from '../../models/income';
-import type { JsonMap } from '../../models/json';
+import type { IncomeDraft } from '../../models/income_draft';
 import { calendarKey } from '../../models/zoned_time';
 import { AlertService, NoticeBackground } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
 import {
-  IncomeRepository,
+  type IncomeRepository,
   type IncomeListResult,
   type IncomeStatusFilter,
 } from '../../services/repositories/income_repository';
 import { companyDay, companyDayKey } from '../../services/session/company_clock';
 import { Session } from '../../services/session/session_service';
-import { SyncManager } from '../../services/offline/sync_manager';
 
 export type { IncomeStatusFilter } from '../../services/repositories/income_repository';
 
@@ -41,7 +40,7 @@ export interface IncomesNotices {
 }
 
 export interface IncomesControllerDependencies {
-  repository?: IncomesRepository;
+  repository: IncomesRepository;
   notices?: IncomesNotices;
   /** The signed-in user's company (its overstay limit); none when no company is loaded. */
   company?: () => Company | null;
@@ -130,8 +129,8 @@ export class IncomesController implements Controller {
   /** True once the route that owned the controller has left the stack. */
   disposed = false;
 
-  constructor(deps: IncomesControllerDependencies = {}) {
-    this.repository = deps.repository ?? new IncomeRepository();
+  constructor(deps: IncomesControllerDependencies) {
+    this.repository = deps.repository;
     this._notices = deps.notices ?? AlertService;
     this._company = deps.company ?? (() => Session.company);
     this.selectedDate = companyDay((deps.now ?? (() => new Date()))());
@@ -163,7 +162,7 @@ export class IncomesController implements Controller {
         );
       }, SILENT_RELOAD_MS);
       // Records sent by a synchronisation come back as the service's: show them at once.
-      const syncing = deps.syncing ?? (() => SyncManager.instance.isSyncing);
+      const syncing = deps.syncing ?? (() => false);
       this._stopSyncReaction = reaction(syncing, (running, wasRunning) => {
         if (!running && wasRunning) {
           void this._silentReload().catch((error: unknown) =>
@@ -274,8 +273,8 @@ export class IncomesController implements Controller {
    * Creates the entry; it joins the list at the top, and the counters, when it belongs to the
    * day shown.
    */
-  async register(map: JsonMap): Promise<Income> {
-    const income = await this.repository.create(map);
+  async register(draft: IncomeDraft): Promise<Income> {
+    const income = await this.repository.create(draft);
     if (!this.disposed && isOnCompanyDay(income.accessTime, this.selectedDate)) {
       runInAction(() => {
         this.incomes = [income, ...this.incomes];

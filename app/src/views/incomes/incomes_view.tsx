@@ -34,6 +34,8 @@ import { IncomesHeader, StatusFilterBar } from './incomes_header';
 import { resolveLostPhotos } from './lost_photo_flow';
 import { INCOME_PATHS, type RegisterIncomeArgs } from './income_paths';
 import './incomes.css';
+import { useApp } from '../../config/app_context';
+import { MediaService } from '../../services/media/media_service';
 
 export const EMPTY_TEXTS: Readonly<Record<IncomeStatusFilter, string>> = {
   inside: 'No hay personas dentro de planta.',
@@ -100,16 +102,28 @@ function IncomesContent({
     void printBadgeWithNotice(income, Session.company);
   }, []);
   const fixing = useRef(false);
+  const app = useApp();
   const onFixPhoto = useCallback(
     (income: Income) => {
       if (fixing.current) return;
       fixing.current = true;
-      void resolveLostPhotos(income)
+      void resolveLostPhotos(income, {
+        session: app.session,
+        photos: app.lostPhotos,
+        media: {
+          takePhoto: () => MediaService.takePhoto(),
+          persistLocal: (file, purpose) => app.media.persistLocal(file, purpose),
+        },
+        afterChange: async () => {
+          await app.queue.refreshPendingCount();
+          void app.sync.synchronize('photo').catch(() => undefined);
+        },
+      })
         .then((queued) => (queued ? controller.load() : undefined))
         .catch((error: unknown) => console.error('Lost photo repair failed:', error))
         .finally(() => (fixing.current = false));
     },
-    [controller],
+    [controller, app],
   );
 
   const { incomes, loading, error, statusFilter } = controller;
@@ -213,8 +227,9 @@ const SearchField = observer(function SearchField({
 export const IncomesView = observer(function IncomesView() {
   const controller = controllers.find(IncomesController);
   const router = useIonRouter();
+  const { routeArguments } = useApp();
   const now = useMinuteClock();
-  const navigation = ionNavigation(router);
+  const navigation = ionNavigation(router, routeArguments);
   const canRegister = Session.user?.canRegisterIncome === true;
 
   const open = (path: string, args: RegisterIncomeArgs) => navigation.push(path, args);

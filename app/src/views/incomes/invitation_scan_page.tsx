@@ -1,14 +1,14 @@
 import { useIonRouter } from '@ionic/react';
 import { AlertService } from '../../services/notices/alert_service';
-import { InvitationRepository } from '../../services/repositories/invitation_repository';
+import { useApp } from '../../config/app_context';
 import { QrCameraScreen } from '../../widgets/qr_camera_screen';
-import { routeArguments } from '../route_arguments';
 import { INCOME_PATHS, readRegisterArgs, type RegisterIncomeArgs } from './income_paths';
 import { InvitationScan } from './invitation_scan';
 
 /** Reads an invitation's QR at the gate and opens the registration form prefilled from it. */
 export function InvitationScanPage() {
   const router = useIonRouter();
+  const { routeArguments, repositories } = useApp();
   return (
     <QrCameraScreen
       pageId="invitation-scan-page"
@@ -17,7 +17,7 @@ export function InvitationScanPage() {
       hint="Apunta al QR de la invitación del visitante"
       open={(scanner) => {
         const { kiosk } = readRegisterArgs(routeArguments.get(INCOME_PATHS.scan));
-        const repository = new InvitationRepository();
+        const repository = repositories.invitations;
         return new InvitationScan({
           scanner,
           findByToken: (token) => repository.findByToken(token),

@@ -32,6 +32,8 @@ const entry = Income.fromJson({
 function run(lost: LostPhoto[], answers: DialogChoice[], taken: 'photo' | null = 'photo') {
   const calls: string[] = [];
   const deps = {
+    // The scope is taken by the mocked capture above.
+    session: { user: null, company: null, generation: 0, token: null },
     photos: {
       lostPhotosOf: vi.fn(() => Promise.resolve(lost)),
       replacePhoto: vi.fn((_id: string, photo: LostPhoto) => {

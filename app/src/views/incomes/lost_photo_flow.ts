@@ -3,11 +3,11 @@
 // entry is queued again and a sync run starts.
 import type { Income } from '../../models/income';
 import { ApiException, PHOTO_MISSING_MESSAGE } from '../../services/api/api_exception';
-import { MediaService } from '../../services/media/media_service';
-import { type LostPhoto, LostPhotos } from '../../services/offline/lost_photos';
+import type { MediaService } from '../../services/media/media_service';
+import type { MediaStore } from '../../services/media/media_store';
+import type { LostPhoto, LostPhotos } from '../../services/offline/lost_photos';
 import { captureSessionScope } from '../../services/offline/session_scope';
-import { SyncManager } from '../../services/offline/sync_manager';
-import { SyncQueueService } from '../../services/offline/sync_queue_service';
+import type { SessionView } from '../../services/offline/session_view';
 import { AlertService } from '../../services/notices/alert_service';
 import { chooseDialog, type DialogChoice } from '../../widgets/confirm_dialog';
 
@@ -17,10 +17,12 @@ export function hasLostPhoto(income: Income): boolean {
 }
 
 export interface LostPhotoFlowDependencies {
-  photos?: Pick<LostPhotos, 'lostPhotosOf' | 'replacePhoto' | 'sendWithout'>;
-  media?: Pick<typeof MediaService, 'takePhoto' | 'persistLocal'>;
+  session: SessionView;
+  photos: Pick<LostPhotos, 'lostPhotosOf' | 'replacePhoto' | 'sendWithout'>;
+  media: Pick<typeof MediaService, 'takePhoto'> & Pick<MediaStore, 'persistLocal'>;
   choose?: (photo: LostPhoto) => Promise<DialogChoice>;
-  afterChange?: () => Promise<void>;
+  /** Queues the entry again: the counts refreshed and a sync run started. */
+  afterChange: () => Promise<void>;
   showError?: (title: string, message: string) => void;
 }
 
@@ -36,28 +38,22 @@ function askWay(photo: LostPhoto): Promise<DialogChoice> {
   });
 }
 
-async function queueAgain(): Promise<void> {
-  await SyncQueueService.instance.refreshPendingCount();
-  void SyncManager.instance.synchronize('photo').catch(() => undefined);
-}
-
 /**
  * Walks the entry's lost photos in order; answers true when the entry was queued again (every
  * lost photo was dealt with), false when the guard stopped or something failed (told on screen).
  */
 export async function resolveLostPhotos(
   income: Income,
-  deps: LostPhotoFlowDependencies = {},
+  deps: LostPhotoFlowDependencies,
 ): Promise<boolean> {
-  const photos = deps.photos ?? LostPhotos.instance;
-  const media = deps.media ?? MediaService;
+  const { photos, media } = deps;
   const choose = deps.choose ?? askWay;
   const showError =
     deps.showError ?? ((title: string, message: string) => AlertService.showError(title, message));
   const localId = income.localId;
   if (localId === null) return false;
   try {
-    const scope = captureSessionScope();
+    const scope = captureSessionScope(deps.session);
     const lost = await photos.lostPhotosOf(localId, scope);
     for (const photo of lost) {
       const way = await choose(photo);
@@ -71,7 +67,7 @@ export async function resolveLostPhotos(
       const stored = await media.persistLocal(file, photo.kind);
       await photos.replacePhoto(localId, photo, stored, scope);
     }
-    await (deps.afterChange ?? queueAgain)();
+    await deps.afterChange();
     return true;
   } catch (error) {
     const message =

@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { usePhotoSource } from '../../widgets/photo_source';
+import { useApp } from '../../config/app_context';
 
 export interface PhotoTileProps {
   title: string;
@@ -19,7 +20,7 @@ export interface PhotoTileProps {
 /** A square photo tile: the photo with its title on a dark strip, or a "Tomar foto" placeholder. */
 export function PhotoTile(props: PhotoTileProps) {
   const value = props.image ?? props.address;
-  const { state, onError } = usePhotoSource(value);
+  const { state, onError } = usePhotoSource(value, useApp().session.token);
   const hasPhoto = value !== null && value !== '';
   const label = props.busy
     ? `${props.title}: procesando foto`

@@ -21,34 +21,44 @@ import {
   markFaceByHand,
   takeLiveFacePhoto,
 } from '../../services/media/credential/face_fallback';
-import type { MediaPurpose } from '../../services/media/media_store';
+import type { MediaPurpose, MediaStore } from '../../services/media/media_store';
 import { MediaService } from '../../services/media/media_service';
 import {
   EMPTY_PHOTO,
   type EntryFormValues,
   type PhotoKind,
   type PhotoSlot,
-  buildCreateMap,
+  buildIncomeDraft,
   companyForVisitor,
   companySuggestions,
   knownCompanies,
   reasonFromString,
 } from './register_income_map';
-import type { JsonObject } from '../../models/json';
-import { type WatchDecision, watchDecisionFields } from '../../models/watch_entry';
+import type { IncomeDraft } from '../../models/income_draft';
+import type { WatchDecision } from '../../models/watch_entry';
 
 export type BusyKind = 'credential' | 'badge' | 'tools' | 'computer';
 
 export type FormMedia = Pick<
   typeof MediaService,
-  | 'takePhoto'
-  | 'isolateCredential'
-  | 'recognizeText'
-  | 'suggestName'
-  | 'persistLocal'
-  | 'uploadLocal'
-  | 'cutFace'
->;
+  'takePhoto' | 'isolateCredential' | 'recognizeText' | 'suggestName' | 'cutFace'
+> &
+  Partial<Pick<typeof MediaService, 'prepareCredentialRecognition'>> &
+  Pick<MediaStore, 'persistLocal' | 'uploadLocal'>;
+
+/** The camera and the credential pipeline, with the photos kept in the app's media store. */
+export function formMedia(store: Pick<MediaStore, 'persistLocal' | 'uploadLocal'>): FormMedia {
+  return {
+    takePhoto: () => MediaService.takePhoto(),
+    isolateCredential: (file) => MediaService.isolateCredential(file),
+    recognizeText: (file, options) => MediaService.recognizeText(file, options),
+    suggestName: (lines) => MediaService.suggestName(lines),
+    cutFace: (file, box) => MediaService.cutFace(file, box),
+    prepareCredentialRecognition: () => MediaService.prepareCredentialRecognition(),
+    persistLocal: (file, purpose) => store.persistLocal(file, purpose),
+    uploadLocal: (localId, scope) => store.uploadLocal(localId, scope),
+  };
+}
 
 export interface RegisterIncomeFormOptions {
   readonly invitation: Invitation | null;
@@ -56,7 +66,7 @@ export interface RegisterIncomeFormOptions {
   readonly company: Company | null;
   /** The access log's records (earlier visits, known companies). */
   readonly records: () => readonly Income[];
-  readonly media?: FormMedia;
+  readonly media: FormMedia;
   readonly notices?: CaptureNotices;
   /** Shows a capture error dialog (the screen's own). */
   readonly showCaptureError: (title: string, error: unknown) => void;
@@ -123,7 +133,7 @@ export class RegisterIncomeForm implements FacelessCredentialForm {
     this.kiosk = options.kiosk;
     this.companyRecord = options.company;
     this._records = options.records;
-    this._media = options.media ?? MediaService;
+    this._media = options.media;
     this._notices = options.notices ?? AlertService;
     this._showCaptureError = options.showCaptureError;
     const invitation = options.invitation;
@@ -402,8 +412,8 @@ export class RegisterIncomeForm implements FacelessCredentialForm {
   }
 
   /** The entry to save, with what the gate decided about a watch list match. */
-  createMap(watch: WatchDecision | null = null): JsonObject {
-    return { ...buildCreateMap(this.values), ...watchDecisionFields(watch) };
+  draft(watch: WatchDecision | null = null): IncomeDraft {
+    return { ...buildIncomeDraft(this.values), watch };
   }
 
   close(): void {

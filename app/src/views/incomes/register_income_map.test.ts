@@ -5,13 +5,25 @@ import { Invitation } from '../../models/invitation';
 import {
   EMPTY_PHOTO,
   type EntryFormValues,
-  buildCreateMap,
+  buildIncomeDraft,
   companyForVisitor,
   companySuggestions,
   knownCompanies,
   reasonFromString,
 } from './register_income_map';
-import { RegisterIncomeForm } from './register_income_form';
+import { formMedia, RegisterIncomeForm } from './register_income_form';
+import { incomeDraftWire } from '../../models/income_draft';
+
+/** What the service receives for the form's values. */
+const buildCreateMap = (given: EntryFormValues) => incomeDraftWire(buildIncomeDraft(given)).body;
+const localMediaOf = (given: EntryFormValues) =>
+  incomeDraftWire(buildIncomeDraft(given)).localMedia;
+
+/** The form's photos are not taken in these cases. */
+const noMedia = formMedia({
+  persistLocal: () => Promise.reject(new Error('no photos here')),
+  uploadLocal: () => Promise.reject(new Error('no photos here')),
+});
 
 const local = (id: string) => ({
   image: `/m/${id}.jpg`,
@@ -49,17 +61,16 @@ function values(overrides: Partial<EntryFormValues> = {}): EntryFormValues {
 
 describe('the create map', () => {
   it('names every photo taken offline by its local path and local media id only', () => {
-    const map = buildCreateMap(
-      values({
-        photos: {
-          credential: local('c'),
-          face: local('f'),
-          badge: local('b'),
-          tools: local('t'),
-          computer: local('p'),
-        },
-      }),
-    );
+    const offline = values({
+      photos: {
+        credential: local('c'),
+        face: local('f'),
+        badge: local('b'),
+        tools: local('t'),
+        computer: local('p'),
+      },
+    });
+    const map = buildCreateMap(offline);
     expect(Object.keys(map)).toEqual([
       'name',
       'badge_number',
@@ -73,7 +84,6 @@ describe('the create map', () => {
       'credential_face_picture',
       'tools_picture',
       'computer_picture',
-      '_local_media',
       'invitation_id',
       'created_via',
       'face_detected',
@@ -90,14 +100,14 @@ describe('the create map', () => {
       reason: 2,
       credential_picture: '/m/c.jpg',
       created_via: 'caseta',
-      _local_media: {
-        credential_media_id: 'c',
-        credential_face_media_id: 'f',
-        badge_media_id: 'b',
-        tools_media_id: 't',
-        computer_media_id: 'p',
-      },
     });
+    expect(localMediaOf(offline)).toEqual([
+      { key: 'credential_media_id', localId: 'c' },
+      { key: 'credential_face_media_id', localId: 'f' },
+      { key: 'badge_media_id', localId: 'b' },
+      { key: 'tools_media_id', localId: 't' },
+      { key: 'computer_media_id', localId: 'p' },
+    ]);
   });
 
   it('sends the service ids of uploaded photos and no badge key without a badge photo', () => {
@@ -193,6 +203,7 @@ describe('form rules', () => {
       kiosk: true,
       company,
       records: () => earlier,
+      media: noMedia,
       showCaptureError: () => undefined,
     });
     expect([form.name, form.company, form.visiting, form.reason]).toEqual([
@@ -201,13 +212,14 @@ describe('form rules', () => {
       'Almacén',
       'contractor',
     ]);
-    expect(form.createMap()).toMatchObject({ created_via: 'kiosk', invitation_id: 44 });
+    expect(form.draft()).toMatchObject({ createdVia: 'kiosk', invitationId: 44 });
 
     const blank = new RegisterIncomeForm({
       invitation: null,
       kiosk: false,
       company,
       records: () => earlier,
+      media: noMedia,
       showCaptureError: () => undefined,
     });
     blank.applyRecognizedName('EVA LUNA', 0.7);
@@ -263,11 +275,12 @@ describe('form rules', () => {
       kiosk: false,
       company,
       records: () => [],
+      media: noMedia,
       showCaptureError: () => undefined,
     });
     if (typed !== null) form.setField('visiting', typed);
     // Without a catalog the screen shows a text field, not the drop-down.
     if (options !== null) expect(form.visitingOptions).toEqual(options);
-    expect(form.createMap().visiting).toBe(sent);
+    expect(form.draft().visiting).toBe(sent);
   });
 });

@@ -1,11 +1,11 @@
-// The entry map that the registration screen hands to the access log, and the small rules of
+// The entry draft that the registration screen hands to the access log, and the small rules of
 // the form that do not need the screen: the reason from an invitation, known companies and
 // company suggestions.
 import { type IncomeReason, incomeReasonIndex } from '../../models/income';
 import type { Income } from '../../models/income';
-import type { JsonObject } from '../../models/json';
+import type { EntryPhotoKind, IncomeDraft } from '../../models/income_draft';
 
-export type PhotoKind = 'credential' | 'face' | 'badge' | 'tools' | 'computer';
+export type PhotoKind = EntryPhotoKind;
 
 /** One photo of the form: what the tile shows and what is sent. */
 export interface PhotoSlot {
@@ -18,16 +18,6 @@ export interface PhotoSlot {
 }
 
 export const EMPTY_PHOTO: PhotoSlot = { image: null, address: null, mediaId: null, localId: null };
-
-const PHOTO_KEYS: Readonly<Record<PhotoKind, { picture: string; mediaId: string }>> = {
-  credential: { picture: 'credential_picture', mediaId: 'credential_media_id' },
-  face: { picture: 'credential_face_picture', mediaId: 'credential_face_media_id' },
-  badge: { picture: 'badge_picture', mediaId: 'badge_media_id' },
-  tools: { picture: 'tools_picture', mediaId: 'tools_media_id' },
-  computer: { picture: 'computer_picture', mediaId: 'computer_media_id' },
-};
-
-const MEDIA_ORDER: readonly PhotoKind[] = ['credential', 'face', 'badge', 'tools', 'computer'];
 
 export interface EntryFormValues {
   readonly name: string;
@@ -54,38 +44,27 @@ export function createdVia(kiosk: boolean, invitationId: number | null): string 
   return invitationId === null ? 'caseta' : 'invitation';
 }
 
-/** The create map, keys in their fixed order. */
-export function buildCreateMap(values: EntryFormValues): JsonObject {
-  const { photos } = values;
-  const map: JsonObject = {
-    name: values.name.trim(),
-    badge_number: values.badgeNumber.trim(),
-  };
-  if (photos.badge.address !== null) map.badge_picture = photos.badge.address;
-  map.company_name = values.company.trim();
+/** The entry the form describes, its texts trimmed. */
+export function buildIncomeDraft(values: EntryFormValues): IncomeDraft {
   const visiting = values.visiting?.trim() ?? '';
-  map.visiting = visiting === '' ? null : visiting;
-  map.reason = incomeReasonIndex(values.reason);
-  map.warning = values.warning;
-  map.notes = values.notes.trim() === '' ? null : values.notes.trim();
-  for (const kind of ['credential', 'face', 'tools', 'computer'] as const) {
-    map[PHOTO_KEYS[kind].picture] = photos[kind].address;
-  }
-  const localMedia: JsonObject = {};
-  for (const kind of MEDIA_ORDER) {
-    const { mediaId, localId } = photos[kind];
-    if (mediaId !== null) map[PHOTO_KEYS[kind].mediaId] = mediaId;
-    if (localId !== null) localMedia[PHOTO_KEYS[kind].mediaId] = localId;
-  }
-  map._local_media = localMedia;
-  map.invitation_id = values.invitationId;
-  map.created_via = createdVia(values.kiosk, values.invitationId);
-  map.face_detected = values.faceDetected;
-  if (values.faceSource !== null) map.face_source = values.faceSource;
-  map.ocr_name = values.recognizedName;
-  map.ocr_confidence = values.recognitionConfidence;
-  map.manual_name_confirmed = values.nameEditedByHand || values.recognitionConfidence === 0;
-  return map;
+  const notes = values.notes.trim();
+  return {
+    name: values.name.trim(),
+    badgeNumber: values.badgeNumber.trim(),
+    companyName: values.company.trim(),
+    visiting: visiting === '' ? null : visiting,
+    reason: incomeReasonIndex(values.reason),
+    warning: values.warning,
+    notes: notes === '' ? null : notes,
+    photos: values.photos,
+    invitationId: values.invitationId,
+    createdVia: createdVia(values.kiosk, values.invitationId),
+    faceDetected: values.faceDetected,
+    faceSource: values.faceSource,
+    ocrName: values.recognizedName,
+    ocrConfidence: values.recognitionConfidence,
+    manualNameConfirmed: values.nameEditedByHand || values.recognitionConfidence === 0,
+  };
 }
 
 /** The reason an invitation's text names; a visit when it names none. */

@@ -32,7 +32,6 @@ import { controllers } from '../../config/controller_registry';
 import { INCOME_REASONS, INCOME_REASON_LABELS, type IncomeReason } from '../../models/income';
 import { AlertService, NoticeBackground } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
-import { WatchListRepository } from '../../services/repositories/watch_list_repository';
 import { Session } from '../../services/session/session_service';
 import { confirmDialog } from '../../widgets/confirm_dialog';
 import { TextField } from '../../widgets/text_field';
@@ -47,9 +46,10 @@ import { IncomesController } from './incomes_controller';
 import { whenNoticesClosed } from './notice_sequence';
 import { PhotoTile } from './photo_tile';
 import { offerPrint } from './print_offer';
-import { RegisterIncomeForm } from './register_income_form';
+import { formMedia, RegisterIncomeForm } from './register_income_form';
 import { passWatchList } from './watch_gate';
 import './register_income.css';
+import { useApp } from '../../config/app_context';
 
 function focusField(testId: string): void {
   const field = document.querySelector<HTMLIonInputElement>(`ion-input[data-testid="${testId}"]`);
@@ -59,6 +59,7 @@ function focusField(testId: string): void {
 /** Where a guard, or a visitor in kiosk mode, registers an entry with its evidence. */
 export const RegisterIncomePage = observer(function RegisterIncomePage() {
   const router = useIonRouter();
+  const { routeArguments, media, repositories } = useApp();
   const [controller] = useState(() =>
     controllers.isRegistered(IncomesController) ? controllers.find(IncomesController) : null,
   );
@@ -71,15 +72,16 @@ export const RegisterIncomePage = observer(function RegisterIncomePage() {
       kiosk: args.kiosk,
       company: Session.company,
       records: () => controller?.incomes ?? [],
+      media: formMedia(media),
       showCaptureError: (title, error) => showCaptureError(title, error, () => created.isOpen),
     });
     return created;
-  }, [visit, controller]);
+  }, [visit, controller, media]);
   const [errorsShownFor, setErrorsShownFor] = useState<RegisterIncomeForm | null>(null);
   const showErrors = errorsShownFor === form;
   useEffect(() => () => form.close(), [form]);
 
-  const navigation = ionNavigation(router, '/main');
+  const navigation = ionNavigation(router, routeArguments, '/main');
   const errors = showErrors ? form.fieldErrors : {};
 
   const save = async () => {
@@ -111,7 +113,7 @@ export const RegisterIncomePage = observer(function RegisterIncomePage() {
       const watch = await passWatchList(
         { name: form.name, numbers: [form.badgeNumber], credentialText: form.credentialText },
         {
-          check: (probe) => WatchListRepository.instance.check(probe),
+          check: (probe) => repositories.watchList.check(probe),
           confirm: confirmDialog,
           showBlocked: (title, message) => AlertService.showError(title, message),
           isAdmin: Session.isAdmin,
@@ -119,7 +121,7 @@ export const RegisterIncomePage = observer(function RegisterIncomePage() {
         },
       );
       if (watch === 'stop' || !form.isOpen) return;
-      const income = await controller.register(form.createMap(watch));
+      const income = await controller.register(form.draft(watch));
       form.close();
       navigation.back();
       const kiosk = form.kiosk;

@@ -25,7 +25,7 @@ import { showOverlay } from '../../widgets/overlay_root';
 import { TextField } from '../../widgets/text_field';
 import { CatalogField } from './catalog_field';
 import {
-  buildCreateMap,
+  buildInvitationDraft,
   capitaliseWords,
   combineDateTime,
   formProblem,
@@ -121,7 +121,7 @@ const CreateInvitationDialog = observer(function CreateInvitationDialog({
       return;
     }
     try {
-      const invitation = await controller.create(buildCreateMap(form, new Date()));
+      const invitation = await controller.create(buildInvitationDraft(form, new Date()));
       result.current = { invitation, form, shareAfter };
       openRef.current = false;
       setOpen(false);

@@ -2,7 +2,7 @@
 import type { Invitation } from '../../models/invitation';
 import { ApiException } from '../../services/api/api_exception';
 import type { ParsedCsv } from '../../services/documents/invitation_csv_service';
-import type { JsonMap } from '../../services/api/service_answers';
+import type { InvitationDraft } from '../../models/invitation_draft';
 
 export const SHOWN_FAILURES = 5;
 
@@ -16,7 +16,7 @@ export interface ImportOutcome {
 /** A refused row is reported and the import goes on with the next one. */
 export async function createRows(
   parsed: ParsedCsv,
-  create: (map: JsonMap) => Promise<Invitation>,
+  create: (draft: InvitationDraft) => Promise<Invitation>,
 ): Promise<ImportOutcome> {
   const outcome: ImportOutcome = {
     created: 0,
@@ -26,7 +26,7 @@ export async function createRows(
   };
   for (const row of parsed.valid) {
     try {
-      const invitation = await create(row.map!);
+      const invitation = await create(row.draft!);
       outcome.created += 1;
       if (invitation.emailSent) outcome.emailed += 1;
     } catch (error) {

@@ -160,14 +160,14 @@ describe('importing rows', () => {
     rows.push(',sí,sin-arroba');
     const parsed = csv.parse(rows.join('\n'));
     const created: string[] = [];
-    const outcome = await createRows(parsed, (map) => {
-      const name = String(map.visitor_name);
+    const outcome = await createRows(parsed, (draft) => {
+      const name = draft.visitorName;
       created.push(name);
       if (name !== 'Persona 1' && name !== 'Persona 5') {
         return Promise.reject(new ApiException(422, `No se aceptó ${name}.`));
       }
       return Promise.resolve(
-        invitation({ visitor_name: name, email_sent: map.send_email === true }),
+        invitation({ visitor_name: name, email_sent: draft.sendEmail === true }),
       );
     });
     expect(created).toHaveLength(8);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatLocalDateTime } from '../../models/date_time';
 import {
-  buildCreateMap,
+  buildInvitationDraft,
   capitaliseWords,
   catalogMatches,
   combineDateTime,
@@ -10,6 +10,11 @@ import {
   validityEnd,
   type InvitationForm,
 } from './invitation_form';
+import { invitationDraftBody } from '../../models/invitation_draft';
+
+/** What the service receives for the form. */
+const sent = (fields: Parameters<typeof buildInvitationDraft>[0], at: Date) =>
+  invitationDraftBody(buildInvitationDraft(fields, at));
 
 const now = new Date(2026, 5, 25, 9, 15, 30);
 const form = (fields: Partial<InvitationForm> = {}): InvitationForm => ({
@@ -46,8 +51,8 @@ describe('the creation form', () => {
     expect(formProblem(form(fields))?.title ?? null).toBe(title);
   });
 
-  it('builds the create map: trimmed texts, null for empty ones, an empty reason kept', () => {
-    const map = buildCreateMap(
+  it('builds the draft: trimmed texts, null for empty ones, an empty reason kept', () => {
+    const map = sent(
       form({
         visitorName: '  Ana Ruiz ',
         visitorCompany: '   ',
@@ -69,7 +74,7 @@ describe('the creation form', () => {
       valid_from: formatLocalDateTime(now),
       valid_until: formatLocalDateTime(new Date(2026, 5, 25, 18, 15, 30)),
     });
-    expect(buildCreateMap(form({ sendEmail: true }), now).send_email).toBe(true);
+    expect(sent(form({ sendEmail: true }), now).send_email).toBe(true);
   });
 
   it.each<[string, string[]]>([

@@ -1,7 +1,7 @@
-// The creation dialog's fields, their first values and the create map they make.
+// The creation dialog's fields, their first values and the invitation draft they make.
 import { formatLocalDateTime } from '../../models/date_time';
 import { companyTimeOfDay } from '../../services/session/company_clock';
-import type { JsonMap } from '../../services/api/service_answers';
+import type { InvitationDraft } from '../../models/invitation_draft';
 
 export const VALIDITY_HOURS = 8;
 const HOUR_MS = 3_600_000;
@@ -67,18 +67,19 @@ function textOrNull(value: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-export function buildCreateMap(form: InvitationForm, now: Date): JsonMap {
+/** The invitation the form describes, valid from `now`; empty texts are sent empty. */
+export function buildInvitationDraft(form: InvitationForm, now: Date): InvitationDraft {
   return {
-    visitor_name: form.visitorName.trim(),
-    visitor_company: textOrNull(form.visitorCompany),
-    visitor_email: textOrNull(form.visitorEmail),
+    visitorName: form.visitorName.trim(),
+    visitorCompany: textOrNull(form.visitorCompany),
+    visitorEmail: textOrNull(form.visitorEmail),
     visiting: textOrNull(form.visiting),
     reason: form.reason.trim(),
     notes: textOrNull(form.notes),
-    scheduled_at: formatLocalDateTime(form.scheduledAt),
-    valid_from: formatLocalDateTime(now),
-    valid_until: formatLocalDateTime(form.validUntil),
-    ...(form.sendEmail ? { send_email: true } : {}),
+    scheduledAt: formatLocalDateTime(form.scheduledAt),
+    validFrom: formatLocalDateTime(now),
+    validUntil: formatLocalDateTime(form.validUntil),
+    sendEmail: form.sendEmail,
   };
 }
 

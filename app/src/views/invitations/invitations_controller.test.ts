@@ -8,6 +8,7 @@ import {
   InvitationsController,
   type InvitationsRepository,
 } from './invitations_controller';
+import type { InvitationDraft } from '../../models/invitation_draft';
 
 const invitation = (id: number, fields: Record<string, unknown> = {}) =>
   Invitation.fromJson({ id, visitor_name: `Visitante ${id}`, ...fields });
@@ -15,8 +16,8 @@ const invitation = (id: number, fields: Record<string, unknown> = {}) =>
 function fakeRepository(overrides: Partial<InvitationsRepository> = {}) {
   const repository: InvitationsRepository = {
     fetchAll: vi.fn(() => Promise.resolve([invitation(1), invitation(2)])),
-    create: vi.fn((map: JsonMap) =>
-      Promise.resolve(invitation(9, { visitor_name: map.visitor_name })),
+    create: vi.fn((draft: InvitationDraft) =>
+      Promise.resolve(invitation(9, { visitor_name: draft.visitorName })),
     ),
     cancel: vi.fn(() => Promise.resolve()),
     qr: vi.fn(() => Promise.resolve({ qr_payload: 'qr' })),
@@ -73,7 +74,7 @@ describe('creating', () => {
   it('puts the new invitation at the top without reloading', async () => {
     const { controller, repository } = setup();
     await controller.load();
-    const created = await controller.create({ visitor_name: 'Nueva' });
+    const created = await controller.create({ visitorName: 'Nueva' });
     expect(created.visitorName).toBe('Nueva');
     expect(controller.invitations.map((item) => item.id)).toEqual([9, 1, 2]);
     expect(repository.fetchAll).toHaveBeenCalledTimes(1);
@@ -84,9 +85,9 @@ describe('creating', () => {
     const { controller } = setup({
       create: () => new Promise((_resolve, reject) => (fail = reject)),
     });
-    const first = controller.create({ visitor_name: 'A' });
+    const first = controller.create({ visitorName: 'A' });
     expect(controller.busy).toBe(true);
-    const second = await controller.create({ visitor_name: 'B' }).catch((error: unknown) => error);
+    const second = await controller.create({ visitorName: 'B' }).catch((error: unknown) => error);
     expect(second).toBeInstanceOf(ApiException);
     expect(second).toMatchObject({ statusCode: 0, message: BUSY_MESSAGE });
     fail(new ApiException(422, 'Revisa los datos.'));

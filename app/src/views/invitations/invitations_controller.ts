@@ -6,7 +6,8 @@ import { isJsonObject, textForm } from '../../models/json';
 import { Invitation } from '../../models/invitation';
 import { AlertService } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
-import { InvitationRepository } from '../../services/repositories/invitation_repository';
+import { type InvitationRepository } from '../../services/repositories/invitation_repository';
+import type { InvitationDraft } from '../../models/invitation_draft';
 import type { JsonMap } from '../../services/api/service_answers';
 
 export const BUSY_MESSAGE = 'Espera a que termine la operación anterior.';
@@ -23,7 +24,7 @@ export interface InvitationsNotices {
 }
 
 export interface InvitationsControllerDependencies {
-  repository?: InvitationsRepository;
+  repository: InvitationsRepository;
   notices?: InvitationsNotices;
   /** False keeps the controller from loading when it is created (tests). */
   autoStart?: boolean;
@@ -44,8 +45,8 @@ export class InvitationsController implements Controller {
 
   private readonly _notices: InvitationsNotices;
 
-  constructor(deps: InvitationsControllerDependencies = {}) {
-    this.repository = deps.repository ?? new InvitationRepository();
+  constructor(deps: InvitationsControllerDependencies) {
+    this.repository = deps.repository;
     this._notices = deps.notices ?? AlertService;
     makeObservable<InvitationsController, '_replace'>(this, {
       invitations: observableRef,
@@ -79,11 +80,11 @@ export class InvitationsController implements Controller {
     }
   }
 
-  async create(map: JsonMap): Promise<Invitation> {
+  async create(draft: InvitationDraft): Promise<Invitation> {
     if (this.busy) throw new ApiException(0, BUSY_MESSAGE);
     runInAction(() => (this.busy = true));
     try {
-      const invitation = await this.repository.create(map);
+      const invitation = await this.repository.create(draft);
       runInAction(() => (this.invitations = [invitation, ...this.invitations]));
       return invitation;
     } finally {

@@ -15,7 +15,6 @@ import type { Invitation } from '../../models/invitation';
 import { AlertService } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
 import { InvitationCsvService } from '../../services/documents/invitation_csv_service';
-import { InvitationRepository } from '../../services/repositories/invitation_repository';
 import { Session } from '../../services/session/session_service';
 import { reportCreated, showCreateDialog } from './create_invitation_dialog';
 import { askCsvText, confirmImport, showCsvSheet } from './csv_dialogs';
@@ -92,8 +91,7 @@ async function importCsv(controller: InvitationsController): Promise<void> {
   if (!(await confirmImport(parsed))) return;
   AlertService.showLoading();
   try {
-    const repository = new InvitationRepository();
-    const outcome = await createRows(parsed, (map) => repository.create(map));
+    const outcome = await createRows(parsed, (draft) => controller.repository.create(draft));
     await controller.load();
     AlertService.hide();
     AlertService.showInfo('Importación terminada', importSummary(outcome));

@@ -2,7 +2,8 @@ import { useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { useLocation } from 'react-router-dom';
-import { KioskLock, kioskRedirect } from './kiosk_lock';
+import { useApp } from '../../config/app_context';
+import { type KioskLock, kioskRedirect } from './kiosk_lock';
 import './kiosk.css';
 
 /**
@@ -10,7 +11,8 @@ import './kiosk.css';
  * browser's history gives way to the kiosk page at once. The main page itself opens the kiosk
  * over it (`useKioskOverMainPage`), once it is on screen.
  */
-export function KioskGuard({ lock = KioskLock.instance }: { lock?: KioskLock }) {
+export function KioskGuard() {
+  const lock = useApp().kioskLock;
   const router = useIonRouter();
   const { pathname } = useLocation();
   useEffect(() => {
@@ -26,7 +28,8 @@ export function KioskGuard({ lock = KioskLock.instance }: { lock?: KioskLock }) 
  * or a typed address), the kiosk page is pushed over it; its screens need the page's
  * controllers, so the page stays below.
  */
-export function useKioskOverMainPage(lock: KioskLock = KioskLock.instance): void {
+export function useKioskOverMainPage(): void {
+  const lock = useApp().kioskLock;
   const router = useIonRouter();
   useIonViewDidEnter(() => {
     const target = kioskRedirect(lock.active, window.location.pathname);
@@ -35,11 +38,8 @@ export function useKioskOverMainPage(lock: KioskLock = KioskLock.instance): void
 }
 
 /** Hides the main page under the kiosk, so a visitor never sees the guard's screens. */
-export const KioskCover = observer(function KioskCover({
-  lock = KioskLock.instance,
-}: {
-  lock?: KioskLock;
-}) {
+export const KioskCover = observer(function KioskCover() {
+  const lock: KioskLock = useApp().kioskLock;
   if (!lock.active) return null;
   return <div className="kiosk-cover" aria-hidden="true" />;
 });

@@ -1,7 +1,7 @@
 // Kiosk mode is remembered on the device until the exit PIN is entered: a reload, a relaunch,
 // the browser's back or a typed address all lead back to the kiosk page.
 import { action, makeObservable, observable } from 'mobx';
-import { secureStore, type SecureStore } from '../../platform/secure_store';
+import type { SecureStore } from '../../platform/secure_store';
 import { INCOME_PATHS } from '../incomes/income_paths';
 import { KIOSK_PATH } from './kiosk_paths';
 
@@ -23,14 +23,12 @@ export function kioskRedirect(active: boolean, path: string): string | null {
 }
 
 export class KioskLock {
-  static readonly instance = new KioskLock();
-
   /** Kiosk mode is on on this device. */
   active = false;
 
   private readonly _store: () => SecureStore;
 
-  constructor(store: () => SecureStore = secureStore) {
+  constructor(store: () => SecureStore) {
     this._store = store;
     makeObservable<KioskLock, '_set'>(this, { active: observable, _set: action });
   }

@@ -1,7 +1,7 @@
 // Kiosk mode on this device: the exit PIN in the secure store, opening the mode and leaving it.
 import { AlertService } from '../../services/notices/alert_service';
 import { type SecureStore, secureStore } from '../../platform/secure_store';
-import { KioskLock } from './kiosk_lock';
+import type { KioskLock } from './kiosk_lock';
 import { _askPin } from './pin_dialog';
 
 export { KIOSK_PATH } from './kiosk_paths';
@@ -11,7 +11,8 @@ export interface KioskDependencies {
   store?: () => SecureStore;
   askPin?: typeof _askPin;
   notices?: Pick<typeof AlertService, 'showError'>;
-  lock?: Pick<KioskLock, 'engage' | 'release'>;
+  /** The device's kiosk mode (the app's `kioskLock`). */
+  lock: Pick<KioskLock, 'engage' | 'release'>;
 }
 
 export interface KioskContext {
@@ -26,7 +27,7 @@ function deps(given: KioskDependencies) {
     store: given.store ?? secureStore,
     askPin: given.askPin ?? _askPin,
     notices: given.notices ?? AlertService,
-    lock: given.lock ?? KioskLock.instance,
+    lock: given.lock,
   };
 }
 
@@ -34,10 +35,7 @@ function deps(given: KioskDependencies) {
  * Makes sure an exit PIN exists (asking for one the first time), then turns the mode on for
  * this device and opens the kiosk. Without a PIN the mode is never turned on.
  */
-export async function openKiosk(
-  context: KioskContext,
-  given: KioskDependencies = {},
-): Promise<boolean> {
+export async function openKiosk(context: KioskContext, given: KioskDependencies): Promise<boolean> {
   const { store, askPin, lock } = deps(given);
   const stored = await store().read(KIOSK_PIN_KEY);
   if (stored === null || stored.length < 4) {
@@ -59,7 +57,7 @@ export async function openKiosk(
  * Asks the exit PIN; only when it matches exactly is the mode turned off on this device and
  * true answered (the caller then leaves the kiosk page).
  */
-export async function checkKioskExit(given: KioskDependencies = {}): Promise<boolean> {
+export async function checkKioskExit(given: KioskDependencies): Promise<boolean> {
   const { store, askPin, notices, lock } = deps(given);
   const stored = await store().read(KIOSK_PIN_KEY);
   const pin = await askPin({

@@ -8,6 +8,7 @@ import { ionNavigation } from '../route_arguments';
 import { installKioskBackGuard } from './back_guard';
 import { KIOSK_PATH, checkKioskExit } from './kiosk_mode';
 import './kiosk.css';
+import { useApp } from '../../config/app_context';
 
 export const KIOSK_BLUE = '#1976D2';
 export const KIOSK_ORANGE = '#F7A823';
@@ -52,6 +53,7 @@ function useCompact(): boolean {
 /** The self-registration screen left to the visitors; leaving it takes the exit PIN. */
 export const KioskPage = observer(function KioskPage() {
   const router = useIonRouter();
+  const { routeArguments, kioskLock } = useApp();
   const compact = useCompact();
   const removeGuard = useRef<(() => void) | null>(null);
   const exiting = useRef(false);
@@ -64,7 +66,7 @@ export const KioskPage = observer(function KioskPage() {
     };
   }, []);
 
-  const navigation = ionNavigation(router, '/main');
+  const navigation = ionNavigation(router, routeArguments, '/main');
   const open = (path: string) => {
     const args: RegisterIncomeArgs = { invitation: null, kiosk: true };
     navigation.push(path, args);
@@ -74,7 +76,7 @@ export const KioskPage = observer(function KioskPage() {
     if (exiting.current) return;
     exiting.current = true;
     try {
-      if (!(await checkKioskExit())) return;
+      if (!(await checkKioskExit({ lock: kioskLock }))) return;
       removeGuard.current?.();
       removeGuard.current = null;
       navigation.back();

@@ -10,7 +10,7 @@ import {
 import { menuController } from '@ionic/core/components';
 import { personCircle } from 'ionicons/icons';
 import { useState } from 'react';
-import { DeviceStorage } from '../../services/offline/device_storage';
+import { useApp } from '../../config/app_context';
 import { Session } from '../../services/session/session_service';
 import { DrawerDeviceInfo } from './drawer_device';
 import { drawerEntries, drawerSubtitle, type DrawerAction } from './drawer_entries';
@@ -44,6 +44,7 @@ export function AppDrawer({
 }) {
   const [revision, setRevision] = useState(0);
   const [presentAlert] = useIonAlert();
+  const { deviceStorage } = useApp();
   void revision;
   const user = Session.user;
   const company = Session.company;
@@ -72,7 +73,7 @@ export function AppDrawer({
       type="overlay"
       onIonWillOpen={() => {
         setRevision((value) => value + 1);
-        void DeviceStorage.instance.refresh();
+        void deviceStorage.refresh();
       }}
       aria-label="Menú"
     >

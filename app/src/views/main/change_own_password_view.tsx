@@ -13,6 +13,7 @@ import {
 } from '../../widgets/password_fields';
 import { ionNavigation } from '../route_arguments';
 import '../access/access.css';
+import { useApp } from '../../config/app_context';
 
 /** The service's message for a field, when it names one. */
 function fieldMessage(error: ApiException, field: string): string | undefined {
@@ -24,6 +25,7 @@ function fieldMessage(error: ApiException, field: string): string | undefined {
 /** "Cambiar contraseña" from the drawer: the current password, the new one and its repetition. */
 export function ChangeOwnPasswordView({ backHref = '/main' }: { backHref?: string }) {
   const router = useIonRouter();
+  const { routeArguments } = useApp();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [repeat, setRepeat] = useState('');
@@ -42,7 +44,7 @@ export function ChangeOwnPasswordView({ backHref = '/main' }: { backHref?: strin
     try {
       await Session.changePassword(current, next);
       AlertService.showSuccess('Listo', 'Tu contraseña se actualizó correctamente.');
-      ionNavigation(router, backHref).back();
+      ionNavigation(router, routeArguments, backHref).back();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       const wrongCurrent = fieldMessage(error, 'current_password');

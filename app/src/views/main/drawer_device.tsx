@@ -2,8 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { notificationsOutline, phonePortraitOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { DeviceStorage } from '../../services/offline/device_storage';
-import { Messaging } from '../../services/notices/messaging_service';
+import { useApp } from '../../config/app_context';
 
 /** The drawer's line about the local data: kept for good, or at the browser's mercy. */
 export function storageText(known: boolean, persistent: boolean | null): string {
@@ -17,12 +16,13 @@ export function storageText(known: boolean, persistent: boolean | null): string 
 
 /** The offer to turn notifications on; the question is only asked from this tap. */
 export const NotificationOffer = observer(function NotificationOffer() {
+  const { messaging } = useApp();
   const [asking, setAsking] = useState(false);
-  if (Messaging.instance.permission !== 'prompt') return null;
+  if (messaging.permission !== 'prompt') return null;
   const enable = async () => {
     setAsking(true);
     try {
-      await Messaging.instance.enable();
+      await messaging.enable();
     } finally {
       setAsking(false);
     }
@@ -43,7 +43,7 @@ export const NotificationOffer = observer(function NotificationOffer() {
 
 /** What the drawer tells about this device. */
 export const DrawerDeviceInfo = observer(function DrawerDeviceInfo() {
-  const storage = DeviceStorage.instance;
+  const storage = useApp().deviceStorage;
   return (
     <section className="drawer-device" aria-label="Este dispositivo" data-testid="device-info">
       <h2 className="drawer-device-title">

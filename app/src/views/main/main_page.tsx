@@ -12,11 +12,10 @@ import {
 } from '@ionic/react';
 import { helpCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { ApiClient } from '../../services/api/api_client';
 import { Session } from '../../services/session/session_service';
 import { KioskCover, useKioskOverMainPage } from '../kiosk/kiosk_guard';
 import { openKiosk } from '../kiosk/kiosk_mode';
-import { ionNavigation, routeArguments } from '../route_arguments';
+import { ionNavigation } from '../route_arguments';
 import { AppDrawer, DRAWER_MENU_ID } from './app_drawer';
 import { DeleteAccountDialog } from './delete_account_dialog';
 import type { DrawerAction } from './drawer_entries';
@@ -25,10 +24,10 @@ import { HELP_BUTTON_TOOLTIP, _t, helpLanguage, type HelpLanguage } from './help
 import { MainTutorial } from './help/main_tutorial';
 import { SectionHelp } from './help/section_help';
 import { buildSections } from './main_sections';
-import { mainSync } from './main_wiring';
 import { preloadScreensWhenIdle } from '../../widgets/lazy_screen';
 import { SyncBanner } from './sync_banner';
 import './main_page.css';
+import { useApp } from '../../config/app_context';
 
 const CONTENT_ID = 'main-content';
 
@@ -43,6 +42,7 @@ function wantsTutorial(args: unknown): boolean {
 /** The signed-in user's home: role-dependent sections, drawer, sync banner and help. */
 export function MainPage() {
   const router = useIonRouter();
+  const { routeArguments, sync, api, kioskLock } = useApp();
   // The section list is fixed when the page opens; a role change applies at the next visit.
   const [sections] = useState(() => buildSections(Session.user));
   const [selected, setSelected] = useState(0);
@@ -62,9 +62,7 @@ export function MainPage() {
           userId: Session.user?.id ?? null,
         })).catch(() => undefined);
       }
-      void mainSync()
-        .synchronize('main')
-        .catch(() => undefined);
+      void sync.synchronize('main').catch(() => undefined);
     });
     // The other screens' code while the device is idle, so they open even if the connection
     // drops before the service worker has cached them.
@@ -73,15 +71,15 @@ export function MainPage() {
       cancelAnimationFrame(frame);
       stopPreloading();
     };
-  }, []);
+  }, [routeArguments, sync]);
 
   const logout = useCallback(async () => {
     await Session.logout();
-    ionNavigation(router).replaceAll('/access');
-  }, [router]);
+    ionNavigation(router, routeArguments).replaceAll('/access');
+  }, [router, routeArguments]);
 
   const onDrawerAction = (action: DrawerAction) => {
-    const navigation = ionNavigation(router);
+    const navigation = ionNavigation(router, routeArguments);
     switch (action) {
       case 'analytics':
       case 'evacuation':
@@ -95,10 +93,13 @@ export function MainPage() {
         return;
       case 'kiosk':
         // The exit PIN is set (the first time) before the mode is turned on.
-        void openKiosk({
-          isShown: () => window.location.pathname === '/main',
-          openPage: () => navigation.push(MAIN_PATHS.kiosk),
-        }).catch((error: unknown) => console.error('Kiosk mode could not open:', error));
+        void openKiosk(
+          {
+            isShown: () => window.location.pathname === '/main',
+            openPage: () => navigation.push(MAIN_PATHS.kiosk),
+          },
+          { lock: kioskLock },
+        ).catch((error: unknown) => console.error('Kiosk mode could not open:', error));
         return;
       case 'tutorial':
         void MainTutorial.show();
@@ -111,7 +112,7 @@ export function MainPage() {
           Session.user
             ? {
                 isAdmin: Session.isAdmin,
-                post: (path, body) => ApiClient.instance.post(path, body),
+                post: (path, body) => api.post(path, body),
                 logout: () => Session.logout(),
                 toSignIn: () => navigation.replaceAll('/access'),
               }

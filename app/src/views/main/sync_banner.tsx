@@ -1,16 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { AlertService } from '../../services/notices/alert_service';
 import { NO_INTERNET_MESSAGE } from '../../services/api/api_exception';
-import { ConnectivityService } from '../../services/api/connectivity_service';
-import { Session } from '../../services/session/session_service';
-import { SyncQueueService } from '../../services/offline/sync_queue_service';
-import { mainSync } from './main_wiring';
+import { useApp } from '../../config/app_context';
 import { SyncBannerView } from './sync_banner_view';
 
 /** The banner above every section: offline mode and the local work waiting to be sent. */
 export const SyncBanner = observer(function SyncBanner() {
-  const queue = SyncQueueService.instance;
-  const sync = mainSync();
+  const { queue, sync, session, connectivity } = useApp();
   return (
     <SyncBannerView
       state={{
@@ -21,7 +17,7 @@ export const SyncBanner = observer(function SyncBanner() {
         lostPhotos: queue.lostPhotoNames,
         // Offline as soon as the connection drops (events and probes), not only when the
         // session could not be confirmed at start-up.
-        offline: Session.usingLocalData || !ConnectivityService.instance.reachable,
+        offline: session.usingLocalData || !connectivity.reachable,
         running: sync.isSyncing,
       }}
       onSync={() =>

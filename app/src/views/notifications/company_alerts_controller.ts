@@ -5,7 +5,7 @@ import type { Controller } from '../../config/controller_registry';
 import { AlertService } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
 import {
-  CompanyAlertsRepository,
+  type CompanyAlertsRepository,
   parseShiftChanges,
   type CompanyAlerts,
 } from '../../services/repositories/company_alerts_repository';
@@ -29,10 +29,12 @@ export class CompanyAlertsController implements Controller {
   private readonly _store: CompanyAlertsStore;
   private readonly _notices: CompanyAlertsNotices;
 
-  constructor(
-    deps: { store?: CompanyAlertsStore; notices?: CompanyAlertsNotices; autoLoad?: boolean } = {},
-  ) {
-    this._store = deps.store ?? new CompanyAlertsRepository();
+  constructor(deps: {
+    store: CompanyAlertsStore;
+    notices?: CompanyAlertsNotices;
+    autoLoad?: boolean;
+  }) {
+    this._store = deps.store;
     this._notices = deps.notices ?? AlertService;
     makeObservable(this, {
       alerts: observableRef,

@@ -5,7 +5,7 @@ import type { Controller } from '../../config/controller_registry';
 import { AlertService } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
 import {
-  NotificationPreferencesRepository,
+  type NotificationPreferencesRepository,
   type NotificationPreferenceKey,
   type NotificationPreferences,
 } from '../../services/repositories/notification_preferences_repository';
@@ -60,10 +60,8 @@ export class NotificationSettingsController implements Controller {
   private readonly _store: PreferencesStore;
   private readonly _notices: SettingsNotices;
 
-  constructor(
-    deps: { store?: PreferencesStore; notices?: SettingsNotices; autoLoad?: boolean } = {},
-  ) {
-    this._store = deps.store ?? new NotificationPreferencesRepository();
+  constructor(deps: { store: PreferencesStore; notices?: SettingsNotices; autoLoad?: boolean }) {
+    this._store = deps.store;
     this._notices = deps.notices ?? AlertService;
     makeObservable(this, {
       preferences: observableRef,

@@ -6,6 +6,7 @@ import { Session } from '../../services/session/session_service';
 import { CompanyAlertsController } from './company_alerts_controller';
 import { choicesFor, NotificationSettingsController } from './notification_settings_controller';
 import './notification_settings.css';
+import { useApp } from '../../config/app_context';
 
 /** The company's alerts, for administrators: overstay alerts and the hours of shift change. */
 export const CompanyAlertsSection = observer(function CompanyAlertsSection({
@@ -13,7 +14,10 @@ export const CompanyAlertsSection = observer(function CompanyAlertsSection({
 }: {
   controller?: CompanyAlertsController;
 }) {
-  const [controller] = useState(() => given ?? new CompanyAlertsController());
+  const app = useApp();
+  const [controller] = useState(
+    () => given ?? new CompanyAlertsController({ store: app.repositories.companyAlerts }),
+  );
   useEffect(() => () => controller.dispose(), [controller]);
   const alerts = controller.alerts;
   const [shiftText, setShiftText] = useState<string | null>(null);
@@ -75,7 +79,12 @@ export const NotificationSettingsView = observer(function NotificationSettingsVi
 }: {
   controller?: NotificationSettingsController;
 }) {
-  const [controller] = useState(() => given ?? new NotificationSettingsController());
+  const app = useApp();
+  const [controller] = useState(
+    () =>
+      given ??
+      new NotificationSettingsController({ store: app.repositories.notificationPreferences }),
+  );
   useEffect(() => () => controller.dispose(), [controller]);
   const preferences = controller.preferences;
   const user = Session.user;

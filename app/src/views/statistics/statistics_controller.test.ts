@@ -53,6 +53,7 @@ describe('StatisticsController', () => {
           cacheTimestamp: null,
           fetch: (...args: FetchArgs) => (calls.push(args), Promise.resolve(dashboard(1))),
         },
+        incomes: { close: () => Promise.reject(new Error('not used')) },
         autoStart: true,
       });
       return { calls };

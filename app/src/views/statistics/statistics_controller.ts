@@ -7,9 +7,9 @@ import type { AppUser } from '../../models/app_user';
 import type { StatisticsDashboard } from '../../models/statistics_dashboard';
 import { AlertService } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
-import { IncomeRepository } from '../../services/repositories/income_repository';
+import { type IncomeRepository } from '../../services/repositories/income_repository';
 import { Session } from '../../services/session/session_service';
-import { StatisticsRepository } from '../../services/repositories/statistics_repository';
+import type { StatisticsRepository } from '../../services/repositories/statistics_repository';
 import { companyTimeShown, companyZoneNote } from '../../services/session/company_clock';
 
 export type StatisticsPeriod = 'today' | '7d' | '30d';
@@ -31,8 +31,8 @@ export interface StatisticsNotices {
 }
 
 export interface StatisticsControllerDependencies {
-  repository?: StatisticsSource;
-  incomes?: Pick<IncomeRepository, 'close'>;
+  repository: StatisticsSource;
+  incomes: Pick<IncomeRepository, 'close'>;
   notices?: StatisticsNotices;
   user?: () => AppUser | null;
   /** False keeps the controller from loading when it is created. */
@@ -58,9 +58,9 @@ export class StatisticsController implements Controller {
   private readonly _user: () => AppUser | null;
   private _disposed = false;
 
-  constructor(deps: StatisticsControllerDependencies = {}) {
-    this.repository = deps.repository ?? new StatisticsRepository();
-    this._incomes = deps.incomes ?? new IncomeRepository();
+  constructor(deps: StatisticsControllerDependencies) {
+    this.repository = deps.repository;
+    this._incomes = deps.incomes;
     this._notices = deps.notices ?? AlertService;
     this._user = deps.user ?? (() => Session.user);
     makeObservable(this, {

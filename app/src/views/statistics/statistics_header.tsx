@@ -13,6 +13,7 @@ import { PopoverMenu, type MenuItem } from '../../widgets/popover_menu';
 import { pickRange } from './range_dialog';
 import type { StatisticsController } from './statistics_controller';
 import { COLORS } from './statistics_view_model';
+import { useApp } from '../../config/app_context';
 
 type MenuValue = 'refresh' | 'today' | '7d' | '30d' | 'range' | 'alerts';
 
@@ -42,6 +43,7 @@ export const StatisticsHeader = observer(function StatisticsHeader({
   controller: StatisticsController;
 }) {
   const router = useIonRouter();
+  const { routeArguments } = useApp();
   const canSeeAnalytics = Session.user?.canSeeAnalytics === true;
   const onChoose = (value: MenuValue) => {
     switch (value) {
@@ -79,7 +81,7 @@ export const StatisticsHeader = observer(function StatisticsHeader({
             fill="clear"
             size="small"
             className="statistics-analytics"
-            onClick={() => ionNavigation(router).push(MAIN_PATHS.analytics)}
+            onClick={() => ionNavigation(router, routeArguments).push(MAIN_PATHS.analytics)}
           >
             <IonIcon slot="start" icon={statsChartOutline} aria-hidden="true" />
             Análisis e IA

@@ -12,13 +12,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { textForm } from '../../models/json';
 import { AlertService } from '../../services/notices/alert_service';
 import type { JsonMap } from '../../services/api/service_answers';
-import {
-  PURGE_DEMO_CONFIRMATION,
-  SuperAdminRepository,
-} from '../../services/repositories/super_admin_repository';
+import { PURGE_DEMO_CONFIRMATION } from '../../services/repositories/super_admin_repository';
 import { confirmDialog } from '../../widgets/confirm_dialog';
 import { confirmTyped, showCompanyDetail, showSummary } from './console_dialogs';
 import { failureMessage, SectionError, SectionLoading, type RegisterReload } from './section_state';
+import { useApp } from '../../config/app_context';
 
 const SHORT_DATE = new Intl.DateTimeFormat('es', {
   year: 'numeric',
@@ -63,7 +61,7 @@ export function SuperAdminCompaniesScreen({
   /** Called after a deletion or purge, so the console's figures follow. */
   onChanged: () => void;
 }) {
-  const [repository] = useState(() => new SuperAdminRepository());
+  const repository = useApp().repositories.superAdmin;
   const [companies, setCompanies] = useState<JsonMap[] | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);

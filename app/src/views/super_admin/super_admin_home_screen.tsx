@@ -25,7 +25,6 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isJsonMap, type JsonMap } from '../../services/api/service_answers';
 import { Session } from '../../services/session/session_service';
-import { SuperAdminRepository } from '../../services/repositories/super_admin_repository';
 import { ionNavigation } from '../route_arguments';
 import { failureMessage } from './section_state';
 import { SUPER_ADMIN_PASSWORD_PATH } from './super_admin_screens';
@@ -33,6 +32,7 @@ import { SuperAdminCompaniesScreen } from './super_admin_companies_screen';
 import { SystemHealthScreen } from './system_health_screen';
 import { SystemSmtpSettingsScreen } from './system_smtp_settings_screen';
 import './super_admin.css';
+import { useApp } from '../../config/app_context';
 
 const SECTIONS = [
   { key: 'mail', label: 'Correo', icon: mailOutline },
@@ -55,7 +55,8 @@ export function overviewCards(overview: unknown): { label: string; value: string
 
 export function SuperAdminHomeScreen() {
   const router = useIonRouter();
-  const [repository] = useState(() => new SuperAdminRepository());
+  const { routeArguments } = useApp();
+  const repository = useApp().repositories.superAdmin;
   const [dashboard, setDashboard] = useState<JsonMap | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [selected, setSelected] = useState<SectionKey>('mail');
@@ -83,7 +84,7 @@ export function SuperAdminHomeScreen() {
 
   const logout = async () => {
     await Session.logout();
-    ionNavigation(router).replaceAll('/access');
+    ionNavigation(router, routeArguments).replaceAll('/access');
   };
 
   const refresh = async (complete: () => void) => {
@@ -105,7 +106,7 @@ export function SuperAdminHomeScreen() {
             <IonButton
               title="Cambiar contraseña"
               aria-label="Cambiar contraseña"
-              onClick={() => ionNavigation(router).push(SUPER_ADMIN_PASSWORD_PATH)}
+              onClick={() => ionNavigation(router, routeArguments).push(SUPER_ADMIN_PASSWORD_PATH)}
             >
               <IonIcon slot="icon-only" icon={keyOutline} aria-hidden="true" />
             </IonButton>

@@ -3,8 +3,8 @@ import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import type { JsonMap } from '../../services/api/service_answers';
-import { SuperAdminRepository } from '../../services/repositories/super_admin_repository';
 import { failureMessage, SectionError, SectionLoading, type RegisterReload } from './section_state';
+import { useApp } from '../../config/app_context';
 
 function textOf(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -20,7 +20,7 @@ export function serviceCard(entry: JsonMap): { ok: boolean; title: string; line:
 }
 
 export function SystemHealthScreen({ registerReload }: { registerReload: RegisterReload }) {
-  const [repository] = useState(() => new SuperAdminRepository());
+  const repository = useApp().repositories.superAdmin;
   const [health, setHealth] = useState<JsonMap | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);

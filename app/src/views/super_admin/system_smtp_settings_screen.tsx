@@ -11,7 +11,6 @@ import { alertCircle, checkmarkCircle, saveOutline, sendOutline } from 'ionicons
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SmtpEncryption, SystemSmtpSettings } from '../../models/system_smtp_settings';
 import { AlertService } from '../../services/notices/alert_service';
-import { SuperAdminRepository } from '../../services/repositories/super_admin_repository';
 import { TextField } from '../../widgets/text_field';
 import { askTestAddress } from './console_dialogs';
 import { failureMessage, SectionError, SectionLoading } from './section_state';
@@ -21,6 +20,7 @@ import {
   type SmtpFieldErrors,
   type SmtpFormFields,
 } from './smtp_form';
+import { useApp } from '../../config/app_context';
 
 const EMPTY_FORM: SmtpFormFields = {
   enabled: false,
@@ -39,7 +39,7 @@ function asEncryption(value: string | null): SmtpEncryption {
 }
 
 export function SystemSmtpSettingsScreen() {
-  const [repository] = useState(() => new SuperAdminRepository());
+  const repository = useApp().repositories.superAdmin;
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);

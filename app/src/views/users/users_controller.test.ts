@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUser } from '../../models/app_user';
 import { ApiException } from '../../services/api/api_exception';
-import { LocalCacheService } from '../../services/offline/local_cache_service';
+
 import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
 import type {
   UserRepository,
@@ -33,6 +33,7 @@ describe('UsersController against the service', () => {
     errors = [];
     successes = [];
     controller = new UsersController({
+      repository: device.app.repositories.users,
       notices: {
         showError: (title, message) => errors.push([title, message]),
         showSuccess: (title, message) => successes.push([title, message]),
@@ -51,7 +52,7 @@ describe('UsersController against the service', () => {
     expect(controller.users.map((user) => user.id).sort()).toEqual(
       device.company.users.map((user) => user.id).sort(),
     );
-    expect((await LocalCacheService.instance.loadUsers()).length).toBe(controller.users.length);
+    expect((await device.app.cache.loadUsers()).length).toBe(controller.users.length);
     expect(controller.loading).toBe(false);
   });
 

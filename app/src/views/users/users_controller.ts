@@ -5,7 +5,7 @@ import type { AppUser } from '../../models/app_user';
 import { AlertService } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
 import type { JsonMap } from '../../services/api/service_answers';
-import { UserRepository } from '../../services/repositories/user_repository';
+import { type UserRepository } from '../../services/repositories/user_repository';
 import { buildNewUserMap, creationWarning, type CreatableRole } from './user_labels';
 
 export type UsersRepository = Pick<
@@ -30,7 +30,7 @@ export interface UsersNotices {
 }
 
 export interface UsersControllerDependencies {
-  repository?: UsersRepository;
+  repository: UsersRepository;
   notices?: UsersNotices;
   /** False keeps the controller from loading when it is created. */
   autoLoad?: boolean;
@@ -50,8 +50,8 @@ export class UsersController implements Controller {
   /** True once the route that owned the controller has left the stack. */
   disposed = false;
 
-  constructor(deps: UsersControllerDependencies = {}) {
-    this.repository = deps.repository ?? new UserRepository();
+  constructor(deps: UsersControllerDependencies) {
+    this.repository = deps.repository;
     this._notices = deps.notices ?? AlertService;
     makeObservable<UsersController, '_replace'>(this, {
       users: observableRef,

@@ -7,7 +7,7 @@ import { isUnreachable } from '../../services/api/service_answers';
 import {
   type FlaggedEntry,
   type WatchEntryInput,
-  WatchListRepository,
+  type WatchListRepository,
 } from '../../services/repositories/watch_list_repository';
 
 export type WatchListState = 'loading' | 'ready' | 'error';
@@ -22,7 +22,7 @@ export class WatchListController {
   offline = false;
   errorMessage = '';
 
-  constructor(private readonly _repository: WatchListRepository = WatchListRepository.instance) {
+  constructor(private readonly _repository: WatchListRepository) {
     makeObservable(this, {
       state: observable,
       entries: observableRef,

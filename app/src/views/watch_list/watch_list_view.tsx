@@ -19,6 +19,7 @@ import { confirmDialog } from '../../widgets/confirm_dialog';
 import { showWatchEntryDialog } from './watch_entry_dialog';
 import { WatchListController } from './watch_list_controller';
 import './watch_list.css';
+import { useApp } from '../../config/app_context';
 
 function expiryText(entry: WatchEntry, now: Date): string | null {
   if (entry.expiresOn === null) return null;
@@ -103,7 +104,8 @@ function EntryRow({
 
 /** "Lista de vigilancia": who must not enter or needs a warning, and the flagged entries. */
 export const WatchListView = observer(function WatchListView() {
-  const [controller] = useState(() => new WatchListController());
+  const { repositories } = useApp();
+  const [controller] = useState(() => new WatchListController(repositories.watchList));
   useEffect(() => {
     void controller.load();
   }, [controller]);

@@ -84,7 +84,7 @@ describe('the ways on when no face is found', () => {
       false,
       'SOLÍS ORTA',
     ]);
-    expect(form.createMap()).toMatchObject({ face_detected: false, face_source: 'marked' });
+    expect(form.draft()).toMatchObject({ faceDetected: false, faceSource: 'marked' });
   });
 
   it('a live photo of the face stands as the face evidence beside the credential', async () => {
@@ -95,7 +95,7 @@ describe('the ways on when no face is found', () => {
     expect(calls.cut).toEqual([]);
     expect(calls.stored).toEqual([`credential:${credentialFile.path}`, 'face:/tmp/live.jpg']);
     expect(form.photos.face.image).toBe('/vestrana_media/face.jpg');
-    expect(form.createMap()).toMatchObject({ face_detected: false, face_source: 'live' });
+    expect(form.draft()).toMatchObject({ faceDetected: false, faceSource: 'live' });
   });
 
   it('nothing to mark before a capture without a face', async () => {

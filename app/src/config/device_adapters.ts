@@ -1,0 +1,24 @@
+// The adapters of the device the app runs on: each platform folder chooses its own (the
+// browser's or the native shell's) and this gathers them for the composition root.
+import { connectivityMonitor } from '../platform/connectivity';
+import { fileSystem } from '../platform/files';
+import { keyValueStore } from '../platform/kv';
+import { appLifecycle } from '../platform/lifecycle';
+import { createPushPlatform } from '../platform/push';
+import { secureStore } from '../platform/secure_store';
+import { sqliteDriver } from '../platform/sqlite';
+import { storagePersistence } from '../platform/storage';
+import type { PlatformAdapters } from './app_graph';
+
+export function deviceAdapters(): PlatformAdapters {
+  return {
+    sqlite: sqliteDriver(),
+    keyValueStore: keyValueStore(),
+    secureStore: secureStore(),
+    files: fileSystem(),
+    lifecycle: appLifecycle(),
+    connectivity: connectivityMonitor(),
+    storagePersistence: storagePersistence(),
+    push: createPushPlatform,
+  };
+}
