@@ -3,44 +3,26 @@
 // a refused session or a session change stops the run, any other failure marks the item and
 // the run goes on.
 import { makeObservable, observable, reaction, runInAction } from 'mobx';
-import { Income } from '../../models/income';
-import { Invitation } from '../../models/invitation';
 import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle';
 import type { ApiClient } from '../api/api_client';
 import { ApiException, SESSION_CHANGED_CODE } from '../api/api_exception';
 import type { LocalCacheService } from './local_cache_service';
-import { nowIso } from './local_cache_rows';
+
 import type { LocalDatabaseService } from './local_database_service';
 import type { MediaStore } from '../media/media_store';
-import type { SqlExecutor } from '../../platform/sqlite';
-import { type KeepAnswer, sendIncomeCreation, sendInvitationCreation } from './record_creations';
-import { captureSessionScope, requireSessionScope, ScopeGuard } from './session_scope';
+import { MutationReplay, WaitingForServer } from './mutation_replay';
+
+import { captureSessionScope, requireSessionScope } from './session_scope';
 import type { SessionView } from './session_view';
 import type { MutationType, PendingMutation, SyncQueueService } from './sync_queue_service';
-import { dataObject } from '../api/service_answers';
+
 import type { SyncScope } from './sync_scope';
-import {
-  closeBody,
-  creationBody,
-  readQueuedCreation,
-  type JsonMap,
-  MUTATION_ORDER,
-  payloadServerId,
-  positiveId,
-} from './sync_payloads';
+import { MUTATION_ORDER } from './sync_payloads';
 
 const SCOPE_GONE_MESSAGE = 'La sesión cambió; los pendientes permanecen con su usuario.';
 const UNEXPECTED_FAILURE_MESSAGE = 'No se pudo sincronizar. Intenta nuevamente.';
 /** How long after a run the service's return may start another one by itself. */
 const RETRY_AFTER_OUTAGE_MS = 30_000;
-
-/** A queued exit or cancellation whose record has no service id yet: it waits its turn. */
-class _WaitingForServer extends Error {
-  constructor() {
-    super('El registro aún no existe en el servidor.');
-    this.name = '_WaitingForServer';
-  }
-}
 
 type Unsubscribe = () => void;
 
@@ -103,6 +85,7 @@ export class SyncManager {
   private readonly _media: Pick<MediaStore, 'uploadLocal' | 'uploadWaiting'>;
   private readonly _lifecycle: AppLifecycle;
   private readonly _log: (line: string) => void;
+  private readonly _replay: MutationReplay;
 
   constructor(deps: SyncManagerDependencies) {
     this._api = deps.api;
@@ -114,6 +97,7 @@ export class SyncManager {
     this._media = deps.media;
     this._lifecycle = deps.lifecycle;
     this._log = deps.log ?? ((line) => console.debug(line));
+    this._replay = new MutationReplay(deps);
     makeObservable(this, { isSyncing: observable });
   }
 
@@ -277,9 +261,9 @@ export class SyncManager {
     for (const mutation of mutations) {
       this._requireScope();
       await queue._setStatus(mutation.id, 'syncing');
-      const settled = this._settler(mutation);
+      const settled = this._replay.settler(mutation);
       try {
-        await this._handle(mutation, scope, settled.keep);
+        await this._replay.send(mutation, scope, settled.keep);
         this._requireScope();
         if (!settled.done) await queue.markDone(mutation.id, { recount: false });
       } catch (error) {
@@ -288,7 +272,7 @@ export class SyncManager {
           if (error instanceof ApiException && error.code === SESSION_CHANGED_CODE) throw error;
           continue;
         }
-        if (error instanceof _WaitingForServer) {
+        if (error instanceof WaitingForServer) {
           await queue.markInterrupted(mutation.id);
         } else if (error instanceof ApiException) {
           if (error.code === SESSION_CHANGED_CODE) {
@@ -296,7 +280,7 @@ export class SyncManager {
             throw error;
           }
           await queue.markFailed(mutation.id, error.message);
-          await this._markRelatedFailed(mutation, error.message, error.statusCode === 0);
+          await this._replay.markRelatedFailed(mutation, error.message, error.statusCode === 0);
           if (error.statusCode === 0) this._connectionFailures += 1;
           if (error.statusCode === 401 || error.statusCode === 403) throw error;
         } else {
@@ -305,189 +289,4 @@ export class SyncManager {
       }
     }
   }
-
-  /**
-   * Keeps a mutation's answer from the service and marks the mutation done in one local
-   * transaction, so the device never holds the one without the other.
-   */
-  private _settler(mutation: PendingMutation): { keep: KeepAnswer; done: boolean } {
-    const queue = this._queue;
-    const database = this._database;
-    const settled = {
-      done: false,
-      keep: async <T>(write: (within: { txn?: SqlExecutor }) => Promise<T>): Promise<T> => {
-        const db = await database.database;
-        const kept = await db.transaction(async (txn) => {
-          const written = await write({ txn });
-          await queue.markDone(mutation.id, { recount: false, txn });
-          return written;
-        });
-        settled.done = true;
-        return kept;
-      },
-    };
-    return settled;
-  }
-
-  private _handle(mutation: PendingMutation, scope: SyncScope, keep: KeepAnswer): Promise<void> {
-    switch (mutation.type) {
-      case 'create_income':
-        return this._syncCreateIncome(mutation, scope, keep);
-      case 'close_income':
-        return this._syncCloseIncome(mutation, scope, keep);
-      case 'create_invitation':
-        return this._syncCreateInvitation(mutation, scope, keep);
-      case 'cancel_invitation':
-        return this._syncCancelInvitation(mutation, scope, keep);
-      case 'send_roll_call':
-        return this._syncRollCall(mutation, scope);
-      default:
-        return Promise.reject(new Error(`Tipo de pendiente desconocido: ${mutation.type}`));
-    }
-  }
-
-  private async _syncCreateIncome(
-    mutation: PendingMutation,
-    scope: SyncScope,
-    keep: KeepAnswer,
-  ): Promise<void> {
-    await sendIncomeCreation(
-      this._api,
-      this._cache,
-      new ScopeGuard(this._session, scope),
-      (localId, owner) => this._media.uploadLocal(localId, owner),
-      readQueuedCreation(mutation.payload, mutation.clientUuid),
-      { ...localIdOf(mutation.payload), clientUuid: mutation.clientUuid },
-      keep,
-    );
-  }
-
-  private async _syncCloseIncome(
-    mutation: PendingMutation,
-    scope: SyncScope,
-    keep: KeepAnswer,
-  ): Promise<void> {
-    const guard = new ScopeGuard(this._session, scope);
-    const id = await guard.step(this._resolveServerId(mutation, 'incomes_cache'));
-    if (id === null) throw new _WaitingForServer();
-    let closed: Income;
-    try {
-      const path = `/incomes/${id}/close`;
-      closed = Income.fromJson(
-        dataObject(await guard.step(this._api.post(path, closeBody(mutation.payload)))),
-      );
-    } catch (error) {
-      if (
-        !(error instanceof ApiException) ||
-        (error.statusCode !== 409 && error.statusCode !== 422)
-      ) {
-        throw error;
-      }
-      // The exit may already be on the service (an earlier attempt whose answer was lost).
-      const current = Income.fromJson(
-        dataObject(await guard.step(this._api.get(`/incomes/${id}`))),
-      );
-      if (current.exitTime === null) throw error;
-      closed = current;
-    }
-    guard.check();
-    await keep((within) =>
-      this._cache.upsertIncome(closed, 'synced', {
-        ...localIdOf(mutation.payload),
-        clientUuid: mutation.clientUuid,
-        ...within,
-      }),
-    );
-  }
-
-  private async _syncCreateInvitation(
-    mutation: PendingMutation,
-    scope: SyncScope,
-    keep: KeepAnswer,
-  ): Promise<void> {
-    await sendInvitationCreation(
-      this._api,
-      this._cache,
-      new ScopeGuard(this._session, scope),
-      readQueuedCreation(mutation.payload, mutation.clientUuid),
-      { ...localIdOf(mutation.payload), clientUuid: mutation.clientUuid },
-      keep,
-    );
-  }
-
-  private async _syncRollCall(mutation: PendingMutation, scope: SyncScope): Promise<void> {
-    const guard = new ScopeGuard(this._session, scope);
-    await guard.step(
-      this._api.post('/roll-calls', creationBody(mutation.payload, mutation.clientUuid)),
-    );
-  }
-
-  private async _syncCancelInvitation(
-    mutation: PendingMutation,
-    scope: SyncScope,
-    keep: KeepAnswer,
-  ): Promise<void> {
-    const guard = new ScopeGuard(this._session, scope);
-    const id = await guard.step(this._resolveServerId(mutation, 'invitations_cache'));
-    if (id === null) throw new _WaitingForServer();
-    try {
-      await this._api.post(`/invitations/${id}/cancel`, {});
-    } catch (error) {
-      // 409: it was already cancelled, which is what was asked.
-      if (!(error instanceof ApiException) || error.statusCode !== 409) throw error;
-    }
-    guard.check();
-    const answer = await guard.step(this._api.get(`/invitations/${id}`));
-    const invitation = Invitation.fromJson(dataObject(answer));
-    guard.check();
-    await keep((within) =>
-      this._cache.saveInvitation(invitation, 'synced', {
-        ...localIdOf(mutation.payload),
-        ...within,
-      }),
-    );
-  }
-
-  /** The record's service id: named in the payload, else learnt by its creation's replay. */
-  private async _resolveServerId(
-    mutation: PendingMutation,
-    table: 'incomes_cache' | 'invitations_cache',
-  ): Promise<number | null> {
-    const named = payloadServerId(mutation.payload);
-    if (named !== null) return named;
-    const scope = this._requireScope();
-    const database = await this._database.database;
-    const rows = await database.query<{ server_id: number | null }>(
-      `SELECT server_id FROM ${table} WHERE company_id = ? AND client_uuid = ? LIMIT 1`,
-      [scope.companyId, mutation.clientUuid],
-    );
-    return positiveId(rows[0]?.server_id);
-  }
-
-  /** Shows the failure on the cached record the mutation came from, when it is still there. */
-  /**
-   * Notes the failure on the cached record. A send that found no connection was not refused:
-   * the record keeps its pending state ("Salida pendiente" stays on the card) with the message.
-   */
-  private async _markRelatedFailed(
-    mutation: PendingMutation,
-    message: string,
-    notSent = false,
-  ): Promise<void> {
-    const localId = mutation.payload._local_id;
-    if (typeof localId !== 'string' || localId === '') return;
-    const table = mutation.type.includes('invitation') ? 'invitations_cache' : 'incomes_cache';
-    const database = await this._database.database;
-    await database.execute(
-      `UPDATE ${table} SET ${notSent ? '' : "sync_status = 'failed', "}pending_error = ?,
-              updated_at = ?
-        WHERE local_id = ?`,
-      [message, nowIso(), localId],
-    );
-  }
-}
-
-function localIdOf(payload: JsonMap): { localId?: string } {
-  const localId = payload._local_id;
-  return typeof localId === 'string' && localId !== '' ? { localId } : {};
 }
