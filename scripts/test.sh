@@ -7,6 +7,11 @@ bash scripts/ensure_deps.sh
 CHROMIUM_PATH=$(bash scripts/ensure_chromium.sh)
 export CHROMIUM_PATH
 echo "Chromium: $CHROMIUM_PATH"
+fixtures=$(bash scripts/find_fixtures.sh)
+if [ -n "$fixtures" ]; then
+  export VESTRANA_FIXTURES_DIR="$fixtures"
+  echo "Test fixtures: $VESTRANA_FIXTURES_DIR"
+fi
 npm run lint
 npm run format:check
 npm run typecheck
