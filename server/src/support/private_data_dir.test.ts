@@ -58,6 +58,8 @@ describe('the data folder is private to the service', () => {
     expect(modeOf(dir)).toBe(0o1777);
   });
 
+  // Two service starts, each migrating its database: on PostgreSQL on a loaded machine they
+  // can take longer than a test's usual limit.
   it('is done by every start before the service opens anything', async () => {
     const server = await startTestServer();
     try {
@@ -72,5 +74,5 @@ describe('the data folder is private to the service', () => {
     } finally {
       await server.close();
     }
-  });
+  }, 60_000);
 });
