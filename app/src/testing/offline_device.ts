@@ -11,7 +11,7 @@ import {
   type TestServer,
   type TestServerOptions,
 } from '@vestrana/server/testing';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { AppGraph } from '../config/app_graph';
 import { WebConnectivityMonitor } from '../platform/connectivity/web';
 import { NodeFileSystem } from '../platform/files/node';
@@ -122,4 +122,27 @@ export async function startOfflineDevice(options: TestServerOptions = {}): Promi
     },
   };
   return device;
+}
+
+/** The seeded accounts a test device can be signed in as. */
+export type DeviceAccount = 'guard' | 'secondGuard' | 'admin';
+
+/**
+ * A fresh device for every test of the file: started before each test (and signed in as
+ * `signedIn`, when given), handed to `use`, and closed after the test.
+ */
+export function deviceForEachTest(
+  use: (device: OfflineDevice) => void,
+  signedIn?: DeviceAccount,
+): void {
+  let device: OfflineDevice | undefined;
+  beforeEach(async () => {
+    device = await startOfflineDevice();
+    if (signedIn) await device.signIn(device[signedIn]);
+    use(device);
+  });
+  afterEach(async () => {
+    await device?.close();
+    device = undefined;
+  });
 }

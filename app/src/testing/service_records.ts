@@ -1,14 +1,18 @@
 // Reads of the service's own records for the offline-engine tests, made with a bare request.
 import type { OfflineDevice } from './offline_device';
 
+/** The address a fetch goes to, whichever form it was given in. */
+export function requestUrl(input: string | URL | Request): string {
+  return typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+}
+
 /** Whether a fetch is a POST to the service path ending in `suffix`. */
 export function isPost(
   input: string | URL | Request,
   init: RequestInit | undefined,
   suffix: string,
 ): boolean {
-  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-  return (init?.method ?? 'GET') === 'POST' && url.endsWith(`/api${suffix}`);
+  return (init?.method ?? 'GET') === 'POST' && requestUrl(input).endsWith(`/api${suffix}`);
 }
 
 /** The service's copy of an access record, read as the device's guard. */

@@ -2,6 +2,13 @@ import type { QrDetection, QrScanner } from '../platform/qr_scanner';
 import { ApiException } from '../services/api/api_exception';
 import type { QrCameraRun } from './qr_camera_screen';
 
+/**
+ * After a code was refused, the camera usually still sees it. The same code is not checked
+ * again for this long, so a refused card held in front of the camera does not bring a notice
+ * and a request every frame; any other code is checked at once.
+ */
+export const REFUSED_CODE_PAUSE_MS = 4000;
+
 export interface QrCodeRunDeps<T> {
   scanner: QrScanner;
   /** Checks a code's text; resolves with what it stands for, rejects when it is refused. */
@@ -10,18 +17,15 @@ export interface QrCodeRunDeps<T> {
   showError: (title: string, message: string) => void;
   /** Shown for a failure that is not the service's own answer. */
   failureMessage: string;
-  /**
-   * After a code was refused, the camera usually still sees it: the same code is not checked
-   * again for this long, so it does not bring a notice and a request every frame. Any other code
-   * is checked at once. Zero checks it again at once.
-   */
+  /** How long a refused code is left alone; `REFUSED_CODE_PAUSE_MS` unless given. */
   refusedPauseMs?: number;
   now?: () => number;
 }
 
 /**
  * Reading codes with the camera: the first code taken stops the camera and is checked; further
- * detections are dropped until it has been handled; a refusal is shown and scanning resumes.
+ * detections are dropped until it has been handled; a refusal is shown and scanning resumes,
+ * leaving the refused code alone for a moment.
  */
 export class QrCodeRun<T> implements QrCameraRun {
   busy = false;
@@ -46,7 +50,7 @@ export class QrCodeRun<T> implements QrCameraRun {
       await this._deps.scanner.stop();
       value = await this._deps.check(raw);
     } catch (error) {
-      const pause = this._deps.refusedPauseMs ?? 0;
+      const pause = this._deps.refusedPauseMs ?? REFUSED_CODE_PAUSE_MS;
       if (pause > 0) this._refused = { value: raw, until: now() + pause };
       this._error(error instanceof ApiException ? error.message : this._deps.failureMessage);
       return;

@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fileSystem } from '../../platform/files';
 import { imageHeaders } from './media_upload';
-import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
+import { deviceForEachTest, type OfflineDevice } from '../../testing/offline_device';
 import { capturedPhoto, mediaRows } from '../../testing/offline_work';
 import { tinyJpeg } from '../../testing/photo_bytes';
 
 let device: OfflineDevice;
 
-beforeEach(async () => {
-  device = await startOfflineDevice();
-});
-
-afterEach(async () => {
-  await device.close();
-});
+deviceForEachTest((started) => (device = started));
 
 describe('media store with the real service', () => {
   it('refuses to capture while signed out and stores nothing', async () => {

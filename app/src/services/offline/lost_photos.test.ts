@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fileSystem } from '../../platform/files';
 
 import { captureSessionScope } from './session_scope';
 import { SyncScope } from './sync_scope';
-import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
+import { deviceForEachTest, type OfflineDevice } from '../../testing/offline_device';
 import {
   capturedPhoto,
   entryDraft,
@@ -14,14 +14,7 @@ import {
 
 let device: OfflineDevice;
 
-beforeEach(async () => {
-  device = await startOfflineDevice();
-  await device.signIn(device.guard);
-});
-
-afterEach(async () => {
-  await device.close();
-});
+deviceForEachTest((started) => (device = started), 'guard');
 
 /** An entry made offline with its credential and badge photos, whose `lose` file is then gone. */
 async function entryWithLostPhoto(badge: string, lose: 'credential' | 'badge') {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fileSystem } from '../../platform/files';
 import { ManualLifecycle } from '../../platform/lifecycle/manual';
 
@@ -6,7 +6,7 @@ import { ConnectivityService } from '../api/connectivity_service';
 import { SyncManager } from './sync_manager';
 import { SyncQueueService } from './sync_queue_service';
 
-import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
+import { deviceForEachTest, type OfflineDevice } from '../../testing/offline_device';
 import {
   capturedPhoto,
   entryDraft,
@@ -16,20 +16,13 @@ import {
   mediaRows,
   mutationRows,
 } from '../../testing/offline_work';
-import { serviceIncome, serviceIncomesNamed } from '../../testing/service_records';
+import { serviceIncome, serviceIncomesNamed, requestUrl } from '../../testing/service_records';
 import { incomeCreation } from '../repositories/income_repository';
 
 let device: OfflineDevice;
 const realFetch = globalThis.fetch.bind(globalThis);
 
-beforeEach(async () => {
-  device = await startOfflineDevice();
-  await device.signIn(device.guard);
-});
-
-afterEach(async () => {
-  await device.close();
-});
+deviceForEachTest((started) => (device = started), 'guard');
 
 describe('SyncManager against the real service', () => {
   it('sends an entry made offline with two photos and its exit, ending synced', async () => {
@@ -95,7 +88,7 @@ describe('SyncManager against the real service', () => {
     device.online();
     // The entry goes through; the connection is lost when the exit is sent.
     vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const url = requestUrl(input);
       if ((init?.method ?? 'GET') === 'POST' && url.endsWith('/close')) {
         return Promise.reject(new TypeError('Failed to fetch'));
       }

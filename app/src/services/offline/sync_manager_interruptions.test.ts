@@ -1,12 +1,12 @@
 // A run that meets the session or the connection changing under it: a refused session, another
 // account, a sign-out mid-request, a lost answer, a connection that drops between requests.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { Session } from '../session/session_service';
 
-import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
+import { deviceForEachTest, type OfflineDevice } from '../../testing/offline_device';
 import { entryDraft, mutationRows } from '../../testing/offline_work';
-import { isPost, serviceIncomesNamed } from '../../testing/service_records';
+import { isPost, serviceIncomesNamed, requestUrl } from '../../testing/service_records';
 
 const NO_INTERNET =
   'Sin conexión a internet. Revisa tu conexión WiFi o datos móviles e intenta nuevamente.';
@@ -14,14 +14,7 @@ const NO_INTERNET =
 let device: OfflineDevice;
 const realFetch = globalThis.fetch.bind(globalThis);
 
-beforeEach(async () => {
-  device = await startOfflineDevice();
-  await device.signIn(device.guard);
-});
-
-afterEach(async () => {
-  await device.close();
-});
+deviceForEachTest((started) => (device = started), 'guard');
 
 describe('SyncManager when the session or the connection changes during a run', () => {
   it('stops at a refused session (401), leaving the rest untouched', async () => {
@@ -142,7 +135,7 @@ describe('SyncManager when the session or the connection changes during a run', 
     let stopped = false;
     let probes = 0;
     vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const url = requestUrl(input);
       if (url.endsWith('/api/health')) probes += 1;
       const response = await realFetch(input, init);
       if (!stopped && isPost(input, init, '/incomes')) {

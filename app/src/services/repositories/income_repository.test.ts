@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type IncomeRepository, incomeListQuery } from './income_repository';
 
-import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
+import { deviceForEachTest, type OfflineDevice } from '../../testing/offline_device';
+import { requestUrl } from '../../testing/service_records';
 import {
   capturedPhoto,
   entryDraft,
@@ -15,15 +16,10 @@ let device: OfflineDevice;
 let repository: IncomeRepository;
 const realFetch = globalThis.fetch.bind(globalThis);
 
-beforeEach(async () => {
-  device = await startOfflineDevice();
-  await device.signIn(device.guard);
-  repository = device.app.repositories.incomes;
-});
-
-afterEach(async () => {
-  await device.close();
-});
+deviceForEachTest((started) => {
+  device = started;
+  repository = started.app.repositories.incomes;
+}, 'guard');
 
 function requestedUrls(spy: { mock: { calls: unknown[][] } }): string[] {
   return spy.mock.calls.map(([input]) => (typeof input === 'string' ? input : String(input)));
@@ -32,7 +28,7 @@ function requestedUrls(spy: { mock: { calls: unknown[][] } }): string[] {
 /** Every request to a service path fails as if the connection dropped. */
 function dropRequests(pathPart: string) {
   return vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const url = requestUrl(input);
     if (url.includes(pathPart)) return Promise.reject(new TypeError('fetch failed'));
     return realFetch(input, init);
   });

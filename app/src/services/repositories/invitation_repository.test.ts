@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type InvitationRepository } from './invitation_repository';
 
-import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
+import { deviceForEachTest, type OfflineDevice } from '../../testing/offline_device';
+import { requestUrl } from '../../testing/service_records';
 import { mutationRows } from '../../testing/offline_work';
 import type { InvitationDraft } from '../../models/invitation_draft';
 
@@ -9,15 +10,10 @@ let device: OfflineDevice;
 let repository: InvitationRepository;
 const realFetch = globalThis.fetch.bind(globalThis);
 
-beforeEach(async () => {
-  device = await startOfflineDevice();
-  await device.signIn(device.admin);
-  repository = device.app.repositories.invitations;
-});
-
-afterEach(async () => {
-  await device.close();
-});
+deviceForEachTest((started) => {
+  device = started;
+  repository = started.app.repositories.invitations;
+}, 'admin');
 
 const invitationDraft = (name: string, extra: Partial<InvitationDraft> = {}): InvitationDraft => ({
   visitorName: name,
@@ -42,7 +38,7 @@ describe('InvitationRepository', () => {
 
   it('creates locally when the request gets no answer, and queues it once', async () => {
     vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const url = requestUrl(input);
       if (url.endsWith('/api/invitations')) return Promise.reject(new TypeError('fetch failed'));
       return realFetch(input, init);
     });

@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ProfessionalAnalyticsQuery } from '../../models/professional_analytics_query';
 import { formQuery, ProfessionalAnalyticsRepository } from './professional_analytics_repository';
-import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
+import { deviceForEachTest, type OfflineDevice } from '../../testing/offline_device';
 
 let device: OfflineDevice;
 
-beforeEach(async () => {
-  device = await startOfflineDevice();
-});
-
-afterEach(async () => {
-  await device.close();
-});
+deviceForEachTest((started) => (device = started));
 
 describe('ProfessionalAnalyticsRepository', () => {
   it('encodes the query as a form', () => {

@@ -1,23 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { statisticsQuery } from './statistics_repository';
-import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
+import { deviceForEachTest, type OfflineDevice } from '../../testing/offline_device';
+import { requestUrl } from '../../testing/service_records';
 
 let device: OfflineDevice;
 const realFetch = globalThis.fetch.bind(globalThis);
 
-beforeEach(async () => {
-  device = await startOfflineDevice();
-  await device.signIn(device.admin);
-});
-
-afterEach(async () => {
-  await device.close();
-});
+deviceForEachTest((started) => (device = started), 'admin');
 
 function answerWith(status: number) {
   return vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const url = requestUrl(input);
     if (url.includes('/company/statistics')) {
       return Promise.resolve(
         new Response(JSON.stringify({ message: 'Falla del servidor' }), { status }),

@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
+import { describe, expect, it } from 'vitest';
+import { deviceForEachTest, type OfflineDevice } from '../../testing/offline_device';
 import { entryDraft } from '../../testing/offline_work';
 
 let device: OfflineDevice;
 
-beforeEach(async () => {
-  device = await startOfflineDevice();
-});
-
-afterEach(async () => {
-  await device.close();
-});
+deviceForEachTest((started) => (device = started));
 
 async function serviceRecord(clientUuid: string): Promise<Record<string, unknown>> {
   const response = await device.request('GET', '/incomes?status=all&limit=100', device.admin.token);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { QrDetection, QrScanner } from '../../platform/qr_scanner';
 import { ApiException } from '../../services/api/api_exception';
+import { type QrCodeRun, REFUSED_CODE_PAUSE_MS } from '../../widgets/qr_code_run';
+import { InvitationScan } from '../incomes/invitation_scan';
 import { QR_FAILURE_MESSAGE, QrScanFlow } from './qr_scan_flow';
 
 /** The camera is the boundary here: a scanner whose detections the test delivers. */
@@ -49,6 +51,36 @@ function flowWith(qrLogin: (token: string) => Promise<void>, now: () => number =
   return { flow, cam, calls, errors, signedIn: () => signedIn };
 }
 
+/** A code run whose every lookup is refused, with the codes it looked up and the notices shown. */
+type ScanUnderTest = (now: () => number) => {
+  run: Pick<QrCodeRun<never>, 'start' | '_onDetect'>;
+  calls: string[];
+  errors: string[];
+};
+
+const signInScan: ScanUnderTest = (now) => {
+  const { flow, calls, errors } = flowWith(() => Promise.reject(new ApiException(422, 'No.')), now);
+  return { run: flow, calls, errors };
+};
+
+const invitationScan: ScanUnderTest = (now) => {
+  const calls: string[] = [];
+  const errors: string[] = [];
+  const run = new InvitationScan(
+    {
+      scanner: camera().scanner,
+      findByToken: (token) => {
+        calls.push(token);
+        return Promise.reject(new ApiException(404, 'Invitación no encontrada.'));
+      },
+      onFound: () => undefined,
+      showError: (title, message) => errors.push(`${title}: ${message}`),
+    },
+    now,
+  );
+  return { run, calls, errors };
+};
+
 describe('QrScanFlow', () => {
   it('the same code reported many times signs in once', async () => {
     let finish: () => void = () => undefined;
@@ -92,25 +124,28 @@ describe('QrScanFlow', () => {
     expect(signedIn()).toBe(0);
   });
 
-  it('a refused code still in view is checked again only after a pause; another code at once', async () => {
-    let clock = 0;
-    const { flow, calls, errors } = flowWith(
-      () => Promise.reject(new ApiException(422, 'No.')),
-      () => clock,
-    );
-    await flow.start();
-    await flow._onDetect([{ rawValue: 'bad' }]);
-    await flow._onDetect([{ rawValue: 'bad' }]);
-    clock = 3999;
-    await flow._onDetect([{ rawValue: 'bad' }]);
-    expect(calls).toEqual(['bad']);
-    await flow._onDetect([{ rawValue: 'other' }]);
-    expect(calls).toEqual(['bad', 'other']);
-    clock = 10_000;
-    await flow._onDetect([{ rawValue: 'bad' }]);
-    expect(calls).toEqual(['bad', 'other', 'bad']);
-    expect(errors).toHaveLength(3);
-  });
+  it.each<[string, ScanUnderTest]>([
+    ['the guard sign-in', signInScan],
+    ['the invitation scan', invitationScan],
+  ])(
+    '%s: a refused code still in view is checked again only after a pause; another code at once',
+    async (_name, build) => {
+      let clock = 0;
+      const { run, calls, errors } = build(() => clock);
+      await run.start();
+      await run._onDetect([{ rawValue: 'bad' }]);
+      await run._onDetect([{ rawValue: 'bad' }]);
+      clock = REFUSED_CODE_PAUSE_MS - 1;
+      await run._onDetect([{ rawValue: 'bad' }]);
+      expect(calls).toEqual(['bad']);
+      await run._onDetect([{ rawValue: 'other' }]);
+      expect(calls).toEqual(['bad', 'other']);
+      clock = 10_000;
+      await run._onDetect([{ rawValue: 'bad' }]);
+      expect(calls).toEqual(['bad', 'other', 'bad']);
+      expect(errors).toHaveLength(3);
+    },
+  );
 
   it('after the screen closed nothing more is reported', async () => {
     const { flow, errors } = flowWith(() => Promise.reject(new ApiException(422, 'x')));

@@ -3,13 +3,6 @@ import { QrCodeRun } from '../../widgets/qr_code_run';
 
 export const QR_FAILURE_MESSAGE = 'QR inválido, expirado o revocado.';
 
-/**
- * After a code was refused, the camera usually still sees it. The same code is not checked
- * again for this long, so a refused card held in front of the camera does not bring a notice
- * and a request every frame; any other code is checked at once.
- */
-export const REFUSED_CODE_PAUSE_MS = 4000;
-
 export interface QrScanFlowDeps {
   scanner: QrScanner;
   qrLogin: (token: string) => Promise<void>;
@@ -26,7 +19,6 @@ export class QrScanFlow extends QrCodeRun<void> {
       onAccepted: deps.onSignedIn,
       showError: deps.showError,
       failureMessage: QR_FAILURE_MESSAGE,
-      refusedPauseMs: REFUSED_CODE_PAUSE_MS,
       now,
     });
   }

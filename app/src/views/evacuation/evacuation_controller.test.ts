@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ShareAdapter, ShareRequest } from '../../platform/share/contract';
 import { RollCallShareService } from '../../services/documents/roll_call_document';
 
 import { fileSystem } from '../../platform/files';
 import { parsePdf } from '../../testing/pdf_reader';
-import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
+import { deviceForEachTest, type OfflineDevice } from '../../testing/offline_device';
 import { entryDraft } from '../../testing/offline_work';
 import { EvacuationController } from './evacuation_controller';
 
@@ -12,14 +12,7 @@ let device: OfflineDevice;
 /** The app's sync manager, as the screen hands it over. */
 const synchronize = (reason: string) => device.sync.synchronize(reason);
 
-beforeEach(async () => {
-  device = await startOfflineDevice();
-  await device.signIn(device.guard);
-});
-
-afterEach(async () => {
-  await device.close();
-});
+deviceForEachTest((started) => (device = started), 'guard');
 
 class CapturingShare implements ShareAdapter {
   readonly files: ShareRequest[] = [];

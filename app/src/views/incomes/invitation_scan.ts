@@ -1,5 +1,6 @@
 // The gate scan of an invitation QR: the first code read stops the camera and is looked up;
-// further detections are dropped until it is handled; a failure resumes scanning.
+// further detections are dropped until it is handled; a failure resumes scanning, and the
+// refused code is left alone for a moment.
 import type { Invitation } from '../../models/invitation';
 import type { QrScanner } from '../../platform/qr_scanner';
 import { QrCodeRun } from '../../widgets/qr_code_run';
@@ -27,13 +28,14 @@ export interface InvitationScanDeps {
 }
 
 export class InvitationScan extends QrCodeRun<Invitation> {
-  constructor(deps: InvitationScanDeps) {
+  constructor(deps: InvitationScanDeps, now: () => number = () => Date.now()) {
     super({
       scanner: deps.scanner,
       check: (raw) => deps.findByToken(_extractToken(raw)),
       onAccepted: deps.onFound,
       showError: deps.showError,
       failureMessage: INVALID_INVITATION_MESSAGE,
+      now,
     });
   }
 }
