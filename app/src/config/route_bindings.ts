@@ -22,7 +22,12 @@ const always = () => true;
 export const accessBindings: readonly ControllerBinding[] = [
   {
     key: AccessController,
-    create: (app) => new AccessController({ session: app.session, legal: app.repositories.legal }),
+    create: (app) =>
+      new AccessController({
+        session: app.session,
+        notices: app.notices,
+        legal: app.repositories.legal,
+      }),
     lazy: true,
     appliesTo: always,
   },
@@ -35,6 +40,7 @@ export const mainBindings: readonly ControllerBinding[] = [
     create: (app) =>
       new IncomesController({
         repository: app.repositories.incomes,
+        notices: app.notices,
         company: () => app.session.company,
         syncing: () => app.sync.isSyncing,
       }),
@@ -43,13 +49,18 @@ export const mainBindings: readonly ControllerBinding[] = [
   },
   {
     key: InvitationsController,
-    create: (app) => new InvitationsController({ repository: app.repositories.invitations }),
+    create: (app) =>
+      new InvitationsController({
+        repository: app.repositories.invitations,
+        notices: app.notices,
+      }),
     lazy: false,
     appliesTo: (user) => user?.canManageInvitations === true,
   },
   {
     key: UsersController,
-    create: (app) => new UsersController({ repository: app.repositories.users }),
+    create: (app) =>
+      new UsersController({ repository: app.repositories.users, notices: app.notices }),
     lazy: false,
     appliesTo: (user) => user?.hasAdminRights === true,
   },
@@ -59,6 +70,7 @@ export const mainBindings: readonly ControllerBinding[] = [
       new StatisticsController({
         repository: app.repositories.statistics,
         incomes: app.repositories.incomes,
+        notices: app.notices,
         user: () => app.session.user,
       }),
     lazy: false,
@@ -67,7 +79,11 @@ export const mainBindings: readonly ControllerBinding[] = [
   {
     key: CompanyController,
     create: (app) =>
-      new CompanyController({ repository: app.repositories.company, session: app.session }),
+      new CompanyController({
+        repository: app.repositories.company,
+        notices: app.notices,
+        session: app.session,
+      }),
     lazy: true,
     appliesTo: always,
   },

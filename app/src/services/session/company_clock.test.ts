@@ -87,6 +87,8 @@ describe("days are the company's", () => {
         create: () => Promise.reject(new Error('not used')),
         close: () => Promise.reject(new Error('not used')),
       },
+      notices: { notify: () => undefined },
+      company: () => Session.company,
       autoStart: false,
       now: () => new Date('2026-03-06T02:00:00Z'),
     });

@@ -1,8 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiException } from '../../services/api/api_exception';
-import { AlertService } from '../../services/notices/alert_service';
 import { type LegalRepository } from '../../services/repositories/legal_repository';
-import { Session } from '../../services/session/session_service';
 import type { Navigation } from '../route_arguments';
 import { ACCESS_PATHS, type AccessSession, type Notices } from './access_ports';
 import { type CompanyRegistrationDraft, readExpiresAt } from './registration_draft';
@@ -55,9 +53,9 @@ export class AccessController {
   readonly legal: Pick<LegalRepository, 'current'>;
   private _disposed = false;
 
-  constructor(deps: Partial<AccessControllerDeps> & Pick<AccessControllerDeps, 'legal'>) {
-    this._session = deps.session ?? Session;
-    this._notices = deps.notices ?? AlertService;
+  constructor(deps: AccessControllerDeps) {
+    this._session = deps.session;
+    this._notices = deps.notices;
     this.legal = deps.legal;
     makeObservable(this, {
       email: observable,

@@ -24,6 +24,7 @@ describe('CompanyController against the service', () => {
         showSuccess: (title, message) => notices.push(['success', title, message]),
         showInfo: (title, message) => notices.push(['info', title, message]),
       },
+      session: device.app.session,
       autoLoad: false,
     });
   });

@@ -2,11 +2,9 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Controller } from '../../config/controller_registry';
 import type { Company } from '../../models/company';
-import { AlertService } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
 import { type CompanyRepository } from '../../services/repositories/company_repository';
 import type { JsonMap } from '../../services/api/service_answers';
-import { Session } from '../../services/session/session_service';
 
 export type CompanySettingsRepository = Pick<
   CompanyRepository,
@@ -25,8 +23,8 @@ export interface CompanySessionStore {
 
 export interface CompanyControllerDependencies {
   repository: CompanySettingsRepository;
-  notices?: CompanyNotices;
-  session?: CompanySessionStore;
+  notices: CompanyNotices;
+  session: CompanySessionStore;
   autoLoad?: boolean;
 }
 
@@ -44,8 +42,8 @@ export class CompanyController implements Controller {
 
   constructor(deps: CompanyControllerDependencies) {
     this.repository = deps.repository;
-    this._notices = deps.notices ?? AlertService;
-    this._session = deps.session ?? Session;
+    this._notices = deps.notices;
+    this._session = deps.session;
     this.company = this._session.company;
     makeObservable(this, {
       company: observableRef,

@@ -44,7 +44,11 @@ function companyController(app: AppGraph): CompanyController {
   if (!controllers.isRegistered(CompanyController)) {
     controllers.put(
       CompanyController,
-      new CompanyController({ repository: app.repositories.company }),
+      new CompanyController({
+        repository: app.repositories.company,
+        notices: app.notices,
+        session: app.session,
+      }),
     );
   }
   return controllers.find(CompanyController);

@@ -14,7 +14,7 @@ import { type Company, DEFAULT_OVERSTAY_HOURS } from '../../models/company';
 import type { Income } from '../../models/income';
 import type { IncomeDraft } from '../../models/income_draft';
 import { calendarKey } from '../../models/zoned_time';
-import { AlertService, NoticeBackground } from '../../services/notices/alert_service';
+import { NoticeBackground } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
 import {
   type IncomeRepository,
@@ -22,7 +22,6 @@ import {
   type IncomeStatusFilter,
 } from '../../services/repositories/income_repository';
 import { companyDay, companyDayKey } from '../../services/session/company_clock';
-import { Session } from '../../services/session/session_service';
 
 export type { IncomeStatusFilter } from '../../services/repositories/income_repository';
 
@@ -41,9 +40,9 @@ export interface IncomesNotices {
 
 export interface IncomesControllerDependencies {
   repository: IncomesRepository;
-  notices?: IncomesNotices;
+  notices: IncomesNotices;
   /** The signed-in user's company (its overstay limit); none when no company is loaded. */
-  company?: () => Company | null;
+  company: () => Company | null;
   now?: () => Date;
   /** Whether a synchronisation runs (observable); the list reloads quietly after each run. */
   syncing?: () => boolean;
@@ -131,8 +130,8 @@ export class IncomesController implements Controller {
 
   constructor(deps: IncomesControllerDependencies) {
     this.repository = deps.repository;
-    this._notices = deps.notices ?? AlertService;
-    this._company = deps.company ?? (() => Session.company);
+    this._notices = deps.notices;
+    this._company = deps.company;
     this.selectedDate = companyDay((deps.now ?? (() => new Date()))());
     makeObservable<IncomesController, '_applyResult' | '_searchable'>(this, {
       incomes: observableRef,

@@ -4,7 +4,6 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { Controller } from '../../config/controller_registry';
 import { isJsonObject, textForm } from '../../models/json';
 import { Invitation } from '../../models/invitation';
-import { AlertService } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
 import { type InvitationRepository } from '../../services/repositories/invitation_repository';
 import type { InvitationDraft } from '../../models/invitation_draft';
@@ -25,7 +24,7 @@ export interface InvitationsNotices {
 
 export interface InvitationsControllerDependencies {
   repository: InvitationsRepository;
-  notices?: InvitationsNotices;
+  notices: InvitationsNotices;
   /** False keeps the controller from loading when it is created (tests). */
   autoStart?: boolean;
 }
@@ -47,7 +46,7 @@ export class InvitationsController implements Controller {
 
   constructor(deps: InvitationsControllerDependencies) {
     this.repository = deps.repository;
-    this._notices = deps.notices ?? AlertService;
+    this._notices = deps.notices;
     makeObservable<InvitationsController, '_replace'>(this, {
       invitations: observableRef,
       loading: observable,

@@ -2,7 +2,6 @@
 // alerts switched on or off at once, and the hours of shift change saved with their button.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Controller } from '../../config/controller_registry';
-import { AlertService } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
 import {
   type CompanyAlertsRepository,
@@ -31,11 +30,11 @@ export class CompanyAlertsController implements Controller {
 
   constructor(deps: {
     store: CompanyAlertsStore;
-    notices?: CompanyAlertsNotices;
+    notices: CompanyAlertsNotices;
     autoLoad?: boolean;
   }) {
     this._store = deps.store;
-    this._notices = deps.notices ?? AlertService;
+    this._notices = deps.notices;
     makeObservable(this, {
       alerts: observableRef,
       loading: observable,

@@ -2,7 +2,6 @@
 // loading, and one change at a time saved at once (put back when the service refuses it).
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Controller } from '../../config/controller_registry';
-import { AlertService } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
 import {
   type NotificationPreferencesRepository,
@@ -60,9 +59,9 @@ export class NotificationSettingsController implements Controller {
   private readonly _store: PreferencesStore;
   private readonly _notices: SettingsNotices;
 
-  constructor(deps: { store: PreferencesStore; notices?: SettingsNotices; autoLoad?: boolean }) {
+  constructor(deps: { store: PreferencesStore; notices: SettingsNotices; autoLoad?: boolean }) {
     this._store = deps.store;
-    this._notices = deps.notices ?? AlertService;
+    this._notices = deps.notices;
     makeObservable(this, {
       preferences: observableRef,
       loading: observable,

@@ -16,7 +16,9 @@ export const CompanyAlertsSection = observer(function CompanyAlertsSection({
 }) {
   const app = useApp();
   const [controller] = useState(
-    () => given ?? new CompanyAlertsController({ store: app.repositories.companyAlerts }),
+    () =>
+      given ??
+      new CompanyAlertsController({ store: app.repositories.companyAlerts, notices: app.notices }),
   );
   useEffect(() => () => controller.dispose(), [controller]);
   const alerts = controller.alerts;
@@ -83,7 +85,10 @@ export const NotificationSettingsView = observer(function NotificationSettingsVi
   const [controller] = useState(
     () =>
       given ??
-      new NotificationSettingsController({ store: app.repositories.notificationPreferences }),
+      new NotificationSettingsController({
+        store: app.repositories.notificationPreferences,
+        notices: app.notices,
+      }),
   );
   useEffect(() => () => controller.dispose(), [controller]);
   const preferences = controller.preferences;

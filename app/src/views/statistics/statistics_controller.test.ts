@@ -10,6 +10,16 @@ function dashboard(inside: number): StatisticsDashboard {
   return StatisticsDashboard.fromJson({ summary: { inside_now: inside } });
 }
 
+function fakeNotices() {
+  return {
+    showError: vi.fn(),
+    showSuccess: vi.fn(),
+    showFriendlyApiError: vi.fn(),
+    showLoading: vi.fn(),
+    hide: vi.fn(),
+  };
+}
+
 function setup(
   answers: (StatisticsDashboard | ApiException | Error)[] = [],
   cacheTime: Date | null = null,
@@ -25,13 +35,7 @@ function setup(
       return Promise.resolve(next);
     }),
   };
-  const notices = {
-    showError: vi.fn(),
-    showSuccess: vi.fn(),
-    showFriendlyApiError: vi.fn(),
-    showLoading: vi.fn(),
-    hide: vi.fn(),
-  };
+  const notices = fakeNotices();
   const close = vi.fn(() => Promise.resolve({} as never));
   const user = AppUser.fromJson({ id: 1, company_id: 2, name: 'Ana', role: 'administrador' });
   const controller = new StatisticsController({
@@ -54,6 +58,8 @@ describe('StatisticsController', () => {
           fetch: (...args: FetchArgs) => (calls.push(args), Promise.resolve(dashboard(1))),
         },
         incomes: { close: () => Promise.reject(new Error('not used')) },
+        notices: fakeNotices(),
+        user: () => null,
         autoStart: true,
       });
       return { calls };

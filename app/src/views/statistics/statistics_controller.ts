@@ -5,10 +5,8 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import type { Controller } from '../../config/controller_registry';
 import type { AppUser } from '../../models/app_user';
 import type { StatisticsDashboard } from '../../models/statistics_dashboard';
-import { AlertService } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
 import { type IncomeRepository } from '../../services/repositories/income_repository';
-import { Session } from '../../services/session/session_service';
 import type { StatisticsRepository } from '../../services/repositories/statistics_repository';
 import { companyTimeShown, companyZoneNote } from '../../services/session/company_clock';
 
@@ -33,8 +31,8 @@ export interface StatisticsNotices {
 export interface StatisticsControllerDependencies {
   repository: StatisticsSource;
   incomes: Pick<IncomeRepository, 'close'>;
-  notices?: StatisticsNotices;
-  user?: () => AppUser | null;
+  notices: StatisticsNotices;
+  user: () => AppUser | null;
   /** False keeps the controller from loading when it is created. */
   autoStart?: boolean;
 }
@@ -61,8 +59,8 @@ export class StatisticsController implements Controller {
   constructor(deps: StatisticsControllerDependencies) {
     this.repository = deps.repository;
     this._incomes = deps.incomes;
-    this._notices = deps.notices ?? AlertService;
-    this._user = deps.user ?? (() => Session.user);
+    this._notices = deps.notices;
+    this._user = deps.user;
     makeObservable(this, {
       dashboard: observableRef,
       loading: observable,

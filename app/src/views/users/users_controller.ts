@@ -2,7 +2,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Controller } from '../../config/controller_registry';
 import type { AppUser } from '../../models/app_user';
-import { AlertService } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
 import type { JsonMap } from '../../services/api/service_answers';
 import { type UserRepository } from '../../services/repositories/user_repository';
@@ -31,7 +30,7 @@ export interface UsersNotices {
 
 export interface UsersControllerDependencies {
   repository: UsersRepository;
-  notices?: UsersNotices;
+  notices: UsersNotices;
   /** False keeps the controller from loading when it is created. */
   autoLoad?: boolean;
 }
@@ -52,7 +51,7 @@ export class UsersController implements Controller {
 
   constructor(deps: UsersControllerDependencies) {
     this.repository = deps.repository;
-    this._notices = deps.notices ?? AlertService;
+    this._notices = deps.notices;
     makeObservable<UsersController, '_replace'>(this, {
       users: observableRef,
       loading: observable,
