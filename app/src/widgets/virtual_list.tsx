@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { findScroller } from './scroller';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -24,27 +25,6 @@ interface Viewport {
   /** Scroll position of the scroller relative to the top of the list. */
   top: number;
   height: number;
-}
-
-/** The element that scrolls the list: an Ionic content's inner scroller, else the nearest one. */
-async function findScroller(from: HTMLElement): Promise<HTMLElement | null> {
-  const content = from.closest('ion-content') as
-    | (HTMLElement & {
-        getScrollElement?: () => Promise<HTMLElement>;
-      })
-    | null;
-  if (content?.getScrollElement) {
-    const customElement = customElements.get('ion-content');
-    if (customElement) await customElements.whenDefined('ion-content');
-    return content.getScrollElement();
-  }
-  let node: HTMLElement | null = from.parentElement;
-  while (node) {
-    const overflow = getComputedStyle(node).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return node;
-    node = node.parentElement;
-  }
-  return document.scrollingElement as HTMLElement | null;
 }
 
 /** First index whose bottom edge lies below `y` (offsets are the items' top edges). */

@@ -72,6 +72,8 @@ export interface IncomeCardProps {
   onOpen: (income: Income) => void;
   /** Takes a lost photo again (or sends without it); offered only on an entry that lost one. */
   onFixPhoto?: ((income: Income) => void) | undefined;
+  /** The record shown in the detail beside the list (wide screens). */
+  selected?: boolean;
 }
 
 function IncomeCardView(props: IncomeCardProps) {
@@ -83,7 +85,7 @@ function IncomeCardView(props: IncomeCardProps) {
   const inside = income.exitTime === null;
   return (
     <article
-      className="income-card"
+      className={props.selected ? 'income-card selected' : 'income-card'}
       data-tone={cardTone(income, overstayHours, now)}
       data-income-id={income.id}
       aria-label={`${name}, ${company}`}
@@ -110,6 +112,7 @@ function IncomeCardView(props: IncomeCardProps) {
             type="button"
             className="income-open"
             aria-label={`Ver detalle de ${name}`}
+            aria-current={props.selected ? 'true' : undefined}
             onClick={() => props.onOpen(income)}
           >
             {name}

@@ -23,12 +23,14 @@ import { controllers } from '../../config/controller_registry';
 import type { Income } from '../../models/income';
 import { BadgePrintService } from '../../services/documents/badge_print_service';
 import { Session } from '../../services/session/session_service';
+import { DetailPane, useSplitLayout } from '../../widgets/split_view';
 import { VirtualList } from '../../widgets/virtual_list';
 import { printBadgeWithNotice } from '../badge/print_actions';
 import { EVACUATION_PATH } from '../evacuation/evacuation_path';
 import { ionNavigation } from '../route_arguments';
 import { confirmExit } from './exit_confirmation';
 import { IncomeCard } from './income_card';
+import { IncomeDetail, sameRecord } from './income_detail';
 import { IncomesController, type IncomeStatusFilter } from './incomes_controller';
 import { IncomesHeader, StatusFilterBar } from './incomes_header';
 import { resolveLostPhotos } from './lost_photo_flow';
@@ -66,14 +68,22 @@ export function noResultsText(search: string): string {
   return `Sin resultados para «${search.trim()}»`;
 }
 
+/** A record's key in the list: its local id, else its service id. */
+function recordKey(income: Income): string {
+  return income.localId ?? `id:${income.id}`;
+}
+
 function IncomesContent({
   controller,
   now,
   onOpen,
+  selected,
 }: {
   controller: IncomesController;
   now: Date;
   onOpen: (income: Income) => void;
+  /** The key of the record shown beside the list, if any. */
+  selected: string | null;
 }) {
   const [printEnabled, setPrintEnabled] = useState(false);
   const confirming = useRef(false);
@@ -179,7 +189,7 @@ function IncomesContent({
       className="incomes-list"
       ariaLabel="Registros de acceso"
       items={shown}
-      itemKey={(income) => income.localId ?? `id:${income.id}`}
+      itemKey={recordKey}
       estimatedHeight={132}
       gap={10}
       overscan={150}
@@ -197,6 +207,7 @@ function IncomesContent({
           onPrint={onPrint}
           onOpen={onOpen}
           onFixPhoto={mayClose ? onFixPhoto : undefined}
+          selected={selected !== null && recordKey(income) === selected}
         />
       )}
     />
@@ -223,7 +234,17 @@ const SearchField = observer(function SearchField({
   );
 });
 
-/** The gatehouse's working screen: the day's entries, counters, search, filter and exits. */
+/** The record shown beside the list, and how many times one was chosen (for the focus). */
+interface Chosen {
+  readonly income: Income;
+  readonly number: number;
+}
+
+/**
+ * The gatehouse's working screen: the day's entries, counters, search, filter and exits. On a
+ * wide screen the chosen record's detail stays beside the list; on a phone it is a screen of
+ * its own.
+ */
 export const IncomesView = observer(function IncomesView() {
   const controller = controllers.find(IncomesController);
   const router = useIonRouter();
@@ -231,6 +252,9 @@ export const IncomesView = observer(function IncomesView() {
   const now = useMinuteClock();
   const navigation = ionNavigation(router, routeArguments);
   const canRegister = Session.user?.canRegisterIncome === true;
+  const split = useSplitLayout();
+  const [chosen, setChosen] = useState<Chosen | null>(null);
+  const viewRef = useRef<HTMLDivElement>(null);
 
   const open = (path: string, args: RegisterIncomeArgs) => navigation.push(path, args);
 
@@ -242,19 +266,52 @@ export const IncomesView = observer(function IncomesView() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return (
-    <div className="incomes-view">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => {
-          void controller
-            .load()
-            .catch(console.error)
-            .finally(() => void event.detail.complete());
-        }}
+  // The list's copy: it follows an exit or a sync, and leaves with another day.
+  const shown =
+    (chosen && controller.incomes.find((item) => sameRecord(item, chosen.income))) ?? null;
+  const onOpen = (income: Income) => {
+    if (split) setChosen((last) => ({ income, number: (last?.number ?? 0) + 1 }));
+    else navigation.push(INCOME_PATHS.detail, income);
+  };
+  const closeDetail = () => {
+    const closed = shown;
+    setChosen(null);
+    // The focus goes back to the card the detail was opened from (or the list's first).
+    requestAnimationFrame(() => {
+      const view = viewRef.current;
+      const card =
+        closed !== null
+          ? view?.querySelector<HTMLElement>(`[data-income-id="${closed.id}"] .income-open`)
+          : null;
+      (card ?? view?.querySelector<HTMLElement>('.income-open'))?.focus();
+    });
+  };
+
+  const fabs = canRegister && (
+    <div className="incomes-fabs">
+      <button
+        type="button"
+        className="incomes-fab small"
+        title="Escanear QR"
+        aria-label="Escanear QR"
+        onClick={() => open(INCOME_PATHS.scan, { invitation: null, kiosk: false })}
       >
-        <IonRefresherContent />
-      </IonRefresher>
+        <IonIcon icon={qrCodeOutline} aria-hidden="true" />
+      </button>
+      <button
+        type="button"
+        className="incomes-fab"
+        title="Registrar acceso"
+        aria-label="Registrar acceso"
+        onClick={() => open(INCOME_PATHS.register, { invitation: null, kiosk: false })}
+      >
+        <IonIcon icon={add} aria-hidden="true" />
+      </button>
+    </div>
+  );
+
+  const column = (
+    <div className="incomes-column">
       <IncomesHeader
         selectedDate={controller.selectedDate}
         insideCount={controller.insideCount}
@@ -272,29 +329,42 @@ export const IncomesView = observer(function IncomesView() {
       <ObservedContent
         controller={controller}
         now={now}
-        onOpen={(income) => navigation.push(INCOME_PATHS.detail, income)}
+        onOpen={onOpen}
+        selected={split && shown !== null ? recordKey(shown) : null}
       />
-      {canRegister && (
-        <div className="incomes-fabs">
-          <button
-            type="button"
-            className="incomes-fab small"
-            title="Escanear QR"
-            aria-label="Escanear QR"
-            onClick={() => open(INCOME_PATHS.scan, { invitation: null, kiosk: false })}
+      {/* Beside a detail the buttons belong to the list: they never cover the detail's actions. */}
+      {fabs}
+    </div>
+  );
+
+  return (
+    <div ref={viewRef} className={split ? 'incomes-view split' : 'incomes-view'}>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          void controller
+            .load()
+            .catch(console.error)
+            .finally(() => void event.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {split ? (
+        <div className="split-view">
+          {column}
+          <DetailPane
+            title="Detalle del acceso"
+            emptyText="Selecciona un registro para ver el detalle."
+            open={shown !== null}
+            selection={chosen?.number ?? 0}
+            onClose={closeDetail}
           >
-            <IonIcon icon={qrCodeOutline} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className="incomes-fab"
-            title="Registrar acceso"
-            aria-label="Registrar acceso"
-            onClick={() => open(INCOME_PATHS.register, { invitation: null, kiosk: false })}
-          >
-            <IonIcon icon={add} aria-hidden="true" />
-          </button>
+            {shown && <IncomeDetail income={shown} controller={controller} />}
+          </DetailPane>
         </div>
+      ) : (
+        column
       )}
     </div>
   );

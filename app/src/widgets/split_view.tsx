@@ -1,0 +1,131 @@
+import { IonIcon } from '@ionic/react';
+import { closeOutline, readerOutline } from 'ionicons/icons';
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import { findScroller } from './scroller';
+import './split_view.css';
+
+/**
+ * From this width a list shows the chosen item's detail beside it (desktops and tablets held in
+ * landscape). Below it both would be too narrow to read: a card needs about 360 px and the
+ * detail's photos about as much, so a tablet held upright keeps the phone's pushed detail.
+ */
+export const SPLIT_MIN_WIDTH = 1024;
+
+const SPLIT_QUERY = `(min-width: ${SPLIT_MIN_WIDTH}px)`;
+
+function subscribe(onChange: () => void): () => void {
+  const list = window.matchMedia(SPLIT_QUERY);
+  list.addEventListener('change', onChange);
+  return () => list.removeEventListener('change', onChange);
+}
+
+/** Whether the screen is wide enough for a list with its detail beside it; follows resizes. */
+export function useSplitLayout(): boolean {
+  return useSyncExternalStore(
+    subscribe,
+    () => window.matchMedia(SPLIT_QUERY).matches,
+    () => false,
+  );
+}
+
+export interface DetailPaneProps {
+  /** The pane's heading, e.g. "Detalle del acceso". */
+  title: string;
+  /** Shown while nothing is chosen. */
+  emptyText: string;
+  /** Whether an item is shown (the children); otherwise the empty text. */
+  open: boolean;
+  /**
+   * Counts the choices made in the list: each new one moves the focus to the pane's heading, so
+   * a screen reader reads the detail that just opened.
+   */
+  selection: number;
+  /** "Cerrar detalle" and Escape inside the pane; the caller gives the focus back to the list. */
+  onClose: () => void;
+  children?: ReactNode;
+}
+
+/**
+ * The detail side of a list and detail layout. It stays in view while the list scrolls (its
+ * own height is the scroller's, measured) and scrolls on its own when the detail is longer.
+ */
+export function DetailPane(props: DetailPaneProps) {
+  const { selection, onClose } = props;
+  const titleId = useId();
+  const paneRef = useRef<HTMLElement>(null);
+  const headingRef = useRef<HTMLHeadingElement>(null);
+
+  useEffect(() => {
+    const pane = paneRef.current;
+    if (!pane) return;
+    let observer: ResizeObserver | null = null;
+    let cancelled = false;
+    void findScroller(pane).then((scroller) => {
+      if (cancelled || !scroller) return;
+      const measure = () =>
+        pane.style.setProperty('--split-pane-height', `${scroller.clientHeight}px`);
+      observer = new ResizeObserver(measure);
+      observer.observe(scroller);
+      measure();
+    });
+    return () => {
+      cancelled = true;
+      observer?.disconnect();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (selection > 0) headingRef.current?.focus({ preventScroll: true });
+  }, [selection]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key !== 'Escape' || !props.open) return;
+    event.preventDefault();
+    onClose();
+  };
+
+  return (
+    <section
+      ref={paneRef}
+      className="split-pane"
+      aria-labelledby={titleId}
+      onKeyDown={onKeyDown}
+      data-testid="detail-pane"
+    >
+      <div className="split-pane-bar">
+        <h2 id={titleId} ref={headingRef} tabIndex={-1}>
+          {props.title}
+        </h2>
+        {props.open && (
+          <button
+            type="button"
+            className="split-pane-close"
+            title="Cerrar detalle"
+            aria-label="Cerrar detalle"
+            onClick={onClose}
+          >
+            <IonIcon icon={closeOutline} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      {/* Focusable, so the keyboard scrolls a detail longer than the pane. */}
+      <div className="split-pane-body" tabIndex={0} role="group" aria-labelledby={titleId}>
+        {props.open ? (
+          props.children
+        ) : (
+          <div className="split-pane-empty" role="status">
+            <IonIcon icon={readerOutline} aria-hidden="true" />
+            <p>{props.emptyText}</p>
+          </div>
+        )}
+      </div>
+    </section>
+  );
+}
