@@ -13,7 +13,8 @@ import { ApiClient } from '../services/api/api_client';
 import { ConnectivityService } from '../services/api/connectivity_service';
 import { MediaStore } from '../services/media/media_store';
 import { MediaUploader } from '../services/media/media_upload';
-import { AlertService } from '../services/notices/alert_service';
+import { installNotices, NoticeService } from '../services/notices/alert_service';
+import { ionicOverlays } from '../services/notices/ionic_overlays';
 import { fetchVapidPublicKey, Messaging } from '../services/notices/messaging_service';
 import { DeviceStorage } from '../services/offline/device_storage';
 import { LocalCacheService } from '../services/offline/local_cache_service';
@@ -87,7 +88,7 @@ export interface AppGraph {
   readonly sync: SyncManager;
   readonly messaging: Messaging;
   readonly session: SessionStore;
-  readonly notices: typeof AlertService;
+  readonly notices: NoticeService;
   readonly deviceStorage: DeviceStorage;
   readonly kioskLock: KioskLock;
   /** Objects handed to a pushed screen, in memory, keyed by the screen's path. */
@@ -112,10 +113,11 @@ export function buildAppGraph(adapters: PlatformAdapters): AppGraph {
     adapter: () => adapters.storagePersistence,
     store: () => adapters.keyValueStore,
   });
+  const notices = new NoticeService(ionicOverlays);
   const messaging = new Messaging({
     api,
     platform: adapters.push({ vapidPublicKey: () => fetchVapidPublicKey(api) }),
-    showInfo: (title, message) => AlertService.showInfo(title, message),
+    showInfo: (title, message) => notices.showInfo(title, message),
   });
 
   // The session and the offline stores it restores stand on each other: the stores read the
@@ -217,7 +219,7 @@ export function buildAppGraph(adapters: PlatformAdapters): AppGraph {
     sync,
     messaging,
     session,
-    notices: AlertService,
+    notices,
     deviceStorage,
     kioskLock: new KioskLock(() => adapters.secureStore),
     routeArguments: new RouteArguments(),
@@ -226,10 +228,11 @@ export function buildAppGraph(adapters: PlatformAdapters): AppGraph {
 }
 
 /**
- * Makes `graph` the running app's: the screens' controllers then read `Session` from it. One
- * call, whatever was installed before, so nothing depends on the order of a test's set-up.
+ * Makes `graph` the running app's: the screens then read `Session` and `AlertService` from it.
+ * One call, whatever was installed before, so nothing depends on the order of a test's set-up.
  */
 export function installAppGraph(graph: AppGraph): AppGraph {
   installSession(graph.session);
+  installNotices(graph.notices);
   return graph;
 }

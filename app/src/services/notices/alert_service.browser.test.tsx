@@ -5,10 +5,12 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppTheme, applyTheme } from '../../config/app_theme';
-import { AlertService, NoticeBackground, type NoticeKind } from './alert_service';
+import { NoticeBackground, NoticeService, type NoticeKind } from './alert_service';
+import { ionicOverlays } from './ionic_overlays';
 import { ApiException } from '../api/api_exception';
 
 let root: Root | null = null;
+const notices = new NoticeService(ionicOverlays);
 
 /** Runs a synchronous React update inside act and waits for it to flush. */
 function inAct(update: () => void): Promise<void> {
@@ -62,7 +64,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  AlertService.hide();
+  notices.hide();
   for (const overlay of document.querySelectorAll('ion-alert, ion-loading')) {
     await (overlay as HTMLIonAlertElement).dismiss().catch(() => undefined);
     overlay.remove();
@@ -71,12 +73,12 @@ afterEach(async () => {
   root = null;
 });
 
-describe('AlertService notices', () => {
+describe('NoticeService notices', () => {
   it.each<[NoticeKind, () => void, string]>([
-    ['error', () => AlertService.showError('Error', 'Falló'), 'rgb(198, 40, 40)'],
-    ['success', () => AlertService.showSuccess('Listo', 'Guardado'), 'rgb(46, 125, 50)'],
-    ['info', () => AlertService.showInfo('Aviso', 'Hola'), 'rgb(25, 118, 210)'],
-    ['warning', () => AlertService.showWarning('Cuidado', 'Ojo'), 'rgb(245, 124, 0)'],
+    ['error', () => notices.showError('Error', 'Falló'), 'rgb(198, 40, 40)'],
+    ['success', () => notices.showSuccess('Listo', 'Guardado'), 'rgb(46, 125, 50)'],
+    ['info', () => notices.showInfo('Aviso', 'Hola'), 'rgb(25, 118, 210)'],
+    ['warning', () => notices.showWarning('Cuidado', 'Ojo'), 'rgb(245, 124, 0)'],
   ])('shows a %s notice with one "Aceptar" button in its accent', async (kind, show, colour) => {
     show();
     const alert = await shownAlert();
@@ -88,7 +90,7 @@ describe('AlertService notices', () => {
   });
 
   it('shows the title and message as text and closes on "Aceptar"', async () => {
-    AlertService.showError('Revisa', '<b>no es HTML</b>');
+    notices.showError('Revisa', '<b>no es HTML</b>');
     const alert = await shownAlert();
     expect(alert.querySelector('.alert-title')?.textContent).toBe('Revisa');
     expect(alert.querySelector('.alert-message')?.textContent).toContain('<b>no es HTML</b>');
@@ -103,7 +105,7 @@ describe('AlertService notices', () => {
     [0xff123456, 'info'],
     [undefined, 'info'],
   ])('notify with background %s shows a %s notice', async (background, kind) => {
-    AlertService.notify('Título', 'Mensaje', background);
+    notices.notify('Título', 'Mensaje', background);
     expect(kindOf(await shownAlert())).toBe(kind);
   });
 
@@ -124,7 +126,7 @@ describe('AlertService notices', () => {
       'No se pudo completar la operación.',
     ],
   ])('turns %s into an error notice', async (error, title, message) => {
-    AlertService.showFriendlyApiError(error);
+    notices.showFriendlyApiError(error);
     const alert = await shownAlert();
     expect(kindOf(alert)).toBe('error');
     expect(alert.querySelector('.alert-title')?.textContent).toBe(title);
@@ -134,55 +136,55 @@ describe('AlertService notices', () => {
   it('shows nothing when the app is not on screen', async () => {
     await inAct(() => root?.unmount());
     root = null;
-    AlertService.showError('Error', 'Nadie lo ve');
-    AlertService.showLoading();
+    notices.showError('Error', 'Nadie lo ve');
+    notices.showLoading();
     await settle();
     expect(document.querySelectorAll('ion-alert, ion-loading')).toHaveLength(0);
-    expect(AlertService.isLoading).toBe(false);
+    expect(notices.isLoading).toBe(false);
   });
 });
 
-describe('AlertService loading overlay', () => {
+describe('NoticeService loading overlay', () => {
   const openLoadings = () =>
     [...document.querySelectorAll('ion-loading')].filter(
       (l) => !l.classList.contains('overlay-hidden'),
     );
 
   it('never nests: two showLoading and one hide leave no overlay', async () => {
-    AlertService.showLoading();
-    AlertService.showLoading();
+    notices.showLoading();
+    notices.showLoading();
     await waitFor(() => openLoadings().length > 0, 'the overlay');
     expect(document.querySelectorAll('ion-loading')).toHaveLength(1);
-    AlertService.hide();
+    notices.hide();
     await waitFor(() => document.querySelectorAll('ion-loading').length === 0, 'the overlay to go');
-    expect(AlertService.isLoading).toBe(false);
+    expect(notices.isLoading).toBe(false);
   });
 
   it('hides an overlay that is still opening', async () => {
-    AlertService.showLoading();
-    AlertService.hide();
+    notices.showLoading();
+    notices.hide();
     await settle();
     expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
   });
 
   it('hide closes only its own overlay, never a notice', async () => {
-    AlertService.showInfo('Aviso', 'Sigue abierto');
+    notices.showInfo('Aviso', 'Sigue abierto');
     await shownAlert();
-    AlertService.hide();
-    AlertService.showLoading();
+    notices.hide();
+    notices.showLoading();
     await waitFor(() => openLoadings().length > 0, 'the overlay');
-    AlertService.hide();
+    notices.hide();
     await waitFor(() => document.querySelectorAll('ion-loading').length === 0, 'the overlay to go');
     await settle();
     expect(openAlerts()).toHaveLength(1);
   });
 
   it('is not dismissed by a tap on its backdrop', async () => {
-    AlertService.showLoading();
+    notices.showLoading();
     const loading = await waitFor(() => openLoadings()[0], 'the overlay');
     (loading.querySelector('ion-backdrop') as HTMLElement | null)?.click();
     await settle();
     expect(openLoadings()).toHaveLength(1);
-    expect(AlertService.isLoading).toBe(true);
+    expect(notices.isLoading).toBe(true);
   });
 });

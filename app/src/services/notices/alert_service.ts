@@ -1,7 +1,3 @@
-import { alertController, loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { revealPageIfNoOverlay } from './overlay_accessibility';
 import { NO_INTERNET_CODE, type ApiException } from '../api/api_exception';
 
 /** Kinds of notice; each shows in its accent colour of the theme (`noticeAccents`). */
@@ -17,46 +13,58 @@ export const NoticeBackground = {
 /** Where a notice is shown: an element inside the app, else the app root. */
 export type NoticeContext = Element;
 
-interface LoadingHandle {
+export interface LoadingHandle {
   dismiss(): Promise<boolean>;
+}
+
+/** How notices reach the screen (Ionic's overlays in the app, `ionic_overlays.ts`). */
+export interface NoticeOverlays {
+  /** Where a notice attaches: `context` while it is in the page, else the app root; none without a page. */
+  host(context?: NoticeContext): Element | null;
+  /** Presents a notice with one "Aceptar" button; resolves once it is on screen. */
+  presentAlert(title: string, message: string, kind: NoticeKind): Promise<void>;
+  /** Presents the blocking loading overlay; resolves once it is on screen. */
+  presentLoading(): Promise<LoadingHandle>;
 }
 
 /**
  * Every notice the app shows (a modal with one "Aceptar" button in the kind's accent colour)
  * and the single blocking loading overlay. Nothing here returns a result to wait for.
  */
-export class AlertService {
-  private static _loading: Promise<LoadingHandle | null> | null = null;
+export class NoticeService {
+  private _loading: Promise<LoadingHandle | null> | null = null;
+
+  constructor(private readonly _overlays: NoticeOverlays) {}
 
   /** True while the loading overlay is requested and not yet hidden. */
-  static get isLoading(): boolean {
-    return AlertService._loading !== null;
+  get isLoading(): boolean {
+    return this._loading !== null;
   }
 
-  static showError(title: string, message: string, context?: NoticeContext): void {
-    AlertService._alert(title, message, 'error', context);
+  showError(title: string, message: string, context?: NoticeContext): void {
+    this._alert(title, message, 'error', context);
   }
 
-  static showSuccess(title: string, message: string, context?: NoticeContext): void {
-    AlertService._alert(title, message, 'success', context);
+  showSuccess(title: string, message: string, context?: NoticeContext): void {
+    this._alert(title, message, 'success', context);
   }
 
-  static showInfo(title: string, message: string, context?: NoticeContext): void {
-    AlertService._alert(title, message, 'info', context);
+  showInfo(title: string, message: string, context?: NoticeContext): void {
+    this._alert(title, message, 'info', context);
   }
 
-  static showWarning(title: string, message: string): void {
-    AlertService._alert(title, message, 'warning');
+  showWarning(title: string, message: string): void {
+    this._alert(title, message, 'warning');
   }
 
   /** General entry of the controllers: the background hint picks the kind. */
-  static notify(title: string, message: string, backgroundColor?: number): void {
-    AlertService._alert(title, message, kindForBackground(backgroundColor));
+  notify(title: string, message: string, backgroundColor?: number): void {
+    this._alert(title, message, kindForBackground(backgroundColor));
   }
 
-  static showFriendlyApiError(error: ApiException, context?: NoticeContext): void {
+  showFriendlyApiError(error: ApiException, context?: NoticeContext): void {
     if (error.code === NO_INTERNET_CODE) {
-      AlertService.showError(
+      this.showError(
         'Sin conexión a internet',
         'Revisa tu conexión WiFi o datos móviles e intenta nuevamente.',
         context,
@@ -64,73 +72,41 @@ export class AlertService {
       return;
     }
     const title = error.statusCode === 422 ? 'Revisa la información' : 'No se pudo completar';
-    AlertService.showError(title, error.message, context);
+    this.showError(title, error.message, context);
   }
 
   /** Shows the overlay unless it is already shown: it never nests. */
-  static showLoading(context?: NoticeContext): void {
-    if (AlertService._loading !== null) return;
-    if (AlertService._ctx(context) === null) return;
-    defineLoading();
-    AlertService._loading = loadingController
-      .create({
-        spinner: 'circular',
-        backdropDismiss: false,
-        keyboardClose: true,
-        cssClass: 'vestrana-loading',
-        htmlAttributes: { 'aria-label': 'Cargando' },
-      })
-      .then(async (loading) => {
-        await loading.present();
-        return loading;
-      })
-      .catch(() => null);
+  showLoading(context?: NoticeContext): void {
+    if (this._loading !== null) return;
+    if (this._overlays.host(context) === null) return;
+    this._loading = this._overlays.presentLoading().catch(() => null);
   }
 
   /**
    * Removes the overlay this service opened, whatever number of `showLoading` calls preceded
    * it. It dismisses that overlay only, never another dialog or a route.
    */
-  static hide(_context?: NoticeContext): void {
-    const pending = AlertService._loading;
+  hide(_context?: NoticeContext): void {
+    const pending = this._loading;
     if (pending === null) return;
-    AlertService._loading = null;
-    void pending
-      .then((loading) => loading?.dismiss())
-      .then(revealPageIfNoOverlay)
-      .catch(() => undefined);
+    this._loading = null;
+    void pending.then((loading) => loading?.dismiss()).catch(() => undefined);
   }
 
-  private static _alert(
-    title: string,
-    message: string,
-    kind: NoticeKind,
-    context?: NoticeContext,
-  ): void {
-    if (AlertService._ctx(context) === null) return;
-    defineAlert();
-    void alertController
-      .create({
-        header: title,
-        message,
-        buttons: [{ text: 'Aceptar', role: 'cancel' }],
-        backdropDismiss: true,
-        cssClass: ['vestrana-alert', `vestrana-alert-${kind}`],
-      })
-      .then(async (alert) => {
-        void alert.onDidDismiss().then(revealPageIfNoOverlay);
-        await alert.present();
-        revealPageIfNoOverlay();
-      })
-      .catch(() => undefined);
+  private _alert(title: string, message: string, kind: NoticeKind, context?: NoticeContext): void {
+    if (this._overlays.host(context) === null) return;
+    void this._overlays.presentAlert(title, message, kind).catch(() => undefined);
   }
+}
 
-  /** The given context when it is still in the page, else the app root, else none. */
-  private static _ctx(context?: NoticeContext): Element | null {
-    if (typeof document === 'undefined') return null;
-    if (context?.isConnected) return context;
-    return document.querySelector('ion-app');
-  }
+/**
+ * The notices of the running app's graph (`installAppGraph`), for the screens that show a
+ * notice without a controller of their own.
+ */
+export let AlertService: NoticeService;
+
+export function installNotices(notices: NoticeService): void {
+  AlertService = notices;
 }
 
 function kindForBackground(color: number | undefined): NoticeKind {

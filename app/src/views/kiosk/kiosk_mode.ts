@@ -1,5 +1,5 @@
 // Kiosk mode on this device: the exit PIN in the secure store, opening the mode and leaving it.
-import { AlertService } from '../../services/notices/alert_service';
+import { AlertService, type NoticeService } from '../../services/notices/alert_service';
 import { type SecureStore, secureStore } from '../../platform/secure_store';
 import type { KioskLock } from './kiosk_lock';
 import { _askPin } from './pin_dialog';
@@ -10,7 +10,7 @@ export const KIOSK_PIN_KEY = 'kiosk_exit_pin';
 export interface KioskDependencies {
   store?: () => SecureStore;
   askPin?: typeof _askPin;
-  notices?: Pick<typeof AlertService, 'showError'>;
+  notices?: Pick<NoticeService, 'showError'>;
   /** The device's kiosk mode (the app's `kioskLock`). */
   lock: Pick<KioskLock, 'engage' | 'release'>;
 }
