@@ -108,6 +108,23 @@ export class ServiceApi {
     });
   }
 
+  /** Uploads a photo as the gate's camera would; answers its media id. */
+  async upload(bytes: Uint8Array, purpose: 'credential' | 'face'): Promise<number> {
+    const form = new FormData();
+    form.append('purpose', purpose);
+    form.append('file', new Blob([bytes as BlobPart], { type: 'image/jpeg' }), `${purpose}.jpg`);
+    const answer = await fetch(`${this.baseUrl}/api/uploads`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${this.token}` },
+      body: form,
+    });
+    const json = (await answer.json()) as Json;
+    if (!answer.ok || typeof json.media_id !== 'number') {
+      throw new Error(`upload: ${answer.status} ${JSON.stringify(json)}`);
+    }
+    return json.media_id;
+  }
+
   closeIncome(id: number): Promise<Json> {
     return this.data('POST', `/incomes/${id}/close`, {});
   }

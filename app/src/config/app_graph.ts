@@ -12,6 +12,7 @@ import type { StoragePersistenceAdapter } from '../platform/storage';
 import { ApiClient } from '../services/api/api_client';
 import { ConnectivityService } from '../services/api/connectivity_service';
 import { MediaStore } from '../services/media/media_store';
+import { PhotoThumbnails } from '../services/media/photo_thumbnails';
 import { MediaUploader } from '../services/media/media_upload';
 import { installNotices, NoticeService } from '../services/notices/alert_service';
 import { ionicOverlays } from '../services/notices/ionic_overlays';
@@ -83,6 +84,8 @@ export interface AppGraph {
   readonly api: ApiClient;
   readonly connectivity: ConnectivityService;
   readonly media: MediaStore;
+  /** Small copies of records' photos for the documents the device shares. */
+  readonly thumbnails: PhotoThumbnails;
   /** The photos of queued entries whose stored file is gone, and their repair. */
   readonly lostPhotos: LostPhotos;
   readonly sync: SyncManager;
@@ -215,6 +218,7 @@ export function buildAppGraph(adapters: PlatformAdapters): AppGraph {
     api,
     connectivity,
     media,
+    thumbnails: new PhotoThumbnails({ api, media, files: adapters.files }),
     lostPhotos: new LostPhotos(database, view, adapters.files),
     sync,
     messaging,

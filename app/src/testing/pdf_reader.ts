@@ -1,5 +1,15 @@
-// Reads back what the badge documents drew: page size, the texts shown and the QR modules.
-import { PDFArray, PDFDocument, PDFRawStream, type PDFPage, decodePDFRawStream } from 'pdf-lib';
+// Reads back what the documents drew: page size, the texts shown, the rectangles (QR modules,
+// boxes) and the images placed.
+import {
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  PDFNumber,
+  PDFRawStream,
+  type PDFPage,
+  decodePDFRawStream,
+} from 'pdf-lib';
 
 export interface DrawnText {
   readonly text: string;
@@ -14,12 +24,54 @@ export interface DrawnRect {
   readonly height: number;
 }
 
+export interface DrawnImage extends DrawnRect {
+  /** The image's size in pixels and the length of its stored bytes. */
+  readonly pixelWidth: number;
+  readonly pixelHeight: number;
+  readonly byteLength: number;
+}
+
 export interface ParsedPage {
   readonly width: number;
   readonly height: number;
   readonly title: string | undefined;
   readonly texts: DrawnText[];
   readonly rects: DrawnRect[];
+  readonly images: DrawnImage[];
+}
+
+/** The images placed by "x y cm · w h cm · /Name Do", as pdf-lib's drawImage writes them. */
+function imagesOf(page: PDFPage, content: string): DrawnImage[] {
+  const resources = page.node.Resources();
+  const objects = resources?.lookupMaybe(PDFName.of('XObject'), PDFDict);
+  const images: DrawnImage[] = [];
+  let at = { x: 0, y: 0 };
+  let size = { width: 0, height: 0 };
+  for (const line of content.split('\n')) {
+    const cm = /^(-?[\d.]+) (-?[\d.]+) (-?[\d.]+) (-?[\d.]+) (-?[\d.]+) (-?[\d.]+) cm$/.exec(line);
+    if (cm) {
+      const [a = 0, , , d = 0, e = 0, f = 0] = cm.slice(1).map(Number);
+      if (a === 1 && d === 1 && (e !== 0 || f !== 0)) at = { x: e, y: f };
+      else if (a !== 1 || d !== 1) size = { width: a, height: d };
+      continue;
+    }
+    const drawn = /^\/(\S+) Do$/.exec(line);
+    if (!drawn || !objects) continue;
+    const stream = objects.lookup(PDFName.of(drawn[1]!));
+    if (!(stream instanceof PDFRawStream)) continue;
+    const number = (key: string) =>
+      stream.dict.lookupMaybe(PDFName.of(key), PDFNumber)?.asNumber() ?? 0;
+    images.push({
+      ...at,
+      ...size,
+      pixelWidth: number('Width'),
+      pixelHeight: number('Height'),
+      byteLength: stream.contents.length,
+    });
+    at = { x: 0, y: 0 };
+    size = { width: 0, height: 0 };
+  }
+  return images;
 }
 
 function contentOf(page: PDFPage): string {
@@ -64,7 +116,7 @@ export async function parsePdf(bytes: Uint8Array): Promise<ParsedPage[]> {
       rects.push({ x, y, width, height });
     }
     const { width, height } = page.getSize();
-    return { width, height, title: pdf.getTitle(), texts, rects };
+    return { width, height, title: pdf.getTitle(), texts, rects, images: imagesOf(page, content) };
   });
 }
 

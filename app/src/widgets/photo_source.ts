@@ -4,7 +4,7 @@
 // fetch from elsewhere. Results are kept in a small cache so that cards that scroll out and
 // back in do not read or download their photos again.
 import { useEffect, useState } from 'react';
-import { fileSystem } from '../platform/files';
+import { fileSystem, localPathOf } from '../platform/files';
 import { absoluteUrl, imageHeaders, isServiceAddress } from '../services/media/media_upload';
 
 export type PhotoState =
@@ -36,13 +36,6 @@ function remember(key: string, load: () => Promise<string>): Promise<string> {
       .catch(() => undefined);
   }
   return loading;
-}
-
-/** A local path of the device ("/..." or "file://..."), without the "file://" prefix. */
-export function localPathOf(value: string): string | null {
-  if (value.startsWith('file://')) return value.slice('file://'.length);
-  if (value.startsWith('/')) return value;
-  return null;
 }
 
 async function readLocal(path: string): Promise<string> {

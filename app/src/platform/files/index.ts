@@ -9,7 +9,15 @@ import type { FileSystem } from './contract';
 
 export type { DeviceFile, FileSystem } from './contract';
 export { FileNotFoundError } from './contract';
-export { baseName, dirName, extensionOf, InvalidPathError, joinPath, stemOf } from './paths';
+export {
+  baseName,
+  dirName,
+  extensionOf,
+  InvalidPathError,
+  joinPath,
+  localPathOf,
+  stemOf,
+} from './paths';
 
 let current: FileSystem | undefined;
 

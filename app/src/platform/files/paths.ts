@@ -62,3 +62,10 @@ export function stemOf(path: string): string {
   const extension = extensionOf(name);
   return extension ? name.slice(0, -extension.length) : name;
 }
+
+/** A photo value that names a file of the device ("/..." or "file://..."), without "file://". */
+export function localPathOf(value: string): string | null {
+  if (value.startsWith('file://')) return value.slice('file://'.length);
+  if (value.startsWith('/')) return value;
+  return null;
+}

@@ -28,3 +28,5 @@ export async function faceCropInWorker(bytes: ArrayBuffer, box: Box): Promise<Ar
   const { left, top, right, bottom } = box;
   return runOnce(worker, { bytes: copy, left, top, right, bottom }, [copy]);
 }
+
+export { jpegThumbnail, THUMBNAIL_SIDE } from './thumbnail';

@@ -62,6 +62,35 @@ describe('ApiClient requests', () => {
     expect((await failure(client().getText('/incomes/export.csv'))).statusCode).toBe(403);
   });
 
+  it('answers a photo as its bytes, and a refusal of it as the service message', async () => {
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x80, 0xff]);
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(jpeg);
+    });
+    const api = client();
+    api.token = 'tok-1';
+    expect(Array.from(await api.getBytes('/uploads/7'))).toEqual(Array.from(jpeg));
+    expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/api/uploads/7' });
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer tok-1');
+    server.handle(reply(404, { message: 'Archivo no encontrado.' }));
+    expect(await failure(api.getBytes('/uploads/8'))).toMatchObject({
+      statusCode: 404,
+      message: 'Archivo no encontrado.',
+    });
+  });
+
+  it.each([
+    ['an address of the API', (o: string) => `${o}/api/uploads/7`, '/uploads/7'],
+    ['with its query', (o: string) => `${o}/api/uploads/7?v=2`, '/uploads/7?v=2'],
+    ['a path of the API', () => '/api/uploads/7', '/uploads/7'],
+    ['the service outside the API', (o: string) => `${o}/icons/a.png`, null],
+    ['a look-alike path', (o: string) => `${o}/apix/uploads/7`, null],
+    ['another host', () => 'https://elsewhere.example/api/uploads/7', null],
+    ['a look-alike host', (o: string) => `${o}.elsewhere.example/api/uploads/7`, null],
+  ])('finds the API path of %s', (_case, url, expected) => {
+    expect(client().apiPathOf(url(server.origin))).toBe(expected);
+  });
+
   it('omits the authorization header without a token and sends no body on GET', async () => {
     server.handle(reply(200, []));
     await expect(client().get('/incomes')).resolves.toEqual([]);

@@ -70,10 +70,30 @@ export class ApiClient {
     return this._request('GET', path, undefined);
   }
 
-  /** The wire always carries a JSON text: an absent body is sent as "{}". */
   /** A GET whose answer is a file (a CSV export): its text as sent. */
   async getText(path: string): Promise<string> {
-    return (await this._request('GET', path, undefined, true)) as string;
+    return (await this._request('GET', path, undefined, 'text')) as string;
+  }
+
+  /** A GET whose answer is binary (a photo of the service): its bytes as sent. */
+  async getBytes(path: string): Promise<Uint8Array> {
+    return (await this._request('GET', path, undefined, 'bytes')) as Uint8Array;
+  }
+
+  /**
+   * The path under the API of an absolute address of this service (what `get` takes), or null
+   * for an address anywhere else. Compared parsed, never by prefix of the text.
+   */
+  apiPathOf(url: string): string | null {
+    try {
+      const base = new URL(this._apiUrl());
+      const target = new URL(url, base);
+      const prefix = base.pathname.replace(/\/+$/, '');
+      if (target.origin !== base.origin || !target.pathname.startsWith(`${prefix}/`)) return null;
+      return target.pathname.slice(prefix.length) + target.search;
+    } catch {
+      return null;
+    }
   }
 
   post(path: string, body: JsonBody = {}): Promise<unknown> {
@@ -118,7 +138,7 @@ export class ApiClient {
     method: string,
     path: string,
     body: JsonBody | undefined,
-    asText = false,
+    answer: 'json' | 'text' | 'bytes' = 'json',
   ): Promise<unknown> {
     const requestToken = this.token;
     const headers: Record<string, string> = {
@@ -132,21 +152,23 @@ export class ApiClient {
       throw new ApiException(403, CHANGED_BEFORE_MESSAGE, { code: SESSION_CHANGED_CODE });
     }
 
-    const { status, text, retryAfter } = await this._send(
-      method,
-      `${this._apiUrl()}${path}`,
-      headers,
-      body,
-    );
+    const {
+      status,
+      bytes,
+      headers: answerHeaders,
+    } = await this._send(method, `${this._apiUrl()}${path}`, headers, body);
     if (this.token !== requestToken) {
       throw new ApiException(403, CHANGED_DURING_MESSAGE, { code: SESSION_CHANGED_CODE });
     }
 
-    if (asText && status >= 200 && status <= 299) return text;
+    const ok = status >= 200 && status <= 299;
+    if (ok && answer === 'bytes') return new Uint8Array(bytes);
+    const text = decodeText(bytes, answerHeaders);
+    if (ok && answer === 'text') return text;
     const value = decodeJson(text);
     if (status >= 200 && status <= 299) return value;
     if (status === 429) {
-      const seconds = retryAfterSeconds(retryAfter, value);
+      const seconds = retryAfterSeconds(answerHeaders.get('retry-after'), value);
       throw new ApiException(429, tooManyAttemptsMessage(seconds), {
         code: isPlainObject(value) ? textOrNull(value.code) : null,
         retryAfterSeconds: seconds,
@@ -161,7 +183,7 @@ export class ApiClient {
     url: string,
     headers: Record<string, string>,
     body: JsonBody | undefined,
-  ): Promise<{ status: number; text: string; retryAfter: string | null }> {
+  ): Promise<{ status: number; bytes: ArrayBuffer; headers: Headers }> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -173,11 +195,7 @@ export class ApiClient {
       if (body !== undefined) init.body = JSON.stringify(body);
       const response = await this._fetch(url, init);
       const bytes = await response.arrayBuffer();
-      return {
-        status: response.status,
-        text: decodeText(bytes, response.headers),
-        retryAfter: response.headers.get('retry-after'),
-      };
+      return { status: response.status, bytes, headers: response.headers };
     } catch (error) {
       this._internet.connectionFailed?.();
       if (timedOut || error instanceof RequestTimeout) {

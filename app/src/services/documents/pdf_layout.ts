@@ -4,15 +4,19 @@
 import {
   type PDFDocument,
   type PDFFont,
+  type PDFImage,
   type PDFPage,
   StandardFonts,
   fill,
+  fillAndStroke,
   popGraphicsState,
   pushGraphicsState,
   rectangle,
   rgb,
   setCharacterSpacing,
   setFillingGrayscaleColor,
+  setLineWidth,
+  setStrokingGrayscaleColor,
 } from 'pdf-lib';
 import QRCode from 'qrcode';
 
@@ -170,6 +174,53 @@ export function labelledRow(
           color: rgb(0, 0, 0),
         });
       });
+    },
+  };
+}
+
+/**
+ * A square picture of `side` points at the left (the image fitted inside, or a neutral grey box
+ * when there is none) and the blocks stacked beside it, with `padding` above and below.
+ */
+export function pictureRow(
+  image: PDFImage | null,
+  side: number,
+  gap: number,
+  beside: readonly Block[],
+  padding = 2,
+): Block {
+  const besideHeight = beside.reduce((sum, block) => sum + block.height, 0);
+  const height = padding + Math.max(side, besideHeight) + padding;
+  return {
+    height,
+    draw(page, left, top, pageHeight) {
+      const boxTop = top + padding;
+      if (image === null) {
+        page.pushOperators(
+          pushGraphicsState(),
+          setFillingGrayscaleColor(0.93),
+          setStrokingGrayscaleColor(0.7),
+          setLineWidth(0.5),
+          rectangle(left, pageHeight - (boxTop + side), side, side),
+          fillAndStroke(),
+          popGraphicsState(),
+        );
+      } else {
+        const scale = Math.min(side / image.width, side / image.height);
+        const width = image.width * scale;
+        const drawnHeight = image.height * scale;
+        page.drawImage(image, {
+          x: left + (side - width) / 2,
+          y: pageHeight - (boxTop + (side + drawnHeight) / 2),
+          width,
+          height: drawnHeight,
+        });
+      }
+      let y = boxTop;
+      for (const block of beside) {
+        block.draw(page, left + side + gap, y, pageHeight);
+        y += block.height;
+      }
     },
   };
 }

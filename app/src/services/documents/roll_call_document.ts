@@ -1,6 +1,8 @@
-// The evacuation list as a document to share: a PDF of one tall page (the missing first, each
-// with their company, badge, host and time inside) and the same list as plain text.
-import { PDFDocument } from 'pdf-lib';
+// A roll call as a document to share: a PDF of one tall page (the missing first, each with a
+// small photo, their company, badge, host and time inside, and who found them when) and the same
+// list as plain text. The gate's live list and an administrator's past roll call both print
+// through here.
+import { PDFDocument, type PDFImage } from 'pdf-lib';
 import type { RollCallPerson } from '../../models/roll_call';
 import { fileSystem, joinPath, type FileSystem } from '../../platform/files';
 import { type FileShareOutcome, shareAdapter, type ShareAdapter } from '../../platform/share';
@@ -10,20 +12,65 @@ import {
   drawColumn,
   embedStandardFonts,
   labelledRow,
+  pictureRow,
   spacer,
 } from './pdf_layout';
 import { companyTime, companyTimeShown } from '../session/company_clock';
+
+/** One person of a roll call, as the document prints them. */
+export interface SheetPerson {
+  /** Unique within the sheet; the key of the person's thumbnail. */
+  readonly key: string;
+  readonly name: string;
+  readonly companyName: string | null;
+  readonly badgeNumber: string | null;
+  readonly visiting: string | null;
+  /** When they came in; unknown for a record the service no longer has. */
+  readonly accessTime: Date | null;
+  /** When they were found ("Presente"); null while missing. */
+  readonly checkedAt: Date | null;
+  /** Who found them, when known. */
+  readonly checkedBy: string | null;
+  /** The photo value of the record (its face crop, else the credential); null without one. */
+  readonly photo: string | null;
+}
+
+/** A person of the gate's live roll call as the document prints them. */
+export function sheetPersonOf(person: RollCallPerson, checkedBy: string | null): SheetPerson {
+  const { income } = person;
+  return {
+    key: person.key,
+    name: income.name,
+    companyName: income.companyName,
+    badgeNumber: income.badgeNumber,
+    visiting: income.visiting,
+    accessTime: income.accessTime,
+    checkedAt: person.checkedAt,
+    checkedBy: person.checkedAt === null ? null : checkedBy,
+    photo: income.credentialFacePicture ?? income.credentialPicture,
+  };
+}
 
 export interface RollCallSheet {
   readonly companyName: string | null;
   readonly startedAt: Date;
   readonly dataAsOf: Date | null;
-  readonly people: readonly RollCallPerson[];
+  /** In the order printed: the missing first. */
+  readonly people: readonly SheetPerson[];
   readonly now: Date;
+  /** Lines under the start time ("Tomado por: …", "Duración: …"). */
+  readonly notes?: readonly string[];
 }
 
+/** A person's thumbnail (JPEG bytes) by their key; a person without one gets a grey box. */
+export type SheetPhotos = ReadonlyMap<string, Uint8Array | null>;
+
+const TITLE = 'Lista de evacuación';
 const PAGE_WIDTH = 595;
 const MARGIN = 36;
+/** The printed side of each photo, in points (half an inch). */
+const PHOTO_SIDE = 36;
+const PHOTO_GAP = 8;
 
 function stamp(time: Date): string {
   return companyTimeShown(time, 'dd/MM/yyyy HH:mm');
@@ -34,19 +81,19 @@ export function summaryLine(sheet: RollCallSheet): string {
   return `Dentro: ${sheet.people.length} · Presentes: ${found} · Faltan: ${sheet.people.length - found}`;
 }
 
-function details(person: RollCallPerson): string {
-  const { income } = person;
+function details(person: SheetPerson): string {
   return [
-    income.companyName ? `Empresa: ${income.companyName}` : null,
-    income.badgeNumber ? `Gafete: ${income.badgeNumber}` : null,
-    income.visiting ? `Visita a: ${income.visiting}` : null,
-    `Entrada: ${stamp(income.accessTime)}`,
+    person.companyName ? `Empresa: ${person.companyName}` : null,
+    person.badgeNumber ? `Gafete: ${person.badgeNumber}` : null,
+    person.visiting ? `Visita a: ${person.visiting}` : null,
+    person.accessTime ? `Entrada: ${stamp(person.accessTime)}` : null,
+    person.checkedAt && person.checkedBy ? `Encontró: ${person.checkedBy}` : null,
   ]
     .filter((part): part is string => part !== null)
     .join(' · ');
 }
 
-function status(person: RollCallPerson): string {
+function status(person: SheetPerson): string {
   return person.checkedAt === null
     ? 'FALTA'
     : `Presente ${companyTimeShown(person.checkedAt, 'HH:mm')}`;
@@ -54,9 +101,10 @@ function status(person: RollCallPerson): string {
 
 function headerLines(sheet: RollCallSheet): string[] {
   return [
-    'Lista de evacuación',
+    TITLE,
     sheet.companyName ?? '',
     `Pase de lista: ${stamp(sheet.startedAt)}`,
+    ...(sheet.notes ?? []),
     sheet.dataAsOf === null ? '' : `Datos sincronizados: ${stamp(sheet.dataAsOf)}`,
     summaryLine(sheet),
   ].filter((line) => line !== '');
@@ -67,16 +115,33 @@ export function rollCallText(sheet: RollCallSheet): string {
   const lines = headerLines(sheet);
   lines.push('');
   for (const person of sheet.people) {
-    lines.push(`${status(person)} — ${person.income.name}`);
+    lines.push(`${status(person)} — ${person.name}`);
     lines.push(`  ${details(person)}`);
   }
   return lines.join('\n');
 }
 
-export async function buildRollCallPdf(sheet: RollCallSheet): Promise<Uint8Array> {
+/** Embeds each distinct thumbnail once; one that pdf-lib cannot read prints as a box. */
+async function embedPhotos(pdf: PDFDocument, photos: SheetPhotos): Promise<Map<string, PDFImage>> {
+  const embedded = new Map<string, PDFImage>();
+  const byBytes = new Map<Uint8Array, PDFImage | null>();
+  for (const [key, bytes] of photos) {
+    if (bytes === null) continue;
+    if (!byBytes.has(bytes)) byBytes.set(bytes, await pdf.embedJpg(bytes).catch(() => null));
+    const image = byBytes.get(bytes);
+    if (image) embedded.set(key, image);
+  }
+  return embedded;
+}
+
+export async function buildRollCallPdf(
+  sheet: RollCallSheet,
+  photos: SheetPhotos = new Map(),
+): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
-  pdf.setTitle('Lista de evacuación');
+  pdf.setTitle(TITLE);
   const fonts = await embedStandardFonts(pdf);
+  const images = await embedPhotos(pdf, photos);
   const width = PAGE_WIDTH - 2 * MARGIN;
   const [title, ...subtitle] = headerLines(sheet);
   const blocks: Block[] = [centredText(title!, width, { font: fonts.bold, size: 18 })];
@@ -84,44 +149,66 @@ export async function buildRollCallPdf(sheet: RollCallSheet): Promise<Uint8Array
     blocks.push(centredText(line, width, { font: fonts.regular, size: 10 }));
   }
   blocks.push(spacer(12));
+  const textWidth = width - PHOTO_SIDE - PHOTO_GAP;
   for (const person of sheet.people) {
-    blocks.push(labelledRow(status(person), person.income.name, width, fonts, 12, 3));
-    blocks.push(labelledRow('  ', details(person), width, fonts, 9, 1));
+    blocks.push(
+      pictureRow(images.get(person.key) ?? null, PHOTO_SIDE, PHOTO_GAP, [
+        labelledRow(status(person), person.name, textWidth, fonts, 12, 2),
+        labelledRow('  ', details(person), textWidth, fonts, 9, 1),
+      ]),
+    );
   }
   drawColumn(pdf, PAGE_WIDTH, MARGIN, blocks);
   pdf.setCreationDate(sheet.now);
   return pdf.save();
 }
 
+/** Finds the people's thumbnails (see `PhotoThumbnails`). */
+export interface SheetThumbnails {
+  many(values: ReadonlyMap<string, string | null>): Promise<Map<string, Uint8Array | null>>;
+}
+
 export interface RollCallShareDependencies {
+  thumbnails?: SheetThumbnails;
   files?: () => FileSystem;
   share?: () => ShareAdapter;
 }
 
 /** Hands the list to the device's share sheet, as a PDF file or as text. */
 export class RollCallShareService {
+  private readonly _thumbnails: SheetThumbnails | null;
   private readonly _files: () => FileSystem;
   private readonly _share: () => ShareAdapter;
 
   constructor(deps: RollCallShareDependencies = {}) {
+    this._thumbnails = deps.thumbnails ?? null;
     this._files = deps.files ?? fileSystem;
     this._share = deps.share ?? shareAdapter;
   }
 
+  /** The PDF's bytes, with the thumbnails the device can find. */
+  async pdf(sheet: RollCallSheet): Promise<Uint8Array> {
+    const photos =
+      this._thumbnails === null
+        ? new Map<string, Uint8Array | null>()
+        : await this._thumbnails.many(new Map(sheet.people.map((p) => [p.key, p.photo])));
+    return buildRollCallPdf(sheet, photos);
+  }
+
   async sharePdf(sheet: RollCallSheet): Promise<FileShareOutcome> {
-    const bytes = await buildRollCallPdf(sheet);
+    const bytes = await this.pdf(sheet);
     const name = `evacuacion_${companyTime(sheet.startedAt, 'yyyyMMdd_HHmm')}.pdf`;
     const files = this._files();
     const path = joinPath(await files.temporaryDirectory(), name);
     await files.writeFile(path, bytes);
     return this._share().shareFiles({
       files: [{ path, name, mimeType: 'application/pdf' }],
-      subject: 'Lista de evacuación',
+      subject: TITLE,
     });
   }
 
   /** "unavailable" when the device has no share sheet for text. */
   shareText(sheet: RollCallSheet): Promise<'shared' | 'unavailable'> {
-    return this._share().shareText(rollCallText(sheet), 'Lista de evacuación');
+    return this._share().shareText(rollCallText(sheet), TITLE);
   }
 }

@@ -15,7 +15,7 @@ import {
 import { nowIso } from '../offline/local_cache_rows';
 import type { LocalDatabaseService } from '../offline/local_database_service';
 import { captureSessionScope, ScopeGuard } from '../offline/session_scope';
-import type { SessionView } from '../offline/session_view';
+import { sessionCompanyId, type SessionView } from '../offline/session_view';
 import type { SyncScope } from '../offline/sync_scope';
 import type { MediaUploader, MediaUploadResult } from './media_upload';
 
@@ -158,6 +158,23 @@ export class MediaStore {
       ),
     );
     return { ...uploaded, localId: row.local_id, localPath: row.local_path };
+  }
+
+  /**
+   * The device's own file of a photo the service holds (one taken here and uploaded since), by
+   * its address or its media id, within the signed-in company; null when the device has none.
+   */
+  async localCopyOf(serverUrl: string, mediaId: number | null): Promise<string | null> {
+    const company = sessionCompanyId(this._deps.session);
+    if (company === null) return null;
+    const database = await this._deps.database.database;
+    const rows = await database.query<{ local_path: string }>(
+      `SELECT local_path FROM media_cache
+        WHERE company_id = ? AND (server_url = ? OR server_media_id = ?)
+        ORDER BY datetime(updated_at) DESC LIMIT 1`,
+      [company, serverUrl, mediaId ?? -1],
+    );
+    return rows[0]?.local_path ?? null;
   }
 
   /**

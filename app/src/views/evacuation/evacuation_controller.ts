@@ -12,6 +12,7 @@ import {
 import {
   type RollCallSheet,
   RollCallShareService,
+  sheetPersonOf,
 } from '../../services/documents/roll_call_document';
 import { type RollCallRepository } from '../../services/repositories/roll_call_repository';
 
@@ -120,7 +121,7 @@ export class EvacuationController {
       companyName,
       startedAt: this.call.startedAt,
       dataAsOf: this.dataAsOf,
-      people: this.ordered,
+      people: this.ordered.map((person) => sheetPersonOf(person, null)),
       now: this._now(),
     };
   }

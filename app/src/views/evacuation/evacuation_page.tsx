@@ -22,6 +22,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { dataAge, type RollCallPerson } from '../../models/roll_call';
+import { RollCallShareService } from '../../services/documents/roll_call_document';
 import { AlertService } from '../../services/notices/alert_service';
 import { Session } from '../../services/session/session_service';
 import { IncomePhoto } from '../incomes/income_card';
@@ -171,8 +172,10 @@ export function EvacuationPage() {
   const app = useApp();
   const [controller] = useState(
     () =>
-      new EvacuationController(app.repositories.rollCalls, (reason) =>
-        app.sync.synchronize(reason),
+      new EvacuationController(
+        app.repositories.rollCalls,
+        (reason) => app.sync.synchronize(reason),
+        new RollCallShareService({ thumbnails: app.thumbnails }),
       ),
   );
   useEffect(() => {
