@@ -1,5 +1,6 @@
 import { IonIcon, IonInput } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface TextFieldProps {
   label: string;
@@ -62,7 +63,10 @@ export function TextField(props: TextFieldProps) {
         const typed = String(event.detail.value ?? '');
         const kept = props.transform ? props.transform(typed) : typed;
         if (kept !== typed && ref.current) ref.current.value = kept;
-        props.onChange(kept);
+        // Ionic's input event reaches React as an ordinary update, rendered in a later task,
+        // while a tap is handled first: on a busy phone a button pressed right after the
+        // last keystroke (or an autofill) would submit the value before it. Commit it now.
+        flushSync(() => props.onChange(kept));
       }}
       onKeyDown={(event) => {
         if (event.key === 'Enter' && props.onEnter) {
