@@ -76,7 +76,10 @@ export default defineConfig({
         globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,svg,png,ico}', 'vendor/**/*'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//],
+        // The service's own pages stay the service's: the company's public invite form. The
+        // visitor's invitation page (/invitacion/...) opens the app where it is installed, which
+        // takes the link to the gate's registration.
+        navigateFallbackDenylist: [/^\/api\//, /^\/invitar\//],
         cleanupOutdatedCaches: true,
         // The first visit is taken over as soon as the shell is cached, so it works offline too;
         // a later version waits for the guard's reload.

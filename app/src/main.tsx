@@ -23,6 +23,7 @@ import { deviceAdapters } from './config/device_adapters';
 import { hideSplash } from './config/splash';
 import { runStartup } from './config/startup';
 import { startupServices } from './config/startup_services';
+import { appLinks } from './platform/app_links';
 import { DATABASE_IN_USE_MESSAGE, StorageError } from './platform/sqlite';
 import { nameOverlaysWhenShown } from './services/notices/overlay_accessibility';
 import { StartupFailureView } from './views/main/startup_failure_view';
@@ -77,6 +78,8 @@ async function main(): Promise<void> {
   // The first screen is decided here, not by whatever address the page was opened at; a
   // shortcut's screen is opened over it afterwards.
   rememberShortcut(initialRoute, window.location.pathname);
+  // An invitation link (the page's own address, or the shell's) waits for the main page.
+  appLinks().listen((address) => app.invitationLinks.receive(address));
   window.history.replaceState(null, '', initialRoute);
   createRoot(container).render(
     <StrictMode>

@@ -4,6 +4,11 @@ import type { DemoAccount } from '../support/service_api.js';
 
 export async function signIn(page: Page, account: DemoAccount): Promise<void> {
   await page.goto('/');
+  await submitSignIn(page, account);
+}
+
+/** Fills and sends the sign-in screen already shown, and waits for the main page. */
+export async function submitSignIn(page: Page, account: DemoAccount): Promise<void> {
   const form = page.locator('#access-page');
   await form
     .locator('ion-input')

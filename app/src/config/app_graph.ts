@@ -37,6 +37,7 @@ import { SuperAdminRepository } from '../services/repositories/super_admin_repos
 import { UserRepository } from '../services/repositories/user_repository';
 import { WatchListRepository } from '../services/repositories/watch_list_repository';
 import { installSession, SessionStore } from '../services/session/session_service';
+import { InvitationLinkInbox } from '../views/incomes/invitation_links';
 import { KioskLock } from '../views/kiosk/kiosk_lock';
 import { RouteArguments } from '../views/route_arguments';
 
@@ -94,6 +95,8 @@ export interface AppGraph {
   readonly notices: NoticeService;
   readonly deviceStorage: DeviceStorage;
   readonly kioskLock: KioskLock;
+  /** The invitation link the app was opened with, until the main page handles it. */
+  readonly invitationLinks: InvitationLinkInbox;
   /** Objects handed to a pushed screen, in memory, keyed by the screen's path. */
   readonly routeArguments: RouteArguments;
   readonly repositories: Repositories;
@@ -226,6 +229,7 @@ export function buildAppGraph(adapters: PlatformAdapters): AppGraph {
     notices,
     deviceStorage,
     kioskLock: new KioskLock(() => adapters.secureStore),
+    invitationLinks: new InvitationLinkInbox(),
     routeArguments: new RouteArguments(),
     repositories,
   };

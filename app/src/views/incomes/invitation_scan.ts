@@ -4,8 +4,9 @@
 import type { Invitation } from '../../models/invitation';
 import type { QrScanner } from '../../platform/qr_scanner';
 import { QrCodeRun } from '../../widgets/qr_code_run';
+import { INVALID_INVITATION_MESSAGE } from './invitation_links';
 
-export const INVALID_INVITATION_MESSAGE = 'QR de invitación inválido.';
+export { INVALID_INVITATION_MESSAGE };
 
 /** The invitation token of a scanned text: a share link or the bare token. */
 export function _extractToken(raw: string): string {

@@ -15,6 +15,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Session } from '../../services/session/session_service';
 import { KioskCover, useKioskOverMainPage } from '../kiosk/kiosk_guard';
 import { openKiosk } from '../kiosk/kiosk_mode';
+import { useInvitationLinks } from '../incomes/use_invitation_links';
 import { ionNavigation } from '../route_arguments';
 import { AppDrawer, DRAWER_MENU_ID } from './app_drawer';
 import { DeleteAccountDialog } from './delete_account_dialog';
@@ -49,6 +50,7 @@ export function MainPage() {
   const [language, setLanguage] = useState<HelpLanguage>('es');
   const section = sections[selected] ?? sections[0]!;
   useKioskOverMainPage();
+  useInvitationLinks();
 
   useEffect(() => {
     void helpLanguage().then(setLanguage);
