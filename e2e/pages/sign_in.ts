@@ -7,8 +7,12 @@ export async function signIn(page: Page, account: DemoAccount): Promise<void> {
   await submitSignIn(page, account);
 }
 
-/** Fills and sends the sign-in screen already shown, and waits for the main page. */
-export async function submitSignIn(page: Page, account: DemoAccount): Promise<void> {
+/** Fills and sends the sign-in screen already shown, and waits for the screen it leads to. */
+export async function submitSignIn(
+  page: Page,
+  account: DemoAccount,
+  landing = '/main',
+): Promise<void> {
   const form = page.locator('#access-page');
   await form
     .locator('ion-input')
@@ -21,7 +25,7 @@ export async function submitSignIn(page: Page, account: DemoAccount): Promise<vo
     .locator('input')
     .fill(account.password);
   await form.getByRole('button', { name: 'Ingresar', exact: true }).click();
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe('/main');
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe(landing);
 }
 
 /** Waits until the service worker controls the page (the shell then starts offline). */

@@ -31,7 +31,8 @@ test('an invitation link opened on the gate device opens its registration after 
   await waitForServiceWorker(page);
   await page.goto(link.pathname + link.search);
   await expect(page.locator('#access-page')).toBeVisible();
-  await submitSignIn(page, demoAccount(service, 'guardia'));
+  // The main page opens, and the registration over it.
+  await submitSignIn(page, demoAccount(service, 'guardia'), '/main/registrar-acceso');
 
   const form = new RegisterIncomePage(page);
   await form.expectShown();
