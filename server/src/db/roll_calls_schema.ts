@@ -10,6 +10,8 @@ export interface RollCallsTable {
   started_at: string;
   data_as_of: string | null;
   received_at: string;
+  /** See migrations/0023_roll_call_finish.ts. */
+  finished_at: string | null;
 }
 
 export interface RollCallEntriesTable {

@@ -26,6 +26,7 @@ interface OwnerData {
   mediaId: number;
   mediaPath: string;
   rollCallUuid: string;
+  rollCallId: number;
   watchEntryId: number;
   deviceToken: string;
   userIds: number[];
@@ -155,7 +156,7 @@ function idOf(resource: Resource, o: OwnerData): number {
     case 'company':
       return o.companyId;
     case 'roll call':
-      return 0; // no route reads a roll call by id yet; the rule is ready for one
+      return o.rollCallId;
     case 'watch entry':
       return o.watchEntryId;
   }
@@ -295,6 +296,7 @@ beforeAll(async () => {
     mediaId: Number(upload.body['media_id']),
     mediaPath: String(upload.body['path']),
     rollCallUuid,
+    rollCallId: Number(data(rollCall)['id']),
     watchEntryId: Number(watchEntry['id']),
     deviceToken,
     userIds: owner.users.map((u) => u.id),

@@ -94,7 +94,13 @@ describe('evacuation roll call', () => {
     const [call, ...others] = await rollCallsOnService();
     expect(others).toHaveLength(0);
     expect(call).toMatchObject({ total: 3, present: 2, missing: 1 });
-    const entries = call!['entries'] as Record<string, unknown>[];
+    const detail = await device.request(
+      'GET',
+      `/roll-calls/${String(call!['id'])}`,
+      device.admin.token,
+    );
+    const entries = ((await detail.json()) as { data: { entries: Record<string, unknown>[] } }).data
+      .entries;
     expect(entries.map((e) => [e['name'], e['present'], e['checked_by_user_name']])).toEqual([
       ['Beto Lara', false, null],
       ['Ana Ruiz', true, device.guard.name],

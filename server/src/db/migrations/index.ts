@@ -14,6 +14,7 @@ import { mediaSpaceIndex } from './0016_media_space_index.js';
 import { watchList } from './0017_watch_list.js';
 import { retention } from './0018_retention.js';
 import { analyticsFilterValues } from './0022_analytics_filter_values.js';
+import { rollCallFinish } from './0023_roll_call_finish.js';
 import type { Migration } from './types.js';
 
 export const migrations: readonly Migration[] = [
@@ -32,4 +33,5 @@ export const migrations: readonly Migration[] = [
   watchList,
   retention,
   analyticsFilterValues,
+  rollCallFinish,
 ];

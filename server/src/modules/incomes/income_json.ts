@@ -12,10 +12,17 @@ export interface IncomeView {
   now: Date;
 }
 
+/** A photo's address: its upload on the caller's origin, else the address stored with it. */
+export function pictureAddress(
+  mediaId: number | null,
+  stored: string | null,
+  origin: string,
+): string | null {
+  return mediaId !== null ? origin + mediaPath(mediaId) : stored;
+}
+
 function picture(row: IncomeRecordRow, kind: PhotoKind, origin: string): string | null {
-  const mediaId = row[`${kind}_media_id`];
-  if (mediaId !== null) return origin + mediaPath(mediaId);
-  return row[`${kind}_picture`];
+  return pictureAddress(row[`${kind}_media_id`], row[`${kind}_picture`], origin);
 }
 
 export function incomeJson(row: IncomeRecordRow, view: IncomeView): Record<string, unknown> {

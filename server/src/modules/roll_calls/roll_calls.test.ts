@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type SeededCompany, type TestServer } from '../../testing/index.js';
-import { type Json, TestApi } from '../../testing/http.js';
+import { data, jpegBytes, type Json, TestApi } from '../../testing/http.js';
 
 let server: TestServer;
 let acme: SeededCompany;
@@ -31,6 +31,11 @@ const rollCall = (uuid: string, entries: Json[]): Json => ({
   data_as_of: '2026-03-05T09:40:00.000Z',
   entries,
 });
+
+async function firstId(): Promise<number> {
+  const calls = (await admin.get('/roll-calls')).body['data'] as Json[];
+  return calls[0]!['id'] as number;
+}
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -75,25 +80,80 @@ describe('roll calls', () => {
     expect(listed.status).toBe(200);
     const calls = listed.body['data'] as Json[];
     expect(calls).toHaveLength(1);
-    const call = calls[0]!;
-    expect(call).toMatchObject({
+    expect(calls[0]).toMatchObject({
       client_uuid: uuid,
       data_as_of: '2026-03-05T09:40:00.000Z',
+      finished_at: null,
+      taken_by_user_name: acme.user('guardia').name,
       total: 3,
       present: 2,
       missing: 1,
+      last_checked_at: '2026-03-05T10:05:00.000Z',
     });
+    expect(calls[0]).not.toHaveProperty('entries');
+
+    const detail = await admin.get(`/roll-calls/${calls[0]!['id'] as number}`);
+    expect(detail.status).toBe(200);
+    const call = detail.body['data'] as Json;
+    expect(call).toMatchObject({ client_uuid: uuid, total: 3, present: 2, missing: 1 });
     const entries = call['entries'] as Json[];
     expect(entries.map((e) => [e['name'], e['present']])).toEqual([
       ['Beto Lara', false],
       ['Ana Ruiz', true],
       ['Carla Soto', true],
     ]);
-    expect(entries[0]).toMatchObject({ checked_at: null, checked_by_user_name: null });
+    expect(entries[0]).toMatchObject({
+      checked_at: null,
+      checked_by_user_name: null,
+      visiting: 'Calidad',
+      exit_time: null,
+    });
     expect(entries[2]).toMatchObject({
       checked_at: '2026-03-05T10:05:00.000Z',
       checked_by_user_name: acme.user('guardia').name,
     });
+  });
+
+  it('answers the photos of each person on the caller’s origin, and when it was closed', async () => {
+    const upload = await guard.upload(jpegBytes(), 'face');
+    const withPhoto = randomUUID();
+    expect(
+      (
+        await guard.post('/incomes', {
+          name: 'Dora Gil',
+          reason: 1,
+          client_uuid: withPhoto,
+          credential_face_media_id: upload.body['media_id'],
+        })
+      ).status,
+    ).toBe(201);
+    const sent = await guard.post('/roll-calls', {
+      ...rollCall(randomUUID(), [{ income_client_uuid: withPhoto, present: false }]),
+      started_at: '2026-03-06T10:00:00Z',
+      finished_at: '2026-03-06T10:12:00Z',
+    });
+    expect(sent.status).toBe(201);
+    const call = (await admin.get(`/roll-calls/${data(sent)['id'] as number}`)).body[
+      'data'
+    ] as Json;
+    expect(call).toMatchObject({ finished_at: '2026-03-06T10:12:00.000Z', missing: 1 });
+    const [person] = call['entries'] as Json[];
+    expect(person).toMatchObject({
+      name: 'Dora Gil',
+      credential_face_picture: `${server.baseUrl}/api/uploads/${upload.body['media_id'] as number}`,
+      credential_picture: null,
+    });
+  });
+
+  it.each([
+    ['a closing time before its start', '2026-03-05T09:00:00Z', null],
+    ['no closing time', null, null],
+  ])('keeps no closing time for %s', async (_case, finishedAt, expected) => {
+    const sent = await guard.post('/roll-calls', {
+      ...rollCall(randomUUID(), []),
+      finished_at: finishedAt,
+    });
+    expect(data(sent)['finished_at']).toBe(expected);
   });
 
   it.each([
@@ -114,14 +174,20 @@ describe('roll calls', () => {
   it.each([
     ['a host sends one', () => host.post('/roll-calls', rollCall(randomUUID(), []))],
     ['a guard reads them', () => guard.get('/roll-calls')],
+    ['a guard reads one', async () => guard.get(`/roll-calls/${await firstId()}`)],
   ])('is refused when %s', async (_case, call) => {
     expect((await call()).status).toBe(403);
   });
 
   it('shows a company only its own roll calls', async () => {
-    const answer = await new TestApi(server.apiUrl, other.user('administrador').token).get(
-      '/roll-calls',
-    );
-    expect(answer.body['data']).toEqual([]);
+    const otherAdmin = new TestApi(server.apiUrl, other.user('administrador').token);
+    expect((await otherAdmin.get('/roll-calls')).body['data']).toEqual([]);
+    const answer = await otherAdmin.get(`/roll-calls/${await firstId()}`);
+    expect(answer.status).toBe(404);
+    expect(answer.body['message']).toBe('No se encontró el pase de lista.');
+  });
+
+  it.each(['0', 'abc', '99999999'])('answers 404 for the roll call "%s"', async (id) => {
+    expect((await admin.get(`/roll-calls/${id}`)).status).toBe(404);
   });
 });

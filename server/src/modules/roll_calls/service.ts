@@ -2,7 +2,7 @@
 // who ticked them and when. A device sends its latest state of a roll call under the roll call's
 // UUID; a resend replaces the earlier one, so nothing is counted twice.
 import type { Kysely, Transaction } from 'kysely';
-import { fromDbBool, nowIso, toDbBool } from '../../db/codec.js';
+import { nowIso, toDbBool } from '../../db/codec.js';
 import '../../db/roll_calls_schema.js';
 import type { Database } from '../../db/schema.js';
 import { violates } from '../../db/unique_violation.js';
@@ -11,6 +11,7 @@ import type { TenantContext } from '../../http/auth.js';
 import { validationFailed } from '../../http/errors.js';
 import { FieldReader } from '../../support/field_reader.js';
 import { effectiveTimeZone } from '../../support/zoned_time.js';
+import { rollCallDetail } from './roll_call_views.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -38,6 +39,7 @@ interface RollCallInput {
   clientUuid: string;
   startedAt: string;
   dataAsOf: string | null;
+  finishedAt: string | null;
   entries: EntryInput[];
 }
 
@@ -47,6 +49,7 @@ function readInput(body: unknown, timeZone: string): RollCallInput {
   const startedAt = r.dateTime('started_at', timeZone);
   if (!r.has('started_at')) r.fail('started_at', rollCallMessages.startedAt);
   const dataAsOf = r.dateTime('data_as_of', timeZone);
+  const finishedAt = r.dateTime('finished_at', timeZone);
   const raw = r.raw('entries');
   const entries: EntryInput[] = [];
   if (!Array.isArray(raw)) r.fail('entries', rollCallMessages.entries);
@@ -74,6 +77,8 @@ function readInput(body: unknown, timeZone: string): RollCallInput {
     clientUuid: clientUuid!,
     startedAt: startedAt!.toISOString(),
     dataAsOf: dataAsOf ? dataAsOf.toISOString() : null,
+    finishedAt:
+      finishedAt && startedAt && finishedAt >= startedAt ? finishedAt.toISOString() : null,
     entries,
   };
 }
@@ -107,6 +112,7 @@ async function upsertHeader(db: Db, tenant: TenantContext, input: RollCallInput)
     taken_by_user_id: tenant.user.id,
     started_at: input.startedAt,
     data_as_of: input.dataAsOf,
+    finished_at: input.finishedAt,
     received_at: nowIso(),
   };
   if (existing) {
@@ -127,6 +133,7 @@ export async function saveRollCall(
   ctx: AppContext,
   tenant: TenantContext,
   body: unknown,
+  origin: string,
 ): Promise<{ created: boolean; record: Record<string, unknown> }> {
   const input = readInput(body, effectiveTimeZone(tenant.company.timezone));
   const attempt = async (): Promise<{ created: boolean; id: number }> =>
@@ -179,90 +186,6 @@ export async function saveRollCall(
     if (!violates(error, ROLL_CALL_KEY)) throw error;
     result = await attempt();
   }
-  const [record] = await listRollCalls(ctx.db, tenant.companyId, result.id);
+  const record = await rollCallDetail(ctx.db, tenant.companyId, result.id, origin);
   return { created: result.created, record: record! };
-}
-
-/** The company's latest roll calls, newest first, each with its people (missing ones first). */
-export async function listRollCalls(
-  db: Db,
-  companyId: number,
-  onlyId?: number,
-): Promise<Record<string, unknown>[]> {
-  let calls = db
-    .selectFrom('roll_calls')
-    .leftJoin('users as taker', (join) =>
-      join
-        .onRef('taker.id', '=', 'roll_calls.taken_by_user_id')
-        .onRef('taker.company_id', '=', 'roll_calls.company_id'),
-    )
-    .selectAll('roll_calls')
-    .select('taker.name as taken_by_user_name')
-    .where('roll_calls.company_id', '=', companyId)
-    .orderBy('roll_calls.started_at', 'desc')
-    .orderBy('roll_calls.id', 'desc')
-    .limit(50);
-  if (onlyId !== undefined) calls = calls.where('roll_calls.id', '=', onlyId);
-  const headers = await calls.execute();
-  if (headers.length === 0) return [];
-  const entries = await db
-    .selectFrom('roll_call_entries')
-    .innerJoin('roll_calls', 'roll_calls.id', 'roll_call_entries.roll_call_id')
-    .leftJoin('incomes', (join) =>
-      join
-        .onRef('incomes.id', '=', 'roll_call_entries.income_id')
-        .onRef('incomes.company_id', '=', 'roll_calls.company_id'),
-    )
-    .leftJoin('users as checker', (join) =>
-      join
-        .onRef('checker.id', '=', 'roll_call_entries.checked_by_user_id')
-        .onRef('checker.company_id', '=', 'roll_calls.company_id'),
-    )
-    .select([
-      'roll_call_entries.roll_call_id',
-      'roll_call_entries.income_id',
-      'roll_call_entries.present',
-      'roll_call_entries.checked_at',
-      'checker.name as checked_by_user_name',
-      'incomes.name',
-      'incomes.company_name',
-      'incomes.badge_number',
-      'incomes.control_number',
-    ])
-    .where('roll_calls.company_id', '=', companyId)
-    .where(
-      'roll_call_entries.roll_call_id',
-      'in',
-      headers.map((h) => h.id),
-    )
-    .orderBy('roll_call_entries.present', 'asc')
-    .orderBy('incomes.name', 'asc')
-    .orderBy('roll_call_entries.id', 'asc')
-    .execute();
-  return headers.map((header) => {
-    const people = entries
-      .filter((e) => e.roll_call_id === header.id)
-      .map((e) => ({
-        income_id: e.income_id,
-        name: e.name,
-        company_name: e.company_name,
-        badge_number: e.badge_number,
-        control_number: e.control_number,
-        present: fromDbBool(e.present),
-        checked_at: e.checked_at,
-        checked_by_user_name: e.checked_by_user_name,
-      }));
-    return {
-      id: header.id,
-      client_uuid: header.client_uuid,
-      started_at: header.started_at,
-      data_as_of: header.data_as_of,
-      received_at: header.received_at,
-      taken_by_user_name: header.taken_by_user_name,
-      total: people.length,
-      present: people.filter((p) => p.present).length,
-      missing: people.filter((p) => !p.present).length,
-      entries: people,
-    };
-  });
 }
