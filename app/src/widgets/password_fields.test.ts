@@ -22,6 +22,12 @@ describe('new-password checks', () => {
       { repeat: 'Las contraseñas no coinciden.' },
     ],
     ['no current asked after recovery', { next: 'Nueva-123', repeat: 'Nueva-123' }, {}],
+    ['asked once, nothing to repeat', { current: 'temporal', next: 'Nueva-123' }, {}],
+    [
+      'asked once, both wrong',
+      { current: '', next: 'Corta' },
+      { current: 'Campo obligatorio', next: 'Mínimo 8 caracteres' },
+    ],
   ])('%s', (_name, input, expected) => {
     expect(passwordErrors(input)).toEqual(expected);
   });

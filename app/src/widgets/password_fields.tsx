@@ -1,7 +1,8 @@
-// The new-password fields shared by the password screens: the new password, its repetition
-// and one switch that shows what was typed in all of them.
+// The password fields shared by the password screens: the current (or temporary) password when
+// it is asked, the new password, its repetition and one switch that shows what was typed.
 import { IonToggle } from '@ionic/react';
 import { keyOutline, lockClosedOutline, repeatOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { TextField } from './text_field';
 
 export const PASSWORD_MIN_LENGTH = 8;
@@ -16,13 +17,15 @@ export interface PasswordErrors {
 export function passwordErrors(input: {
   current?: string;
   next: string;
-  repeat: string;
+  /** Absent when the new password is asked once. */
+  repeat?: string;
 }): PasswordErrors {
   const errors: PasswordErrors = {};
   if (input.current !== undefined && input.current.length === 0)
     errors.current = 'Campo obligatorio';
   if (input.next.length < PASSWORD_MIN_LENGTH) errors.next = 'Mínimo 8 caracteres';
-  else if (input.repeat !== input.next) errors.repeat = 'Las contraseñas no coinciden.';
+  else if (input.repeat !== undefined && input.repeat !== input.next)
+    errors.repeat = 'Las contraseñas no coinciden.';
   return errors;
 }
 
@@ -30,30 +33,68 @@ export function hasPasswordErrors(errors: PasswordErrors): boolean {
   return Object.keys(errors).length > 0;
 }
 
-export function PasswordFields(props: {
-  /** Shown when the current password is asked; absent when something else proved the user. */
-  current?: { value: string; onChange: (value: string) => void };
-  next: string;
-  repeat: string;
-  onNext: (value: string) => void;
-  onRepeat: (value: string) => void;
-  shown: boolean;
-  onShown: (shown: boolean) => void;
-  errors: PasswordErrors;
+export interface PasswordFieldsAsk {
+  /** The label of the password the user has now; absent when something else proved the user. */
+  current?: 'Contraseña actual' | 'Contraseña temporal';
+  /** The new password asked twice, with the switch that shows the passwords. */
+  repeat: boolean;
+}
+
+/** What the password fields hold, their messages, and the check run before sending. */
+export function usePasswordFields(ask: PasswordFieldsAsk) {
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [shown, setShown] = useState(false);
+  const [errors, setErrors] = useState<PasswordErrors>({});
+  return {
+    ask,
+    current,
+    next,
+    repeat,
+    shown,
+    errors,
+    setCurrent,
+    setNext,
+    setRepeat,
+    setShown,
+    /** Shows a message from elsewhere (the service refusing the current password). */
+    setErrors,
+    /** Shows the fields' messages; whether the fields may be sent. */
+    validate: (): boolean => {
+      const found = passwordErrors({
+        next,
+        ...(ask.current ? { current } : {}),
+        ...(ask.repeat ? { repeat } : {}),
+      });
+      setErrors(found);
+      return !hasPasswordErrors(found);
+    },
+  };
+}
+
+export type PasswordFieldsState = ReturnType<typeof usePasswordFields>;
+
+export function PasswordFields({
+  fields,
+  onEnter,
+}: {
+  fields: PasswordFieldsState;
   onEnter: () => void;
 }) {
-  const type = props.shown ? 'text' : 'password';
+  const { ask } = fields;
+  const type = fields.shown ? 'text' : 'password';
   return (
     <>
-      {props.current && (
+      {ask.current && (
         <TextField
-          label="Contraseña actual"
+          label={ask.current}
           type={type}
           autocomplete="current-password"
           icon={keyOutline}
-          value={props.current.value}
-          error={props.errors.current}
-          onChange={props.current.onChange}
+          value={fields.current}
+          error={fields.errors.current}
+          onChange={fields.setCurrent}
           testId="password-current"
           autoFocus
         />
@@ -63,30 +104,35 @@ export function PasswordFields(props: {
         type={type}
         autocomplete="new-password"
         icon={lockClosedOutline}
-        value={props.next}
-        error={props.errors.next}
-        onChange={props.onNext}
+        value={fields.next}
+        error={fields.errors.next}
+        onChange={fields.setNext}
+        {...(ask.repeat ? {} : { onEnter })}
         testId="password-new"
-        autoFocus={!props.current}
+        autoFocus={!ask.current}
       />
-      <TextField
-        label="Repetir contraseña"
-        type={type}
-        autocomplete="new-password"
-        icon={repeatOutline}
-        value={props.repeat}
-        error={props.errors.repeat}
-        onChange={props.onRepeat}
-        onEnter={props.onEnter}
-        testId="password-repeat"
-      />
-      <IonToggle
-        checked={props.shown}
-        justify="space-between"
-        onIonChange={(event) => props.onShown(event.detail.checked)}
-      >
-        Mostrar contraseñas
-      </IonToggle>
+      {ask.repeat && (
+        <>
+          <TextField
+            label="Repetir contraseña"
+            type={type}
+            autocomplete="new-password"
+            icon={repeatOutline}
+            value={fields.repeat}
+            error={fields.errors.repeat}
+            onChange={fields.setRepeat}
+            onEnter={onEnter}
+            testId="password-repeat"
+          />
+          <IonToggle
+            checked={fields.shown}
+            justify="space-between"
+            onIonChange={(event) => fields.setShown(event.detail.checked)}
+          >
+            Mostrar contraseñas
+          </IonToggle>
+        </>
+      )}
     </>
   );
 }

@@ -1,18 +1,6 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
 import { mailOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { KeyboardDismissOnTap } from '../../widgets/keyboard_dismiss';
+import { CodePasswordScreen } from '../../widgets/code_password_form';
 import { TextField } from '../../widgets/text_field';
 import { ACCESS_PATHS } from './access_ports';
 import { otpInput, validators } from './registration_guards';
@@ -26,8 +14,8 @@ export interface CodeEntryProps {
   submitLabel: string;
   code: string;
   onCodeChange: (code: string) => void;
-  verifying: boolean;
-  resending: boolean;
+  /** The action that runs now, if any. */
+  running: 'verify' | 'resend' | null;
   onVerify: () => void;
   onResend: () => void;
   /** Set after a submit whose code was not six digits. */
@@ -36,64 +24,44 @@ export interface CodeEntryProps {
 
 /** The six-digit code entry shared by company registration and password recovery. */
 export function CodeEntryScreen(props: CodeEntryProps) {
-  const busy = props.verifying || props.resending;
   return (
-    <IonPage id={props.pageId}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={ACCESS_PATHS.access} text="" aria-label="Volver" />
-          </IonButtons>
-          <IonTitle>{props.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <KeyboardDismissOnTap>
-          <form
-            className="code-screen"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              props.onVerify();
-            }}
-          >
-            <IonIcon className="code-screen-icon" icon={mailOutline} aria-hidden="true" />
-            <p>Ingresa el código de 6 dígitos que enviamos a tu correo.</p>
-            <p className="code-email">{props.email}</p>
-            {props.expiryLine && <p className="code-email">{props.expiryLine}</p>}
-            <TextField
-              label="Código de verificación"
-              className="code-field"
-              inputMode="numeric"
-              autocomplete="one-time-code"
-              maxLength={6}
-              autoFocus
-              value={props.code}
-              error={props.error}
-              transform={otpInput}
-              onChange={props.onCodeChange}
-              onEnter={props.onVerify}
-              testId="code-field"
-            />
-            <IonButton
-              expand="block"
-              className="register-send"
-              disabled={busy}
-              onClick={props.onVerify}
-            >
-              {props.verifying ? (
-                <IonSpinner name="crescent" className="white-spinner" aria-label="Verificando" />
-              ) : (
-                props.submitLabel
-              )}
-            </IonButton>
-            <IonButton fill="clear" disabled={busy} onClick={props.onResend}>
-              {props.resending ? 'Reenviando…' : 'Reenviar código'}
-            </IonButton>
-          </form>
-        </KeyboardDismissOnTap>
-      </IonContent>
-    </IonPage>
+    <CodePasswordScreen
+      pageId={props.pageId}
+      title={props.title}
+      backHref={ACCESS_PATHS.access}
+      icon={mailOutline}
+      lines={
+        <>
+          <p>Ingresa el código de 6 dígitos que enviamos a tu correo.</p>
+          <p className="code-email">{props.email}</p>
+          {props.expiryLine && <p className="code-email">{props.expiryLine}</p>}
+        </>
+      }
+      submitLabel={props.submitLabel}
+      runningLabel="Verificando"
+      busy={props.running !== null}
+      submitting={props.running === 'verify'}
+      onSubmit={props.onVerify}
+      secondary={{
+        label: props.running === 'resend' ? 'Reenviando…' : 'Reenviar código',
+        onPress: props.onResend,
+      }}
+    >
+      <TextField
+        label="Código de verificación"
+        className="code-field"
+        inputMode="numeric"
+        autocomplete="one-time-code"
+        maxLength={6}
+        autoFocus
+        value={props.code}
+        error={props.error}
+        transform={otpInput}
+        onChange={props.onCodeChange}
+        onEnter={props.onVerify}
+        testId="code-field"
+      />
+    </CodePasswordScreen>
   );
 }
 

@@ -68,8 +68,6 @@ export const validators = {
   contactName: (value: string): string | null =>
     value.trim().length >= 2 ? null : 'Ingresa tu nombre',
   otp: (value: string): string | null => (value.length === 6 ? null : 'Ingresa los 6 dígitos'),
-  required: (value: string): string | null => (value.length > 0 ? null : 'Campo obligatorio'),
-  newPassword: (value: string): string | null => (value.length >= 8 ? null : 'Mínimo 8 caracteres'),
 };
 
 /** Keeps only digits, at most six: what the code fields accept. */

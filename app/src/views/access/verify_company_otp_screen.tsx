@@ -1,9 +1,10 @@
 import { useIonRouter } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ApiException } from '../../services/api/api_exception';
 import { ionNavigation } from '../route_arguments';
 import { ACCESS_PATHS } from './access_ports';
 import { accessNotices, accessSession } from './access_wiring';
+import { useFormActions } from '../../widgets/code_password_form';
 import { CodeEntryScreen, useCodeField } from './code_entry_form';
 import { readExpiresAt, type CompanyRegistrationDraft } from './registration_draft';
 import { useApp } from '../../config/app_context';
@@ -16,9 +17,7 @@ export function VerifyCompanyOtpScreen() {
   );
   const [expiresAt, setExpiresAt] = useState<Date | null>(draft?.expiresAt ?? null);
   const field = useCodeField();
-  const [verifying, setVerifying] = useState(false);
-  const [resending, setResending] = useState(false);
-  const running = useRef(false);
+  const actions = useFormActions<'verify' | 'resend'>();
 
   if (!draft) {
     // Opened without a registration in progress (a reload): start over.
@@ -27,11 +26,7 @@ export function VerifyCompanyOtpScreen() {
   }
 
   const verify = async () => {
-    if (running.current) return;
-    const code = field.validated();
-    if (code === null) return;
-    running.current = true;
-    setVerifying(true);
+    const code = field.code.trim();
     const notices = accessNotices();
     notices.showLoading();
     try {
@@ -45,16 +40,10 @@ export function VerifyCompanyOtpScreen() {
       notices.hide();
       if (!(error instanceof ApiException)) throw error;
       notices.showFriendlyApiError(error);
-    } finally {
-      running.current = false;
-      setVerifying(false);
     }
   };
 
   const resend = async () => {
-    if (running.current) return;
-    running.current = true;
-    setResending(true);
     const notices = accessNotices();
     try {
       const answer = await accessSession().startCompanyRegistration({
@@ -72,9 +61,6 @@ export function VerifyCompanyOtpScreen() {
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       notices.showFriendlyApiError(error);
-    } finally {
-      running.current = false;
-      setResending(false);
     }
   };
 
@@ -88,10 +74,9 @@ export function VerifyCompanyOtpScreen() {
       code={field.code}
       error={field.error}
       onCodeChange={field.setCode}
-      verifying={verifying}
-      resending={resending}
-      onVerify={() => void verify()}
-      onResend={() => void resend()}
+      running={actions.running}
+      onVerify={() => void actions.run('verify', verify, () => field.validated() !== null)}
+      onResend={() => void actions.run('resend', resend)}
     />
   );
 }

@@ -1,10 +1,11 @@
 import { useIonRouter } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ApiException } from '../../services/api/api_exception';
 import { ionNavigation } from '../route_arguments';
 import { ACCOUNT_INACTIVE_CODE, BLOCKED_TITLE } from './access_controller';
 import { ACCESS_PATHS } from './access_ports';
 import { accessNotices, accessSession } from './access_wiring';
+import { useFormActions } from '../../widgets/code_password_form';
 import { CodeEntryScreen, useCodeField } from './code_entry_form';
 import { useApp } from '../../config/app_context';
 
@@ -13,9 +14,7 @@ export function VerifyPasswordRecoveryCodeScreen() {
   const { routeArguments } = useApp();
   const [email] = useState(() => routeArguments.get<string>(ACCESS_PATHS.recoveryCode));
   const field = useCodeField();
-  const [verifying, setVerifying] = useState(false);
-  const [resending, setResending] = useState(false);
-  const running = useRef(false);
+  const actions = useFormActions<'verify' | 'resend'>();
 
   if (!email) {
     router.push(ACCESS_PATHS.recovery, 'root', 'replace');
@@ -23,11 +22,7 @@ export function VerifyPasswordRecoveryCodeScreen() {
   }
 
   const verify = async () => {
-    if (running.current) return;
-    const code = field.validated();
-    if (code === null || code.length < 6) return;
-    running.current = true;
-    setVerifying(true);
+    const code = field.code.trim();
     const notices = accessNotices();
     const session = accessSession();
     notices.showLoading();
@@ -48,16 +43,10 @@ export function VerifyPasswordRecoveryCodeScreen() {
       if (!(error instanceof ApiException)) throw error;
       if (error.code === ACCOUNT_INACTIVE_CODE) notices.showError(BLOCKED_TITLE, error.message);
       else notices.showFriendlyApiError(error);
-    } finally {
-      running.current = false;
-      setVerifying(false);
     }
   };
 
   const resend = async () => {
-    if (running.current) return;
-    running.current = true;
-    setResending(true);
     const notices = accessNotices();
     try {
       await accessSession().startPasswordRecovery(email);
@@ -66,9 +55,6 @@ export function VerifyPasswordRecoveryCodeScreen() {
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       notices.showFriendlyApiError(error);
-    } finally {
-      running.current = false;
-      setResending(false);
     }
   };
 
@@ -81,10 +67,9 @@ export function VerifyPasswordRecoveryCodeScreen() {
       code={field.code}
       error={field.error}
       onCodeChange={field.setCode}
-      verifying={verifying}
-      resending={resending}
-      onVerify={() => void verify()}
-      onResend={() => void resend()}
+      running={actions.running}
+      onVerify={() => void actions.run('verify', verify, () => field.validated() !== null)}
+      onResend={() => void actions.run('resend', resend)}
     />
   );
 }
