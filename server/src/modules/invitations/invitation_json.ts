@@ -47,6 +47,7 @@ export function invitationJson(
     inviter_name: row.inviter_name,
     created_at: row.created_at,
     client_uuid: row.client_uuid,
+    anonymized_at: row.anonymized_at,
   };
 }
 

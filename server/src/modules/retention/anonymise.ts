@@ -108,21 +108,44 @@ export async function anonymiseIncomes(
   return { incomes: Number(updated.numUpdatedRows), photos };
 }
 
+/** What an anonymised invitation keeps of its visitor: nothing but the company and the times. */
+function invitationErasure(stamp: string) {
+  return {
+    visitor_name: ANONYMOUS_NAME,
+    visitor_email: null,
+    notes: null,
+    // A refused delivery's message may quote the visitor's address.
+    email_last_error: null,
+    anonymized_at: stamp,
+    updated_at: stamp,
+  };
+}
+
+/** Anonymises the given invitations of the company (those not anonymised yet). */
+export async function anonymiseInvitations(
+  db: Kysely<Database>,
+  companyId: number,
+  ids: readonly number[],
+): Promise<number> {
+  if (ids.length === 0) return 0;
+  const result = await db
+    .updateTable('invitations')
+    .set(invitationErasure(nowIso()))
+    .where('company_id', '=', companyId)
+    .where('id', 'in', [...ids])
+    .where('anonymized_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
 async function anonymiseOldInvitations(
   db: Kysely<Database>,
   companyId: number,
   cutoff: string,
 ): Promise<number> {
-  const stamp = nowIso();
   const result = await db
     .updateTable('invitations')
-    .set({
-      visitor_name: ANONYMOUS_NAME,
-      visitor_email: null,
-      notes: null,
-      anonymized_at: stamp,
-      updated_at: stamp,
-    })
+    .set(invitationErasure(nowIso()))
     .where('company_id', '=', companyId)
     .where('anonymized_at', 'is', null)
     .where((eb) => eb.fn.coalesce('valid_until', 'scheduled_at', 'created_at'), '<', cutoff)

@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { effectiveTimeZone, wallClockAt } from '../../support/zoned_time.js';
+import type { ExportRange } from './export_range.js';
 
 const REASONS = ['Proveedor', 'Visita', 'Contratista'];
 const HEADER = [
@@ -35,9 +36,10 @@ export async function incomesCsv(
   db: Kysely<Database>,
   companyId: number,
   timeZone: string | null,
+  range: ExportRange = { start: null, end: null },
 ): Promise<string> {
   const zone = effectiveTimeZone(timeZone);
-  const rows = await db
+  let query = db
     .selectFrom('incomes')
     .leftJoin('users as entry_user', (join) =>
       join
@@ -56,10 +58,10 @@ export async function incomesCsv(
       'incomes.anonymized_at',
       'entry_user.name as registered_by',
     ])
-    .where('incomes.company_id', '=', companyId)
-    .orderBy('incomes.access_time')
-    .orderBy('incomes.id')
-    .execute();
+    .where('incomes.company_id', '=', companyId);
+  if (range.start) query = query.where('incomes.access_time', '>=', range.start.toISOString());
+  if (range.end) query = query.where('incomes.access_time', '<', range.end.toISOString());
+  const rows = await query.orderBy('incomes.access_time').orderBy('incomes.id').execute();
   const lines = [HEADER.join(',')];
   for (const row of rows) {
     lines.push(

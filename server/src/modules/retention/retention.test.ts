@@ -203,3 +203,128 @@ describe('erasure on request and the export', () => {
     expect((await guard.get('/incomes/export.csv')).status).toBe(403);
   });
 });
+
+describe('erasure of an invitation on request', () => {
+  it('removes the visitor of an administrator’s invitation, refusing guards and other companies', async () => {
+    const invitation = data(
+      await admin.post('/invitations', {
+        visitor_name: 'Irene Borrable',
+        visitor_email: 'irene@example.test',
+        visitor_company: 'Logística Sur',
+        notes: 'Trae su laptop',
+      }),
+    );
+    await server.db
+      .updateTable('invitations')
+      .set({ email_last_error: '550 irene@example.test desconocido' })
+      .where('id', '=', Number(invitation['id']))
+      .execute();
+    const path = `/invitations/${String(invitation['id'])}/erase`;
+    expect((await guard.post(path)).status).toBe(403);
+    expect((await otherAdmin.post(path)).status).toBe(404);
+    expect((await admin.post('/invitations/999999/erase')).status).toBe(404);
+    const erased = await admin.post(path);
+    expect(erased.status).toBe(200);
+    expect(data(erased)).toMatchObject({
+      id: invitation['id'],
+      visitor_name: ANONYMOUS_NAME,
+      visitor_email: null,
+      notes: null,
+      email_last_error: null,
+      visitor_company: 'Logística Sur',
+      created_at: invitation['created_at'],
+    });
+    expect(data(erased)['anonymized_at']).not.toBeNull();
+    // A second request changes nothing and records nothing.
+    expect((await admin.post(path)).status).toBe(200);
+    const runs = await server.db
+      .selectFrom('retention_runs')
+      .selectAll()
+      .where('kind', '=', 'request')
+      .where('invitations_count', '>', 0)
+      .execute();
+    expect(runs).toMatchObject([
+      { user_id: acme.user('administrador').id, invitations_count: 1, incomes_count: 0 },
+    ]);
+  });
+});
+
+describe('the export of a range of days', () => {
+  const csv = async (query: string) => {
+    const response = await fetch(`${server.apiUrl}/incomes/export.csv${query}`, {
+      headers: { Authorization: `Bearer ${acme.user('administrador').token}` },
+    });
+    return { status: response.status, text: await response.text() };
+  };
+
+  it('takes whole days of the company zone, both ends included', async () => {
+    // Two days, ending the day before yesterday at the company; the service takes no entry
+    // from too long ago, so the days are counted back from today.
+    const now = new Date();
+    const start = retentionCutoff(now, 3, ZONE);
+    const end = retentionCutoff(now, 1, ZONE);
+    const day = (instant: Date) => instant.toLocaleDateString('en-CA', { timeZone: ZONE });
+    const [first, second] = [day(start), day(new Date(end.getTime() - 1))];
+    const before = day(new Date(start.getTime() - 1));
+    await entry('Antes Del Rango', new Date(start.getTime() - 60_000));
+    await entry('Primera Del Rango', start);
+    await entry('Ultima Del Rango', new Date(end.getTime() - 60_000));
+    await entry('Despues Del Rango', end);
+    const names = (text: string) =>
+      ['Antes', 'Primera', 'Ultima', 'Despues'].filter((n) => text.includes(`${n} Del Rango`));
+    const cases: [string, string[]][] = [
+      [`?from=${first}&to=${second}`, ['Primera', 'Ultima']],
+      [`?from=${second}`, ['Ultima', 'Despues']],
+      [`?to=${before}`, ['Antes']],
+      ['', ['Antes', 'Primera', 'Ultima', 'Despues']],
+    ];
+    for (const [query, expected] of cases) {
+      const answer = await csv(query);
+      expect(answer.status, query).toBe(200);
+      expect(names(answer.text), query).toEqual(expected);
+    }
+  });
+
+  it.each([
+    ['?from=2025-13-01', 'from', 'La fecha debe tener el formato AAAA-MM-DD.'],
+    ['?to=ayer', 'to', 'La fecha debe tener el formato AAAA-MM-DD.'],
+    ['?from=2025-05-07&to=2025-05-05', 'to', 'La fecha final no puede ser anterior a la inicial.'],
+  ])('refuses %s with a field error', async (query, field, message) => {
+    const answer = await csv(query);
+    expect(answer.status).toBe(422);
+    expect((JSON.parse(answer.text) as { errors: Json }).errors).toEqual({ [field]: [message] });
+  });
+});
+
+describe('what the devices must forget', () => {
+  it('names the records and invitations anonymised since a moment, of the caller’s company only', async () => {
+    const start = (await guard.get('/retention/forgotten')).body;
+    expect(start['data']).toMatchObject({
+      incomes: expect.any(Array),
+      invitations: expect.any(Array),
+    });
+    const until = (start['data'] as Json)['until'] as string;
+    expect(new Date(until).getTime()).toBeLessThan(Date.now());
+
+    const record = await entry('Fernanda Olvidable', new Date());
+    await admin.post(`/incomes/${String(record['id'])}/erase`);
+    const since = (await guard.get(`/retention/forgotten?since=${encodeURIComponent(until)}`)).body;
+    const forgotten = since['data'] as { incomes: number[]; invitations: number[] };
+    expect(forgotten.incomes).toContain(record['id']);
+    const everything = (start['data'] as { incomes: number[] }).incomes;
+    expect(everything).not.toContain(record['id']);
+
+    const others = data(await otherAdmin.get('/retention/forgotten'));
+    expect(others['incomes']).toEqual([]);
+    expect(others['invitations']).toEqual([]);
+    const later = new Date(Date.now() + 60_000).toISOString();
+    const none = data(await guard.get(`/retention/forgotten?since=${encodeURIComponent(later)}`));
+    expect(none).toEqual({ incomes: [], invitations: [], until: later });
+  });
+
+  it.each(['ayer', '2026-03-05T10:00:00'])('refuses since=%s', async (since) => {
+    const answer = await guard.get(`/retention/forgotten?since=${since}`);
+    expect(answer.status).toBe(422);
+    expect(JSON.stringify(answer.body)).toContain('ISO 8601');
+  });
+});
