@@ -21,7 +21,8 @@ import { DeviceStorage } from '../services/offline/device_storage';
 import { LocalCacheService } from '../services/offline/local_cache_service';
 import { LocalDatabaseService } from '../services/offline/local_database_service';
 import { LostPhotos } from '../services/offline/lost_photos';
-import { forgetExpiredRecords } from '../services/offline/cache_retention';
+import { companyTimeZoneOf } from '../models/zoned_time';
+import { CacheRetention } from '../services/offline/cache_retention';
 import { SyncManager } from '../services/offline/sync_manager';
 import { SyncQueueService } from '../services/offline/sync_queue_service';
 import { CompanyAlertsRepository } from '../services/repositories/company_alerts_repository';
@@ -201,16 +202,23 @@ export function buildAppGraph(adapters: PlatformAdapters): AppGraph {
   sync.addDownload(async () => {
     if (session.user?.canRegisterIncome === true) await repositories.watchList.refresh();
   });
-  // Visitors' data the company keeps for a limited time leaves the device's copy on time too.
+  // Visitors' data the company keeps for a limited time, or erased on request, leaves the
+  // device's copy at the next sync too.
+  const retention = new CacheRetention({
+    api,
+    database,
+    files: adapters.files,
+    keyValueStore: adapters.keyValueStore,
+    session: view,
+  });
   sync.addDownload(async () => {
     const company = session.company;
-    if (!company?.retentionDays) return;
-    await forgetExpiredRecords(
-      await database.database,
-      company.id,
-      company.retentionDays,
-      new Date(),
-    );
+    if (company === null) return;
+    await retention.run({
+      id: company.id,
+      retentionDays: company.retentionDays,
+      timeZone: companyTimeZoneOf(company),
+    });
   });
 
   return {

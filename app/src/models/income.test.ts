@@ -51,6 +51,12 @@ const KEYS = [
   'registered_by_user_name',
   'overstay_alert',
   'overstay_limit_hours',
+  'watch_level',
+  'watch_reason',
+  'watch_acknowledged',
+  'watch_override',
+  'watch_flagged',
+  'anonymized_at',
   '_local_id',
   '_server_id',
   '_client_uuid',
@@ -92,6 +98,12 @@ const full = {
   registered_by_user_name: 'Guardia Dos',
   overstay_alert: false,
   overstay_limit_hours: 6.5,
+  watch_level: 'blocked',
+  watch_reason: 'Acceso vetado',
+  watch_acknowledged: false,
+  watch_override: true,
+  watch_flagged: false,
+  anonymized_at: '2025-04-04T15:15:00Z',
   _local_id: '3f0c6a52-8d1e-4b7a-9c55-0f3b2a1d9e77',
   _server_id: 120.0,
   _client_uuid: '3f0c6a52-8d1e-4b7a-9c55-0f3b2a1d9e77',
@@ -100,7 +112,7 @@ const full = {
 };
 
 describe('Income JSON', () => {
-  it('reads every key, writes times as local with their offset and all 38 keys in order', () => {
+  it('reads every key, writes times as local with their offset and all 44 keys in order', () => {
     const json = Income.fromJson(full).toJson();
     expect(Object.keys(json)).toEqual(KEYS);
     expect(json).toEqual({
@@ -108,6 +120,7 @@ describe('Income JSON', () => {
       access_time: '2025-03-04T09:15:00.250-06:00',
       exit_time: '2025-03-04T11:20:00.000-06:00',
       created_at: '2025-03-04T09:14:59.000-06:00',
+      anonymized_at: '2025-04-04T09:15:00.000-06:00',
       badge_number: '14',
       duration_minutes: 125,
       overstay_limit_hours: 6,

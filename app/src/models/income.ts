@@ -34,6 +34,9 @@ export function incomeReasonFromIndex(index: number): IncomeReason {
 
 export const DEFAULT_INCOME_REASON: IncomeReason = 'visit';
 
+/** How the watch list matched the visitor: "blocked" or "warning"; any other text is kept. */
+export type IncomeWatchLevel = 'blocked' | 'warning';
+
 /** Sync states held in `_sync_status` (local only). */
 export type IncomeSyncStatus =
   'synced' | 'pending_create' | 'pending_close' | 'failed' | 'blocked_legacy';
@@ -74,6 +77,17 @@ export interface IncomeFields {
   readonly registeredByUserName: string | null;
   readonly overstayAlert: boolean;
   readonly overstayLimitHours: number | null;
+  /** The watch list level the visitor matched at the gate or on arrival at the service. */
+  readonly watchLevel: string | null;
+  readonly watchReason: string | null;
+  /** The guard acknowledged the warning before saving. */
+  readonly watchAcknowledged: boolean;
+  /** An administrator let a blocked person in. */
+  readonly watchOverride: boolean;
+  /** The service found a blocked person's entry without an override. */
+  readonly watchFlagged: boolean;
+  /** When the service removed the visitor's data (retention or an erasure request). */
+  readonly anonymizedAt: Date | null;
   readonly localId: string | null;
   readonly serverId: number | null;
   readonly clientUuid: string | null;
@@ -125,6 +139,12 @@ export class Income implements IncomeFields {
   readonly registeredByUserName!: string | null;
   readonly overstayAlert!: boolean;
   readonly overstayLimitHours!: number | null;
+  readonly watchLevel!: string | null;
+  readonly watchReason!: string | null;
+  readonly watchAcknowledged!: boolean;
+  readonly watchOverride!: boolean;
+  readonly watchFlagged!: boolean;
+  readonly anonymizedAt!: Date | null;
   readonly localId!: string | null;
   readonly serverId!: number | null;
   readonly clientUuid!: string | null;
@@ -182,6 +202,14 @@ export class Income implements IncomeFields {
       registeredByUserName: optString(json, 'registered_by_user_name'),
       overstayAlert: optBool(json, 'overstay_alert') ?? false,
       overstayLimitHours: optNumber(json, 'overstay_limit_hours', true),
+      watchLevel: optText(json, 'watch_level'),
+      watchReason: optString(json, 'watch_reason'),
+      watchAcknowledged: optBool(json, 'watch_acknowledged') ?? false,
+      // The device's own copy says "watch_override"; the service names who authorised it.
+      watchOverride:
+        optBool(json, 'watch_override') ?? optInt(json, 'watch_override_by_user_id') !== null,
+      watchFlagged: optBool(json, 'watch_flagged') ?? false,
+      anonymizedAt: optDateTimeString(json, 'anonymized_at'),
       localId: optText(json, '_local_id'),
       serverId: optNumber(withFallbackKey(json, '_server_id', 'server_id'), '_server_id', true),
       clientUuid: optText(withFallbackKey(json, '_client_uuid', 'client_uuid'), '_client_uuid'),
@@ -193,7 +221,7 @@ export class Income implements IncomeFields {
     });
   }
 
-  /** All 37 keys; times as local date-times without a zone, the reason as its index. */
+  /** All 44 keys; times as local date-times with their offset, the reason as its index. */
   toJson(): JsonObject {
     return {
       id: this.id,
@@ -229,6 +257,12 @@ export class Income implements IncomeFields {
       registered_by_user_name: this.registeredByUserName,
       overstay_alert: this.overstayAlert,
       overstay_limit_hours: this.overstayLimitHours,
+      watch_level: this.watchLevel,
+      watch_reason: this.watchReason,
+      watch_acknowledged: this.watchAcknowledged,
+      watch_override: this.watchOverride,
+      watch_flagged: this.watchFlagged,
+      anonymized_at: formatLocalDateTimeOrNull(this.anonymizedAt),
       _local_id: this.localId,
       _server_id: this.serverId,
       _client_uuid: this.clientUuid,
@@ -275,6 +309,11 @@ export class Income implements IncomeFields {
     if (this.overstayAlert) return true;
     const limitHours = this.overstayLimitHours ?? defaultHours;
     return Math.trunc(this.insideDurationAt(now) / 60_000) >= limitHours * 60;
+  }
+
+  /** The visitor's data was removed by the service: the device keeps no copy of it. */
+  get isAnonymized(): boolean {
+    return this.anonymizedAt !== null;
   }
 
   get syncFailed(): boolean {

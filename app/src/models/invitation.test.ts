@@ -37,6 +37,7 @@ const full = {
   created_via: 'app',
   inviter_name: 'Ana Ruiz',
   created_at: '2025-03-04T19:59:00Z',
+  anonymized_at: '2025-06-04T19:59:00Z',
   _local_id: 'srv_31',
   _server_id: 31,
   _client_uuid: 'a1b2',
@@ -45,7 +46,7 @@ const full = {
 };
 
 describe('Invitation JSON', () => {
-  it('writes all 27 keys in order with local date-times and their offset', () => {
+  it('writes all 28 keys in order with local date-times and their offset', () => {
     const json = Invitation.fromJson(full).toJson();
     expect(Object.keys(json)).toEqual(Object.keys(full));
     expect(json).toEqual({
@@ -56,6 +57,7 @@ describe('Invitation JSON', () => {
       valid_until: '2025-03-05T23:59:59.999-06:00',
       email_sent_at: '2025-03-04T14:00:00.000-06:00',
       created_at: '2025-03-04T13:59:00.000-06:00',
+      anonymized_at: '2025-06-04T13:59:00.000-06:00',
     });
   });
 

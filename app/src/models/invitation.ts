@@ -43,6 +43,8 @@ export interface InvitationFields {
   readonly createdVia: string | null;
   readonly inviterName: string | null;
   readonly createdAt: Date | null;
+  /** When the service removed the visitor's data (retention or an erasure request). */
+  readonly anonymizedAt: Date | null;
   readonly localId: string | null;
   readonly serverId: number | null;
   readonly clientUuid: string | null;
@@ -82,6 +84,7 @@ export class Invitation implements InvitationFields {
   readonly createdVia!: string | null;
   readonly inviterName!: string | null;
   readonly createdAt!: Date | null;
+  readonly anonymizedAt!: Date | null;
   readonly localId!: string | null;
   readonly serverId!: number | null;
   readonly clientUuid!: string | null;
@@ -119,6 +122,7 @@ export class Invitation implements InvitationFields {
       createdVia: optString(json, 'created_via'),
       inviterName: optString(json, 'inviter_name'),
       createdAt: optDateTime(json, 'created_at'),
+      anonymizedAt: optDateTime(json, 'anonymized_at'),
       localId: optText(json, '_local_id'),
       serverId: optNumber(withFallbackKey(json, '_server_id', 'server_id'), '_server_id', true),
       clientUuid: optText(withFallbackKey(json, '_client_uuid', 'client_uuid'), '_client_uuid'),
@@ -130,7 +134,7 @@ export class Invitation implements InvitationFields {
     });
   }
 
-  /** All 27 keys in order; date-times as local date-times without a zone. */
+  /** All 28 keys in order; date-times as local date-times without a zone. */
   toJson(): JsonObject {
     return {
       id: this.id,
@@ -155,6 +159,7 @@ export class Invitation implements InvitationFields {
       created_via: this.createdVia,
       inviter_name: this.inviterName,
       created_at: formatLocalDateTimeOrNull(this.createdAt),
+      anonymized_at: formatLocalDateTimeOrNull(this.anonymizedAt),
       _local_id: this.localId,
       _server_id: this.serverId,
       _client_uuid: this.clientUuid,
@@ -182,6 +187,19 @@ export class Invitation implements InvitationFields {
 
   get isExpired(): boolean {
     return this.isExpiredAt(new Date());
+  }
+
+  /** The visitor's data was removed by the service: the device keeps no copy of it. */
+  get isAnonymized(): boolean {
+    return this.anonymizedAt !== null;
+  }
+
+  /**
+   * The moment retention judges the invitation by: the end of its validity, else the visit's
+   * time, else when it was made (as the service does).
+   */
+  get retentionTime(): Date | null {
+    return this.validUntil ?? this.scheduledAt ?? this.createdAt;
   }
 
   get isCancelled(): boolean {

@@ -163,8 +163,9 @@ describe('SyncManager when the session or the connection changes during a run', 
       NO_INTERNET,
     ]);
     // The run's check, then the one after the failure (the neutral host backs the second),
-    // and the watch list's download after the queue checks again.
-    expect(probes).toBe(3);
+    // and each download after the queue (the watch list, what the device must forget) checks
+    // again.
+    expect(probes).toBe(4);
     expect(device.log).toContain('SyncManager: sync finished');
   });
 });
