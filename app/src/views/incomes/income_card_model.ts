@@ -7,12 +7,15 @@ import {
   cameraOutline,
   enterOutline,
   exitOutline,
+  flagOutline,
   handLeftOutline,
   idCardOutline,
   personCircleOutline,
+  shieldCheckmarkOutline,
   syncCircleOutline,
   ticketOutline,
   timerOutline,
+  warningOutline,
 } from 'ionicons/icons';
 import type { Income } from '../../models/income';
 import { companyTimeShown } from '../../services/session/company_clock';
@@ -26,6 +29,9 @@ export const CHIP_COLORS = {
   green: '#2E7D32',
   grey: '#757575',
   darkOrange: '#EF6C00',
+  // The watch list's chips: text at 5:1 or more on their tint over every card tone.
+  watchBlocked: '#A61B1B',
+  watchWarning: '#9A3412',
 } as const;
 
 export type CardTone = 'overstay' | 'inside' | 'left';
@@ -79,6 +85,46 @@ const FACE_CHIPS: Readonly<Record<string, MiniChip>> = {
     spoken: 'Rostro tomado en foto en vivo',
   },
 };
+
+/**
+ * What the watch list said of the visitor: a warning the guard acknowledged, a blocked person
+ * an administrator let in, or a blocked person's entry the service flagged. The text and the
+ * icon tell them apart, not the colour alone.
+ */
+export function watchChip(income: Income): MiniChip | null {
+  const reason = isBlank(income.watchReason) ? '' : ` Motivo: ${income.watchReason!.trim()}.`;
+  if (income.watchLevel === 'warning') {
+    return {
+      key: 'watch',
+      label: 'Aviso',
+      icon: warningOutline,
+      color: CHIP_COLORS.watchWarning,
+      emphasised: false,
+      spoken: income.watchAcknowledged
+        ? `Aviso de la lista de vigilancia, enterado al registrar.${reason}`
+        : `Aviso de la lista de vigilancia, sin confirmar al registrar.${reason}`,
+    };
+  }
+  if (income.watchLevel !== 'blocked' && !income.watchFlagged) return null;
+  if (income.watchOverride && !income.watchFlagged) {
+    return {
+      key: 'watch',
+      label: 'Bloqueado · autorizado',
+      icon: shieldCheckmarkOutline,
+      color: CHIP_COLORS.watchBlocked,
+      emphasised: true,
+      spoken: `Persona bloqueada en la lista de vigilancia, entrada autorizada por un administrador.${reason}`,
+    };
+  }
+  return {
+    key: 'watch',
+    label: 'Bloqueado · señalado',
+    icon: flagOutline,
+    color: CHIP_COLORS.watchBlocked,
+    emphasised: true,
+    spoken: `Persona bloqueada en la lista de vigilancia, entrada señalada sin autorización.${reason}`,
+  };
+}
 
 export function syncLabel(status: string | null): string {
   return (status !== null ? SYNC_LABELS[status] : undefined) ?? 'Sincronizado';
@@ -159,6 +205,8 @@ export function cardChips(
     emphasised: true,
     spoken: inside ? 'Dentro' : 'Salió',
   });
+  const watch = watchChip(income);
+  if (watch) chips.push(watch);
   const face = FACE_CHIPS[income.faceSource ?? ''];
   if (face) chips.push(face);
   const sync = syncLabel(income.syncStatus);

@@ -111,7 +111,7 @@ export const IncomeDetail = observer(function IncomeDetail({
   const rows = detailRows(income, now, registeredBy);
   const sync = detailSync(income);
   const status = cardChips(income, { overstayHours: hours, showExitTime: true, now }).filter(
-    (chip) => chip.key === 'status' || chip.key === 'inside',
+    (chip) => chip.key === 'status' || chip.key === 'inside' || chip.key === 'watch',
   );
   const [face, credential, ...others] = detailPhotos(income);
   const name = income.name.trim() === '' ? 'Sin nombre' : income.name;
