@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fileSystem } from '../../platform/files';
-import { type OfflineDevice, startOfflineDevice } from '../../testing/offline_device';
+import { deviceForEachTest, type OfflineDevice } from '../../testing/offline_device';
 import { capturedPhoto, entryDraft, mediaRows } from '../../testing/offline_work';
 
 let device: OfflineDevice;
 
-beforeEach(async () => {
-  device = await startOfflineDevice();
-  await device.signIn(device.admin);
-});
-
-afterEach(async () => {
-  await device.close();
-});
+deviceForEachTest((started) => (device = started), 'admin');
 
 /** An entry registered online with its credential photo taken on this device. */
 async function entryWithPhoto(badge: string) {
