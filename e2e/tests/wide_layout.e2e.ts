@@ -1,4 +1,5 @@
 import { IncomesPage } from '../pages/incomes_page.js';
+import { InvitationsSection } from '../pages/invitations_page.js';
 import { signIn } from '../pages/sign_in.js';
 import { expect, test } from '../support/fixtures.js';
 import { ServiceApi, demoAccount } from '../support/service_api.js';
@@ -60,4 +61,46 @@ test('on a desktop the access log shows the chosen record beside the list, by mo
   await pane.getByRole('button', { name: 'Cerrar detalle' }).click();
   await expect(pane).toContainText('Selecciona un registro para ver el detalle.');
   await expect(openFirst).toBeFocused();
+});
+
+test('on a desktop the invitations show the chosen one beside the list, with its QR and actions', async ({
+  page,
+  service,
+}) => {
+  const host = await ServiceApi.signIn(service, 'invitador');
+  const name = `Invitada ${tag()}`;
+  await host.data('POST', '/invitations', {
+    client_uuid: crypto.randomUUID(),
+    visitor_name: name,
+    visitor_company: 'Grúas del Bajío',
+    visiting: 'Ing. Ruiz',
+    reason: 'Servicio',
+    scheduled_at: new Date(Date.now() + 3_600_000).toISOString(),
+    valid_until: new Date(Date.now() + 9 * 3_600_000).toISOString(),
+  });
+  await signIn(page, demoAccount(service, 'invitador'));
+  const section = new InvitationsSection(page);
+  const pane = page.getByRole('region', { name: 'Detalle de la invitación' });
+  await expect(pane).toContainText('Selecciona una invitación para ver el detalle.');
+
+  const open = section.screen.getByRole('button', {
+    name: `Ver detalle de la invitación de ${name}`,
+  });
+  await open.focus();
+  await page.keyboard.press('Enter');
+  await expect(pane.getByRole('heading', { name })).toBeVisible();
+  await expect(open).toHaveAttribute('aria-current', 'true');
+  await expect(pane.getByTestId('invite-qr')).toBeVisible();
+  await expect(
+    pane.locator('.detail-field', { hasText: 'Persona o área a visitar' }).locator('dd'),
+  ).toHaveText('Ing. Ruiz');
+
+  // The tile's menu entries are the pane's buttons: a cancellation shows in both.
+  await pane.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await section.topDialog.getByRole('button', { name: 'Sí, cancelar' }).click();
+  await expect(pane.getByRole('button', { name: 'Cancelar', exact: true })).toHaveCount(0);
+  await expect(section.tile(name)).toHaveClass(/cancelled/);
+  await pane.getByRole('button', { name: 'Cerrar detalle' }).click();
+  await expect(pane).toContainText('Selecciona una invitación para ver el detalle.');
+  await expect(open).toBeFocused();
 });

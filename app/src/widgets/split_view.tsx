@@ -6,6 +6,7 @@ import {
   useEffect,
   useId,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { findScroller } from './scroller';
@@ -33,6 +34,41 @@ export function useSplitLayout(): boolean {
     () => window.matchMedia(SPLIT_QUERY).matches,
     () => false,
   );
+}
+
+/** The item a list shows beside it, and the ways to choose and close it. */
+export interface ChosenItem<T> {
+  /** The list's current copy of the chosen item; null when none is chosen or it left the list. */
+  readonly shown: T | null;
+  /** Counts the choices (for `DetailPane`'s focus). */
+  readonly selection: number;
+  readonly choose: (item: T) => void;
+  /** Closes the detail and gives the focus back to the element that opened it. */
+  readonly close: () => void;
+}
+
+/**
+ * The chosen item of a list with its detail beside it. The list's copy is the one shown, so a
+ * change made in the detail or by a reload shows at once, and an item that leaves the list
+ * (another day, a removal) leaves the detail empty.
+ */
+export function useChosenItem<T>(
+  items: readonly T[],
+  same: (a: T, b: T) => boolean,
+  opener: (item: T | null) => HTMLElement | null | undefined,
+): ChosenItem<T> {
+  const [chosen, setChosen] = useState<{ item: T; number: number } | null>(null);
+  const shown = (chosen && items.find((item) => same(item, chosen.item))) ?? null;
+  return {
+    shown,
+    selection: chosen?.number ?? 0,
+    choose: (item) => setChosen((last) => ({ item, number: (last?.number ?? 0) + 1 })),
+    close: () => {
+      setChosen(null);
+      // After the redraw: the opener is still in the list (or the list's first, when it left).
+      requestAnimationFrame(() => opener(shown)?.focus());
+    },
+  };
 }
 
 export interface DetailPaneProps {

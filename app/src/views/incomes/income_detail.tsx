@@ -22,6 +22,7 @@ import { CARD_TONES, cardChips, cardTone } from './income_card_model';
 import { MiniChipView } from './income_card';
 import { type DetailPhoto, detailPhotos, detailRows, detailSync } from './income_detail_model';
 import type { IncomesController } from './incomes_controller';
+import '../../widgets/detail_sections.css';
 import './income_detail.css';
 
 function DetailPhotoView({ photo, large }: { photo: DetailPhoto; large: boolean }) {

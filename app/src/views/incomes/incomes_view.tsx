@@ -23,7 +23,7 @@ import { controllers } from '../../config/controller_registry';
 import type { Income } from '../../models/income';
 import { BadgePrintService } from '../../services/documents/badge_print_service';
 import { Session } from '../../services/session/session_service';
-import { DetailPane, useSplitLayout } from '../../widgets/split_view';
+import { DetailPane, useChosenItem, useSplitLayout } from '../../widgets/split_view';
 import { VirtualList } from '../../widgets/virtual_list';
 import { printBadgeWithNotice } from '../badge/print_actions';
 import { EVACUATION_PATH } from '../evacuation/evacuation_path';
@@ -234,12 +234,6 @@ const SearchField = observer(function SearchField({
   );
 });
 
-/** The record shown beside the list, and how many times one was chosen (for the focus). */
-interface Chosen {
-  readonly income: Income;
-  readonly number: number;
-}
-
 /**
  * The gatehouse's working screen: the day's entries, counters, search, filter and exits. On a
  * wide screen the chosen record's detail stays beside the list; on a phone it is a screen of
@@ -253,8 +247,16 @@ export const IncomesView = observer(function IncomesView() {
   const navigation = ionNavigation(router, routeArguments);
   const canRegister = Session.user?.canRegisterIncome === true;
   const split = useSplitLayout();
-  const [chosen, setChosen] = useState<Chosen | null>(null);
   const viewRef = useRef<HTMLDivElement>(null);
+  // Closing the detail gives the focus back to its card (or the list's first, once it left).
+  const chosen = useChosenItem(controller.incomes, sameRecord, (income) => {
+    const view = viewRef.current;
+    const card =
+      income !== null
+        ? view?.querySelector<HTMLElement>(`[data-income-id="${income.id}"] .income-open`)
+        : null;
+    return card ?? view?.querySelector<HTMLElement>('.income-open');
+  });
 
   const open = (path: string, args: RegisterIncomeArgs) => navigation.push(path, args);
 
@@ -266,25 +268,10 @@ export const IncomesView = observer(function IncomesView() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The list's copy: it follows an exit or a sync, and leaves with another day.
-  const shown =
-    (chosen && controller.incomes.find((item) => sameRecord(item, chosen.income))) ?? null;
+  const shown = chosen.shown;
   const onOpen = (income: Income) => {
-    if (split) setChosen((last) => ({ income, number: (last?.number ?? 0) + 1 }));
+    if (split) chosen.choose(income);
     else navigation.push(INCOME_PATHS.detail, income);
-  };
-  const closeDetail = () => {
-    const closed = shown;
-    setChosen(null);
-    // The focus goes back to the card the detail was opened from (or the list's first).
-    requestAnimationFrame(() => {
-      const view = viewRef.current;
-      const card =
-        closed !== null
-          ? view?.querySelector<HTMLElement>(`[data-income-id="${closed.id}"] .income-open`)
-          : null;
-      (card ?? view?.querySelector<HTMLElement>('.income-open'))?.focus();
-    });
   };
 
   const fabs = canRegister && (
@@ -357,8 +344,8 @@ export const IncomesView = observer(function IncomesView() {
             title="Detalle del acceso"
             emptyText="Selecciona un registro para ver el detalle."
             open={shown !== null}
-            selection={chosen?.number ?? 0}
-            onClose={closeDetail}
+            selection={chosen.selection}
+            onClose={chosen.close}
           >
             {shown && <IncomeDetail income={shown} controller={controller} />}
           </DetailPane>

@@ -8,7 +8,8 @@ import { showOverlay } from '../../widgets/overlay_root';
 
 export const QR_UNAVAILABLE = 'No se pudo mostrar el código QR.';
 
-function QrImage({ payload }: { payload: string }) {
+/** The payload drawn as a QR code, 240 by 240. */
+export function QrImage({ payload }: { payload: string }) {
   const [url, setUrl] = useState<string | null | undefined>(undefined);
   useEffect(() => {
     let live = true;

@@ -27,6 +27,16 @@ export function tileLine(invitation: Invitation): string {
   return parts.join(' · ');
 }
 
+/** An invitation's key in the list: its local id, else its service id. */
+export function invitationKey(invitation: Invitation): string {
+  return invitation.localId ?? `id:${invitation.id}`;
+}
+
+/** Whether two copies are of the same invitation. */
+export function sameInvitation(a: Invitation, b: Invitation): boolean {
+  return invitationKey(a) === invitationKey(b);
+}
+
 export type EmailMark = 'sent' | 'failed' | null;
 
 export function emailMark(invitation: Invitation): EmailMark {
@@ -53,18 +63,40 @@ export function menuEntries(
   return entries;
 }
 
+/** "Correo enviado" in green, or "Correo pendiente / falló" in orange; nothing otherwise. */
+export function MailMark({ invitation }: { invitation: Invitation }) {
+  const mark = emailMark(invitation);
+  if (mark === null) return null;
+  return mark === 'sent' ? (
+    <span className="invite-tile-mail sent">
+      <IonIcon icon={mailOpenOutline} aria-hidden="true" />
+      Correo enviado
+    </span>
+  ) : (
+    <span className="invite-tile-mail failed">
+      <IonIcon icon={mailUnreadOutline} aria-hidden="true" />
+      Correo pendiente / falló
+    </span>
+  );
+}
+
 export function InvitationTile({
   invitation,
   sending,
   onAction,
+  onOpen,
+  selected = false,
 }: {
   invitation: Invitation;
   sending: boolean;
   onAction: (action: TileAction, invitation: Invitation) => void;
+  /** Shows the invitation beside the list (wide screens); the whole tile is its target. */
+  onOpen?: ((invitation: Invitation) => void) | undefined;
+  /** The invitation shown beside the list. */
+  selected?: boolean;
 }) {
   const [presentSheet] = useIonActionSheet();
   const cancelled = invitation.isCancelled;
-  const mark = emailMark(invitation);
   const openMenu = () => {
     if (sending) return;
     void presentSheet({
@@ -84,7 +116,10 @@ export function InvitationTile({
   };
   return (
     <article
-      className={cancelled ? 'invite-tile cancelled' : 'invite-tile'}
+      className={['invite-tile', cancelled ? 'cancelled' : '', selected ? 'selected' : '']
+        .join(' ')
+        .trim()}
+      data-invitation-key={invitationKey(invitation)}
       aria-label={`Invitación de ${invitation.visitorName}`}
       data-testid="invite-tile"
     >
@@ -92,23 +127,26 @@ export function InvitationTile({
         <IonIcon icon={cancelled ? closeCircle : calendarOutline} />
       </span>
       <div className="invite-tile-text">
-        <strong className="invite-tile-name">{invitation.visitorName}</strong>
+        <strong className="invite-tile-name">
+          {onOpen ? (
+            <button
+              type="button"
+              className="invite-tile-open"
+              aria-label={`Ver detalle de la invitación de ${invitation.visitorName}`}
+              aria-current={selected ? 'true' : undefined}
+              onClick={() => onOpen(invitation)}
+            >
+              {invitation.visitorName}
+            </button>
+          ) : (
+            invitation.visitorName
+          )}
+        </strong>
         <span className="invite-tile-line">{tileLine(invitation)}</span>
         {invitation.syncStatus === 'blocked_legacy' && (
           <span className="invite-tile-legacy">{LEGACY_TEXT}</span>
         )}
-        {mark === 'sent' && (
-          <span className="invite-tile-mail sent">
-            <IonIcon icon={mailOpenOutline} aria-hidden="true" />
-            Correo enviado
-          </span>
-        )}
-        {mark === 'failed' && (
-          <span className="invite-tile-mail failed">
-            <IonIcon icon={mailUnreadOutline} aria-hidden="true" />
-            Correo pendiente / falló
-          </span>
-        )}
+        <MailMark invitation={invitation} />
       </div>
       <button
         type="button"

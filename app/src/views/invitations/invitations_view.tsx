@@ -9,7 +9,7 @@ import {
   refreshOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { controllers } from '../../config/controller_registry';
 import type { Invitation } from '../../models/invitation';
 import { AlertService } from '../../services/notices/alert_service';
@@ -27,9 +27,11 @@ import {
   shareInvitation,
 } from './invitation_actions';
 import { confirmCancel, showQrDialog } from './invitation_dialogs';
-import { InvitationTile, type TileAction } from './invitation_tile';
+import { InvitationDetail } from './invitation_detail';
+import { InvitationTile, invitationKey, sameInvitation, type TileAction } from './invitation_tile';
 import { InvitationsController } from './invitations_controller';
 import { FILE_DOWNLOADED, noticeDownload } from '../download_notice';
+import { DetailPane, useChosenItem, useSplitLayout } from '../../widgets/split_view';
 import '../../widgets/dialogs.css';
 import './invitations.css';
 
@@ -123,20 +125,31 @@ async function openCsvSheet(controller: InvitationsController): Promise<void> {
   }
 }
 
-const InvitationList = observer(function InvitationList({
-  controller,
-}: {
-  controller: InvitationsController;
-}) {
-  const { invitations, loading, error } = controller;
-  const reload = () => void controller.load().catch(logFailure('Invitations load'));
-  const onAction = useCallback(
+/** A tile's or the detail's action; nothing while the invitation's e-mail is being sent. */
+function useTileAction(controller: InvitationsController) {
+  return useCallback(
     (action: TileAction, invitation: Invitation) => {
       if (controller.sendingIds.has(invitation.id)) return;
       void runTileAction(controller, action, invitation).catch(logFailure('Invitation action'));
     },
     [controller],
   );
+}
+
+const InvitationList = observer(function InvitationList({
+  controller,
+  onOpen,
+  selected,
+}: {
+  controller: InvitationsController;
+  /** Shows an invitation beside the list (wide screens only). */
+  onOpen: ((invitation: Invitation) => void) | undefined;
+  /** The key of the invitation shown beside the list, if any. */
+  selected: string | null;
+}) {
+  const { invitations, loading, error } = controller;
+  const reload = () => void controller.load().catch(logFailure('Invitations load'));
+  const onAction = useTileAction(controller);
   if (loading && invitations.length === 0) {
     return (
       <div className="invite-state" role="status">
@@ -172,11 +185,13 @@ const InvitationList = observer(function InvitationList({
   return (
     <ul className="invite-list" aria-label="Invitaciones" aria-busy={loading}>
       {invitations.map((invitation) => (
-        <li key={invitation.localId ?? `id:${invitation.id}`}>
+        <li key={invitationKey(invitation)}>
           <InvitationTile
             invitation={invitation}
             sending={controller.sendingIds.has(invitation.id)}
             onAction={onAction}
+            onOpen={onOpen}
+            selected={selected === invitationKey(invitation)}
           />
         </li>
       ))}
@@ -184,9 +199,27 @@ const InvitationList = observer(function InvitationList({
   );
 });
 
+/**
+ * The invitations section. On a wide screen the chosen invitation's detail stays beside the
+ * list; on a phone each tile's menu holds its actions.
+ */
 export const InvitationsView = observer(function InvitationsView() {
   const controller = controllers.find(InvitationsController);
   const canManage = Session.user?.canManageInvitations === true;
+  const split = useSplitLayout();
+  const viewRef = useRef<HTMLDivElement>(null);
+  const onAction = useTileAction(controller);
+  const chosen = useChosenItem(controller.invitations, sameInvitation, (invitation) => {
+    const view = viewRef.current;
+    const tile =
+      invitation !== null
+        ? view?.querySelector<HTMLElement>(
+            `[data-invitation-key="${CSS.escape(invitationKey(invitation))}"] .invite-tile-open`,
+          )
+        : null;
+    return tile ?? view?.querySelector<HTMLElement>('.invite-tile-open');
+  });
+  const shown = split ? chosen.shown : null;
 
   const create = async () => {
     // The notices come once the dialog has closed, over the list.
@@ -196,20 +229,13 @@ export const InvitationsView = observer(function InvitationsView() {
     if (created.shareAfter) await shareInvitation(controller, created.invitation);
   };
 
-  return (
-    <div className="invitations-view">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => {
-          void controller
-            .load()
-            .catch(logFailure('Invitations load'))
-            .finally(() => void event.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      <InvitationList controller={controller} />
+  const column = (
+    <div className="invitations-column">
+      <InvitationList
+        controller={controller}
+        onOpen={split ? chosen.choose : undefined}
+        selected={shown !== null ? invitationKey(shown) : null}
+      />
       {canManage && (
         <div className="invite-fabs">
           <button
@@ -230,6 +256,44 @@ export const InvitationsView = observer(function InvitationsView() {
             <span>Invitar</span>
           </button>
         </div>
+      )}
+    </div>
+  );
+
+  return (
+    <div ref={viewRef} className={split ? 'invitations-view split' : 'invitations-view'}>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          void controller
+            .load()
+            .catch(logFailure('Invitations load'))
+            .finally(() => void event.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {split ? (
+        <div className="split-view">
+          {column}
+          <DetailPane
+            title="Detalle de la invitación"
+            emptyText="Selecciona una invitación para ver el detalle."
+            open={shown !== null}
+            selection={chosen.selection}
+            onClose={chosen.close}
+          >
+            {shown !== null && (
+              <InvitationDetail
+                invitation={shown}
+                sending={controller.sendingIds.has(shown.id)}
+                onAction={onAction}
+              />
+            )}
+          </DetailPane>
+        </div>
+      ) : (
+        column
       )}
     </div>
   );

@@ -1,0 +1,147 @@
+// One invitation in full, shown beside the list on wide screens: its QR, every field and the
+// actions of its tile's menu as buttons.
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  calendarOutline,
+  closeCircle,
+  closeCircleOutline,
+  linkOutline,
+  mailOutline,
+  refreshOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
+import { useId } from 'react';
+import type { Invitation } from '../../models/invitation';
+import { companyTimeShown } from '../../services/session/company_clock';
+import { QR_UNAVAILABLE, QrImage } from './invitation_dialogs';
+import { LEGACY_TEXT, MailMark, menuEntries, tileLine, type TileAction } from './invitation_tile';
+import '../../widgets/detail_sections.css';
+
+const DASH = '—';
+
+function text(value: string | null | undefined): string {
+  const trimmed = value?.trim() ?? '';
+  return trimmed === '' ? DASH : trimmed;
+}
+
+function when(value: Date | null): string {
+  return value === null ? DASH : companyTimeShown(value, 'dd/MM/yyyy HH:mm');
+}
+
+/** What the e-mail of the invitation came to. */
+export function emailState(invitation: Invitation): string {
+  if (invitation.emailSent) {
+    return invitation.emailSentAt === null
+      ? 'Enviado'
+      : `Enviado el ${companyTimeShown(invitation.emailSentAt, 'dd/MM/yyyy HH:mm')}`;
+  }
+  const error = invitation.emailLastError?.trim() ?? '';
+  return error === '' ? 'No enviado' : `Falló: ${error}`;
+}
+
+/** Every field of the invitation, as label and text. */
+export function invitationRows(invitation: Invitation): { label: string; value: string }[] {
+  return [
+    { label: 'Estado', value: text(invitation.status) },
+    { label: 'Empresa visitante', value: text(invitation.visitorCompany) },
+    { label: 'Correo visitante', value: text(invitation.visitorEmail) },
+    { label: 'Persona o área a visitar', value: text(invitation.visiting) },
+    { label: 'Motivo', value: text(invitation.reason) },
+    { label: 'Fecha/hora programada', value: when(invitation.scheduledAt) },
+    { label: 'Vigencia del QR', value: when(invitation.validUntil) },
+    { label: 'Invitó', value: text(invitation.inviterName) },
+    { label: 'Correo de la invitación', value: emailState(invitation) },
+    { label: 'Notas', value: text(invitation.notes) },
+  ];
+}
+
+const ACTION_ICONS: Readonly<Record<Exclude<TileAction, 'view'>, string>> = {
+  share: shareSocialOutline,
+  email: mailOutline,
+  copy: linkOutline,
+  regenerate: refreshOutline,
+  cancel: closeCircleOutline,
+};
+
+export function InvitationDetail({
+  invitation,
+  sending,
+  onAction,
+}: {
+  invitation: Invitation;
+  sending: boolean;
+  onAction: (action: TileAction, invitation: Invitation) => void;
+}) {
+  const ids = useId();
+  const cancelled = invitation.isCancelled;
+  const payload = invitation.qrPayload ?? '';
+  // The QR is in view already; the other entries of the tile's menu are buttons here.
+  const actions = menuEntries(invitation, sending).filter((entry) => entry.value !== 'view');
+  return (
+    <div className="invite-detail">
+      <section className="invite-detail-summary" aria-labelledby={`${ids}name`}>
+        <span
+          className={cancelled ? 'invite-avatar cancelled' : 'invite-avatar'}
+          aria-hidden="true"
+        >
+          <IonIcon icon={cancelled ? closeCircle : calendarOutline} />
+        </span>
+        <div className="invite-tile-text">
+          <h2 id={`${ids}name`} className="invite-detail-name">
+            {invitation.visitorName}
+          </h2>
+          <span className="invite-tile-line">{tileLine(invitation)}</span>
+          {invitation.syncStatus === 'blocked_legacy' && (
+            <span className="invite-tile-legacy">{LEGACY_TEXT}</span>
+          )}
+          <MailMark invitation={invitation} />
+        </div>
+      </section>
+
+      <section className="detail-section invite-detail-qr" aria-labelledby={`${ids}qr`}>
+        <h3 id={`${ids}qr`}>Código QR</h3>
+        {payload !== '' ? (
+          <QrImage payload={payload} />
+        ) : (
+          <p className="invite-qr-missing">{QR_UNAVAILABLE}</p>
+        )}
+        {invitation.isExpired && <p className="invite-expired">Este QR está vencido.</p>}
+      </section>
+
+      <section className="detail-section" aria-labelledby={`${ids}fields`}>
+        <h3 id={`${ids}fields`}>Datos de la invitación</h3>
+        <dl className="detail-fields">
+          {invitationRows(invitation).map((row) => (
+            <div key={row.label} className="detail-field">
+              <dt>{row.label}</dt>
+              <dd>{row.value}</dd>
+            </div>
+          ))}
+        </dl>
+      </section>
+
+      <div className="invite-detail-actions" role="group" aria-label="Acciones de la invitación">
+        {actions.map((entry) => (
+          <IonButton
+            key={entry.value}
+            fill="outline"
+            {...(entry.danger ? { color: 'danger' } : {})}
+            disabled={entry.disabled === true}
+            onClick={() => onAction(entry.value, invitation)}
+          >
+            {entry.value === 'email' && sending ? (
+              <IonSpinner slot="start" name="circular" aria-hidden="true" />
+            ) : (
+              <IonIcon
+                slot="start"
+                icon={ACTION_ICONS[entry.value as Exclude<TileAction, 'view'>]}
+                aria-hidden="true"
+              />
+            )}
+            {entry.label}
+          </IonButton>
+        ))}
+      </div>
+    </div>
+  );
+}
