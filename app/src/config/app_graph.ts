@@ -1,16 +1,21 @@
 // The composition root: the one place that builds the client's services from the device's
 // adapters and hands each its collaborators. Production start-up, the integration harness and
 // the benchmarks all build this graph, each with its own adapters.
+import type { CameraPicker } from '../platform/camera';
 import type { ConnectivityMonitor } from '../platform/connectivity';
+import type { FaceDetection } from '../platform/face_detector';
 import type { FileSystem } from '../platform/files';
+import type { ImageWorkers } from '../platform/image_codec';
 import type { KeyValueStore } from '../platform/kv';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { PushPlatform, PushPlatformOptions } from '../platform/push';
 import type { SecureStore } from '../platform/secure_store';
 import type { SqliteDriver } from '../platform/sqlite';
 import type { StoragePersistenceAdapter } from '../platform/storage';
+import type { TextRecognition } from '../platform/text_recognizer';
 import { ApiClient } from '../services/api/api_client';
 import { ConnectivityService } from '../services/api/connectivity_service';
+import { MediaService } from '../services/media/media_service';
 import { MediaStore } from '../services/media/media_store';
 import { PhotoThumbnails } from '../services/media/photo_thumbnails';
 import { MediaUploader } from '../services/media/media_upload';
@@ -54,6 +59,11 @@ export interface PlatformAdapters {
   readonly connectivity: ConnectivityMonitor;
   readonly storagePersistence: StoragePersistenceAdapter;
   readonly push: (options: PushPlatformOptions) => PushPlatform;
+  readonly camera: CameraPicker;
+  readonly faceDetection: FaceDetection;
+  readonly textRecognition: TextRecognition;
+  /** The one-shot workers that normalise a credential photo and cut its face out. */
+  readonly imageWorkers: ImageWorkers;
   /** The service's API base; read at each request, the build's settings by default. */
   readonly apiUrl?: () => string;
   readonly fetch?: typeof fetch;
@@ -88,6 +98,8 @@ export interface AppGraph {
   readonly media: MediaStore;
   /** Small copies of records' photos for the documents the device shares. */
   readonly thumbnails: PhotoThumbnails;
+  /** The camera and the credential pipeline (face cut out, name read). */
+  readonly capture: MediaService;
   /** The photos of queued entries whose stored file is gone, and their repair. */
   readonly lostPhotos: LostPhotos;
   readonly sync: SyncManager;
@@ -230,6 +242,7 @@ export function buildAppGraph(adapters: PlatformAdapters): AppGraph {
     connectivity,
     media,
     thumbnails: new PhotoThumbnails({ api, media, files: adapters.files }),
+    capture: new MediaService(adapters),
     lostPhotos: new LostPhotos(database, view, adapters.files),
     sync,
     messaging,

@@ -1,13 +1,17 @@
 // The adapters of the device the app runs on: each platform folder chooses its own (the
 // browser's or the native shell's) and this gathers them for the composition root.
+import { cameraPicker } from '../platform/camera';
 import { connectivityMonitor } from '../platform/connectivity';
+import { faceDetection } from '../platform/face_detector';
 import { fileSystem } from '../platform/files';
+import { imageWorkers } from '../platform/image_codec';
 import { keyValueStore } from '../platform/kv';
 import { appLifecycle } from '../platform/lifecycle';
 import { createPushPlatform } from '../platform/push';
 import { secureStore } from '../platform/secure_store';
 import { sqliteDriver } from '../platform/sqlite';
 import { storagePersistence } from '../platform/storage';
+import { textRecognition } from '../platform/text_recognizer';
 import type { PlatformAdapters } from './app_graph';
 
 export function deviceAdapters(): PlatformAdapters {
@@ -20,5 +24,9 @@ export function deviceAdapters(): PlatformAdapters {
     connectivity: connectivityMonitor(),
     storagePersistence: storagePersistence(),
     push: createPushPlatform,
+    camera: cameraPicker(),
+    faceDetection,
+    textRecognition,
+    imageWorkers,
   };
 }

@@ -1,7 +1,8 @@
 // Device adapters that run anywhere (Node or a browser page): in-memory key-value and secure
-// stores, a life-cycle and a connection driven by hand, no push service. The SQLite engine is
-// the caller's.
+// stores, a life-cycle, a connection and a camera driven by hand, no push service and no
+// on-device recognition. The SQLite engine is the caller's.
 import type { PlatformAdapters } from '../config/app_graph';
+import { ManualCamera } from '../platform/camera/manual';
 import { ManualConnectivityMonitor } from '../platform/connectivity/manual';
 import { fileSystem } from '../platform/files';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
@@ -10,6 +11,10 @@ import { createManualPush } from '../platform/push/manual';
 import { MemorySecureStore } from '../platform/secure_store/memory';
 import type { SqliteDriver } from '../platform/sqlite';
 import { MemoryStoragePersistence } from '../platform/storage/memory';
+
+function unavailable(): Promise<never> {
+  return Promise.reject(new Error('No on-device recognition on this host.'));
+}
 
 /** `files` is whatever file system is installed (tests with photos install one first). */
 export function memoryAdapters(
@@ -25,6 +30,10 @@ export function memoryAdapters(
     connectivity: new ManualConnectivityMonitor(),
     storagePersistence: new MemoryStoragePersistence(),
     push: createManualPush,
+    camera: new ManualCamera(),
+    faceDetection: { create: unavailable, preload: () => Promise.resolve() },
+    textRecognition: { create: unavailable, warm: () => Promise.resolve() },
+    imageWorkers: { credentialJpg: unavailable, faceCrop: unavailable },
     log: () => undefined,
     ...overrides,
   };

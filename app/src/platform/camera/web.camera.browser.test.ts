@@ -1,5 +1,6 @@
 // Runs in a Chromium whose fake camera plays the face card video (1280x720).
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { deviceAdapters } from '../../config/device_adapters';
 import { MediaService } from '../../services/media/media_service';
 import { imageSize, isJpeg } from '../../testing/image_fixtures';
 import { createFaceDetector } from '../face_detector';
@@ -26,10 +27,6 @@ function captureScreen(): HTMLElement | null {
 }
 
 describe('web camera capture screen', { timeout: 60_000 }, () => {
-  afterEach(() => {
-    MediaService._picker = null;
-  });
-
   it('takes a JPEG still from the rear camera, scaled down to the width asked for', async () => {
     const taking = createCameraPicker().takePhoto({
       maxWidth: 640,
@@ -50,7 +47,7 @@ describe('web camera capture screen', { timeout: 60_000 }, () => {
   });
 
   it('MediaService.takePhoto keeps the still as a device file with the face on it', async () => {
-    const taking = MediaService.takePhoto();
+    const taking = new MediaService(deviceAdapters()).takePhoto();
     (await enabledShutter()).click();
     const file = await taking;
 

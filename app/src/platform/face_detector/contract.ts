@@ -20,3 +20,10 @@ export interface FaceDetector {
 }
 
 export type FaceDetectorFactory = (options: FaceDetectorOptions) => Promise<FaceDetector>;
+
+/** The device's face detection: a session on demand, its models loaded ahead of need. */
+export interface FaceDetection {
+  readonly create: FaceDetectorFactory;
+  /** Starts loading the models, so that the first capture does not wait for them. */
+  preload(): Promise<void>;
+}

@@ -1,7 +1,8 @@
-import type { FaceDetectorFactory } from './contract';
+import type { FaceDetection, FaceDetectorFactory } from './contract';
 
 export type {
   DetectedFace,
+  FaceDetection,
   FaceDetector,
   FaceDetectorFactory,
   FaceDetectorOptions,
@@ -18,3 +19,9 @@ export async function preloadFaceDetector(): Promise<void> {
   const { preloadWebFaceDetector } = await import('./web');
   await preloadWebFaceDetector();
 }
+
+/** This device's face detection. */
+export const faceDetection: FaceDetection = {
+  create: createFaceDetector,
+  preload: preloadFaceDetector,
+};

@@ -1,6 +1,8 @@
+import type { ImageWorkers } from './contract';
 import type { Box } from './geometry';
 import { runOnce } from './worker_protocol';
 
+export type { ImageWorkers } from './contract';
 export type { Box, Rect, Size } from './geometry';
 export { credentialSize, faceCropRect, faceMask, faceRegion, portraitRegion } from './geometry';
 
@@ -30,3 +32,9 @@ export async function faceCropInWorker(bytes: ArrayBuffer, box: Box): Promise<Ar
 }
 
 export { jpegThumbnail, THUMBNAIL_SIDE } from './thumbnail';
+
+/** The one-shot workers of this device. */
+export const imageWorkers: ImageWorkers = {
+  credentialJpg: credentialJpgInWorker,
+  faceCrop: faceCropInWorker,
+};

@@ -35,3 +35,10 @@ export interface TextRecognizer {
 }
 
 export type TextRecognizerFactory = () => Promise<TextRecognizer>;
+
+/** The device's text recognition: a recognizer on demand, one started ahead of need. */
+export interface TextRecognition {
+  readonly create: TextRecognizerFactory;
+  /** Starts a recognizer ahead of its use, so that the capture does not wait for its start-up. */
+  warm(): Promise<void>;
+}

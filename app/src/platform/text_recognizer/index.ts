@@ -1,4 +1,4 @@
-import type { TextRecognizerFactory } from './contract';
+import type { TextRecognition, TextRecognizerFactory } from './contract';
 
 export type {
   RecognizeOptions,
@@ -6,6 +6,7 @@ export type {
   RecognizedLine,
   RecognizedText,
   RecognizedWord,
+  TextRecognition,
   TextRecognizer,
   TextRecognizerFactory,
 } from './contract';
@@ -20,3 +21,9 @@ export async function warmTextRecognizer(): Promise<void> {
   const { warmTextRecognizer: warm } = await import('./web');
   warm();
 }
+
+/** This device's text recognition. */
+export const textRecognition: TextRecognition = {
+  create: createTextRecognizer,
+  warm: warmTextRecognizer,
+};

@@ -9,6 +9,10 @@ import { type DeviceFile, fileSystem, joinPath } from '../../platform/files';
 import { type Box, faceCropRect } from '../../platform/image_codec';
 import { fetchBytes, imageSize, isJpeg } from '../../testing/image_fixtures';
 import { MediaService } from './media_service';
+import { deviceAdapters } from '../../config/device_adapters';
+
+// The camera and the credential pipeline on this browser's own adapters.
+const capture = new MediaService(deviceAdapters());
 
 // Reference face boxes {x, y, w, h} in pixels of the normalised photo (fixture ground truth).
 const FACES = {
@@ -69,7 +73,7 @@ describe('MediaService.isolateCredential', { timeout: 120_000 }, () => {
     ['the small photo', small, FACES.small, { width: 1000, height: 800 }],
   ])('finds the face on %s and crops around it', async (_name, url, face, size) => {
     const photo = await cameraFile(url);
-    const result = await MediaService.isolateCredential(photo);
+    const result = await capture.isolateCredential(photo);
 
     expect(result.faceDetected).toBe(true);
     expect(result.credentialFile.path).toBe(photo.path.replace(/\.jpg$/, '_credential.jpg'));
@@ -87,7 +91,7 @@ describe('MediaService.isolateCredential', { timeout: 120_000 }, () => {
     ['the espresso cup', cardNoface],
     ['the cat', cardCat],
   ])('finds no face on the card with %s', async (_name, url) => {
-    const result = await MediaService.isolateCredential(await cameraFile(url));
+    const result = await capture.isolateCredential(await cameraFile(url));
     expect([result.faceDetected, result.faceFile, result.faceBox]).toEqual([false, null, null]);
     expect(await fileSystem().exists(result.credentialFile.path)).toBe(true);
   });
@@ -97,7 +101,7 @@ describe('MediaService.isolateCredential', { timeout: 120_000 }, () => {
     const path = joinPath(await files.temporaryDirectory(), `${crypto.randomUUID()}.jpg`);
     const junk = new TextEncoder().encode('broken camera output');
     await files.writeFile(path, junk);
-    const result = await MediaService.isolateCredential({ path });
+    const result = await capture.isolateCredential({ path });
     expect(result.faceDetected).toBe(false);
     expect(await files.readFile(result.credentialFile.path)).toEqual(junk);
   });
@@ -105,19 +109,19 @@ describe('MediaService.isolateCredential', { timeout: 120_000 }, () => {
 
 describe('MediaService.recognizeText', { timeout: 120_000 }, () => {
   it('reads the card lines exactly once the face is blanked, and the name is suggested', async () => {
-    const result = await MediaService.isolateCredential(await cameraFile(cardFace));
-    const lines = await MediaService.recognizeText(result.credentialFile, {
+    const result = await capture.isolateCredential(await cameraFile(cardFace));
+    const lines = await capture.recognizeText(result.credentialFile, {
       face: result.faceBox,
     });
     expect(lines).toEqual(CARD_LINES);
-    expect(MediaService.suggestName(lines)).toBe('GARCIA LOPEZ MARIA JOSE ANA');
+    expect(capture.suggestName(lines)).toBe('GARCIA LOPEZ MARIA JOSE ANA');
   });
 
   it('reads the name off the large photo through the whole pipeline', async () => {
-    const result = await MediaService.isolateCredential(await cameraFile(landscape));
-    const lines = await MediaService.recognizeText(result.credentialFile, {
+    const result = await capture.isolateCredential(await cameraFile(landscape));
+    const lines = await capture.recognizeText(result.credentialFile, {
       face: result.faceBox,
     });
-    expect(MediaService.suggestName(lines)).toBe('GARCIA LOPEZ MARIA JOSE ANA');
+    expect(capture.suggestName(lines)).toBe('GARCIA LOPEZ MARIA JOSE ANA');
   });
 });

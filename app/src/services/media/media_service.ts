@@ -1,10 +1,10 @@
 // Photos of access records: taking them with the camera, and the credential pipeline that
 // normalises the photo, cuts the face out of it and reads the visitor's name.
-import { type CameraOptions, type CameraPicker, cameraPicker } from '../../platform/camera';
-import { createFaceDetector, preloadFaceDetector } from '../../platform/face_detector';
-import { type DeviceFile, dirName, fileSystem, joinPath, stemOf } from '../../platform/files';
-import { type Box, credentialJpgInWorker, faceCropInWorker } from '../../platform/image_codec';
-import { createTextRecognizer, warmTextRecognizer } from '../../platform/text_recognizer';
+import type { CameraOptions, CameraPicker } from '../../platform/camera';
+import type { FaceDetection } from '../../platform/face_detector';
+import { type DeviceFile, dirName, type FileSystem, joinPath, stemOf } from '../../platform/files';
+import type { Box, ImageWorkers } from '../../platform/image_codec';
+import type { TextRecognition } from '../../platform/text_recognizer';
 import {
   type CredentialPhotoResult,
   cutFace,
@@ -21,44 +21,62 @@ export type { MediaUploadResult } from './media_upload';
 /** Rear camera, at most 1280 pixels wide, JPEG quality 80. */
 export const CAMERA_OPTIONS: CameraOptions = { maxWidth: 1280, quality: 0.8, direction: 'rear' };
 
+/** The device capabilities the camera and the credential pipeline run on. */
+export interface MediaServiceDeps {
+  readonly camera: CameraPicker;
+  readonly files: FileSystem;
+  readonly faceDetection: FaceDetection;
+  readonly textRecognition: TextRecognition;
+  readonly imageWorkers: ImageWorkers;
+}
+
 export class MediaService {
-  /** The camera picker handle, chosen on first use (tests set their own). */
-  static _picker: CameraPicker | null = null;
+  private readonly _camera: CameraPicker;
+  private readonly _files: FileSystem;
+  private readonly _faces: FaceDetection;
+  private readonly _text: TextRecognition;
+  private readonly _images: ImageWorkers;
+
+  constructor(deps: MediaServiceDeps) {
+    this._camera = deps.camera;
+    this._files = deps.files;
+    this._faces = deps.faceDetection;
+    this._text = deps.textRecognition;
+    this._images = deps.imageWorkers;
+  }
 
   /**
    * Opens the camera (not the gallery) and keeps the photo in the temporary directory.
    * Resolves with the file, or none when the user cancels.
    */
-  static async takePhoto(): Promise<DeviceFile | null> {
-    MediaService._picker ??= cameraPicker();
-    const photo = await MediaService._picker.takePhoto(CAMERA_OPTIONS);
+  async takePhoto(): Promise<DeviceFile | null> {
+    const photo = await this._camera.takePhoto(CAMERA_OPTIONS);
     if (!photo) return null;
-    const files = fileSystem();
     const path = joinPath(
-      await files.temporaryDirectory(),
+      await this._files.temporaryDirectory(),
       `${crypto.randomUUID()}${photo.extension}`,
     );
-    await files.writeFile(path, photo.blob);
+    await this._files.writeFile(path, photo.blob);
     return { path };
   }
 
   /** Normalises a credential photo and cuts out the face (see `CredentialPhotoResult`). */
-  static isolateCredential(file: DeviceFile): Promise<CredentialPhotoResult> {
+  isolateCredential(file: DeviceFile): Promise<CredentialPhotoResult> {
     return isolateCredentialPhoto(file, {
-      readFile: (path) => fileSystem().readFile(path),
-      writeBytes: (target, bytes, suffix) => MediaService._writeBytes(target, bytes, suffix),
-      normalise: (bytes) => MediaService._credentialJpgIsolate(bytes),
-      cropFace: (bytes, box) => MediaService._faceCropIsolate({ bytes, ...box }),
-      createFaceDetector,
+      readFile: (path) => this._files.readFile(path),
+      writeBytes: (target, bytes, suffix) => this._writeBytes(target, bytes, suffix),
+      normalise: (bytes) => this._images.credentialJpg(bytes),
+      cropFace: (bytes, box) => this._images.faceCrop(bytes, box),
+      createFaceDetector: this._faces.create,
     });
   }
 
   /** The face marked on a normalised credential, cut out with its margin and stored beside it. */
-  static cutFace(credentialFile: DeviceFile, box: Box): Promise<DeviceFile | null> {
+  cutFace(credentialFile: DeviceFile, box: Box): Promise<DeviceFile | null> {
     return cutFace(credentialFile, box, {
-      readFile: (path) => fileSystem().readFile(path),
-      writeBytes: (target, bytes, suffix) => MediaService._writeBytes(target, bytes, suffix),
-      cropFace: (bytes, faceBox) => MediaService._faceCropIsolate({ bytes, ...faceBox }),
+      readFile: (path) => this._files.readFile(path),
+      writeBytes: (target, bytes, suffix) => this._writeBytes(target, bytes, suffix),
+      cropFace: (bytes, faceBox) => this._images.faceCrop(bytes, faceBox),
     });
   }
 
@@ -67,24 +85,19 @@ export class MediaService {
    * capture calls it as soon as the photo is taken, and a screen about to capture may call it
    * earlier. A failure is left for the capture itself to meet.
    */
-  static prepareCredentialRecognition(): void {
-    void Promise.all([preloadFaceDetector(), warmTextRecognizer()]).catch((error: unknown) => {
+  prepareCredentialRecognition(): void {
+    void Promise.all([this._faces.preload(), this._text.warm()]).catch((error: unknown) => {
       console.warn('Credential recognition could not be prepared:', error);
     });
   }
 
   /** The recognised text lines of an image, in reading order. */
-  static recognizeText(file: DeviceFile, options: RecognizeTextOptions = {}): Promise<string[]> {
-    return recognizeLines(
-      file,
-      (path) => fileSystem().readFile(path),
-      createTextRecognizer,
-      options,
-    );
+  recognizeText(file: DeviceFile, options: RecognizeTextOptions = {}): Promise<string[]> {
+    return recognizeLines(file, (path) => this._files.readFile(path), this._text.create, options);
   }
 
   /** The visitor's name among recognised lines; possibly empty. */
-  static suggestName(lines: readonly string[]): string {
+  suggestName(lines: readonly string[]): string {
     return suggestNameFromLines(lines);
   }
 
@@ -92,24 +105,13 @@ export class MediaService {
    * Writes image bytes beside `file` as <name without extension>_<suffix>.jpg and resolves
    * once they are flushed.
    */
-  static async _writeBytes(
+  private async _writeBytes(
     file: DeviceFile,
     bytes: Uint8Array,
     suffix: string,
   ): Promise<DeviceFile> {
     const path = joinPath(dirName(file.path), `${stemOf(file.path)}_${suffix}.jpg`);
-    await fileSystem().writeFile(path, bytes);
+    await this._files.writeFile(path, bytes);
     return { path };
-  }
-
-  /** Photo bytes to JPEG bytes in a one-shot worker. */
-  static _credentialJpgIsolate(bytes: ArrayBuffer): Promise<ArrayBuffer> {
-    return credentialJpgInWorker(bytes);
-  }
-
-  /** The face crop as JPEG bytes in a one-shot worker, or none. */
-  static _faceCropIsolate(request: { bytes: ArrayBuffer } & Box): Promise<ArrayBuffer | null> {
-    const { bytes, ...box } = request;
-    return faceCropInWorker(bytes, box);
   }
 }

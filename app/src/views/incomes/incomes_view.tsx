@@ -37,7 +37,6 @@ import { resolveLostPhotos } from './lost_photo_flow';
 import { INCOME_PATHS, type RegisterIncomeArgs } from './income_paths';
 import './incomes.css';
 import { useApp } from '../../config/app_context';
-import { MediaService } from '../../services/media/media_service';
 
 export const EMPTY_TEXTS: Readonly<Record<IncomeStatusFilter, string>> = {
   inside: 'No hay personas dentro de planta.',
@@ -121,7 +120,7 @@ function IncomesContent({
         session: app.session,
         photos: app.lostPhotos,
         media: {
-          takePhoto: () => MediaService.takePhoto(),
+          takePhoto: () => app.capture.takePhoto(),
           persistLocal: (file, purpose) => app.media.persistLocal(file, purpose),
         },
         afterChange: async () => {

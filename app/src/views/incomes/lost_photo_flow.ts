@@ -19,7 +19,7 @@ export function hasLostPhoto(income: Income): boolean {
 export interface LostPhotoFlowDependencies {
   session: SessionView;
   photos: Pick<LostPhotos, 'lostPhotosOf' | 'replacePhoto' | 'sendWithout'>;
-  media: Pick<typeof MediaService, 'takePhoto'> & Pick<MediaStore, 'persistLocal'>;
+  media: Pick<MediaService, 'takePhoto'> & Pick<MediaStore, 'persistLocal'>;
   choose?: (photo: LostPhoto) => Promise<DialogChoice>;
   /** Queues the entry again: the counts refreshed and a sync run started. */
   afterChange: () => Promise<void>;

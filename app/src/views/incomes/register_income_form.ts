@@ -22,7 +22,7 @@ import {
   takeLiveFacePhoto,
 } from '../../services/media/credential/face_fallback';
 import type { MediaPurpose, MediaStore } from '../../services/media/media_store';
-import { MediaService } from '../../services/media/media_service';
+import type { MediaService } from '../../services/media/media_service';
 import {
   EMPTY_PHOTO,
   type EntryFormValues,
@@ -40,21 +40,24 @@ import type { WatchDecision } from '../../models/watch_entry';
 export type BusyKind = 'credential' | 'badge' | 'tools' | 'computer';
 
 export type FormMedia = Pick<
-  typeof MediaService,
+  MediaService,
   'takePhoto' | 'isolateCredential' | 'recognizeText' | 'suggestName' | 'cutFace'
 > &
-  Partial<Pick<typeof MediaService, 'prepareCredentialRecognition'>> &
+  Partial<Pick<MediaService, 'prepareCredentialRecognition'>> &
   Pick<MediaStore, 'persistLocal' | 'uploadLocal'>;
 
 /** The camera and the credential pipeline, with the photos kept in the app's media store. */
-export function formMedia(store: Pick<MediaStore, 'persistLocal' | 'uploadLocal'>): FormMedia {
+export function formMedia(
+  capture: MediaService,
+  store: Pick<MediaStore, 'persistLocal' | 'uploadLocal'>,
+): FormMedia {
   return {
-    takePhoto: () => MediaService.takePhoto(),
-    isolateCredential: (file) => MediaService.isolateCredential(file),
-    recognizeText: (file, options) => MediaService.recognizeText(file, options),
-    suggestName: (lines) => MediaService.suggestName(lines),
-    cutFace: (file, box) => MediaService.cutFace(file, box),
-    prepareCredentialRecognition: () => MediaService.prepareCredentialRecognition(),
+    takePhoto: () => capture.takePhoto(),
+    isolateCredential: (file) => capture.isolateCredential(file),
+    recognizeText: (file, options) => capture.recognizeText(file, options),
+    suggestName: (lines) => capture.suggestName(lines),
+    cutFace: (file, box) => capture.cutFace(file, box),
+    prepareCredentialRecognition: () => capture.prepareCredentialRecognition(),
     persistLocal: (file, purpose) => store.persistLocal(file, purpose),
     uploadLocal: (localId, scope) => store.uploadLocal(localId, scope),
   };

@@ -13,6 +13,8 @@ import {
 } from './register_income_map';
 import { formMedia, RegisterIncomeForm } from './register_income_form';
 import { incomeDraftWire } from '../../models/income_draft';
+import { MediaService } from '../../services/media/media_service';
+import { testAdapters } from '../../testing/test_app';
 
 /** What the service receives for the form's values. */
 const buildCreateMap = (given: EntryFormValues) => incomeDraftWire(buildIncomeDraft(given)).body;
@@ -20,7 +22,7 @@ const localMediaOf = (given: EntryFormValues) =>
   incomeDraftWire(buildIncomeDraft(given)).localMedia;
 
 /** The form's photos are not taken in these cases. */
-const noMedia = formMedia({
+const noMedia = formMedia(new MediaService(testAdapters()), {
   persistLocal: () => Promise.reject(new Error('no photos here')),
   uploadLocal: () => Promise.reject(new Error('no photos here')),
 });

@@ -59,7 +59,7 @@ function focusField(testId: string): void {
 /** Where a guard, or a visitor in kiosk mode, registers an entry with its evidence. */
 export const RegisterIncomePage = observer(function RegisterIncomePage() {
   const router = useIonRouter();
-  const { routeArguments, media, repositories } = useApp();
+  const { routeArguments, media, capture, repositories } = useApp();
   const [controller] = useState(() =>
     controllers.isRegistered(IncomesController) ? controllers.find(IncomesController) : null,
   );
@@ -72,11 +72,11 @@ export const RegisterIncomePage = observer(function RegisterIncomePage() {
       kiosk: args.kiosk,
       company: Session.company,
       records: () => controller?.incomes ?? [],
-      media: formMedia(media),
+      media: formMedia(capture, media),
       showCaptureError: (title, error) => showCaptureError(title, error, () => created.isOpen),
     });
     return created;
-  }, [visit, controller, media]);
+  }, [visit, controller, media, capture]);
   const [errorsShownFor, setErrorsShownFor] = useState<RegisterIncomeForm | null>(null);
   const showErrors = errorsShownFor === form;
   useEffect(() => () => form.close(), [form]);

@@ -4,7 +4,7 @@
 import type { DeviceFile } from '../../../platform/files';
 import type { Box } from '../../../platform/image_codec';
 import { ApiException } from '../../api/api_exception';
-import { MediaService } from '../media_service';
+import type { MediaService } from '../media_service';
 import type { MediaUploadResult } from '../media_upload';
 
 /** Found by the detector on the credential, marked by hand on it, or a live photo of the visitor. */
@@ -60,10 +60,10 @@ export interface CaptureNotices {
 }
 
 export type CredentialMedia = Pick<
-  typeof MediaService,
+  MediaService,
   'takePhoto' | 'isolateCredential' | 'recognizeText' | 'suggestName'
 > &
-  Partial<Pick<typeof MediaService, 'prepareCredentialRecognition'>>;
+  Partial<Pick<MediaService, 'prepareCredentialRecognition'>>;
 
 export const RECOGNIZED_NAME_CONFIDENCE = 0.7;
 export const CAMERA_ERROR_TITLE = 'No se pudo abrir la cámara';
@@ -104,7 +104,7 @@ async function readName(
 export async function captureCredential(
   form: CredentialCaptureForm,
   notices: CaptureNotices,
-  media: CredentialMedia = MediaService,
+  media: CredentialMedia,
 ): Promise<void> {
   let photo: DeviceFile | null;
   try {

@@ -5,6 +5,10 @@ import { fileSystem, joinPath } from '../../../platform/files';
 import { credentialSize } from '../../../platform/image_codec';
 import { fetchBytes } from '../../../testing/image_fixtures';
 import { MediaService } from '../media_service';
+import { deviceAdapters } from '../../../config/device_adapters';
+
+// The camera and the credential pipeline on this browser's own adapters.
+const capture = new MediaService(deviceAdapters());
 
 interface CardTruth {
   readonly width: number;
@@ -49,7 +53,7 @@ describe('credential recognition over the generated cards', { timeout: 120_000 }
   });
 
   it.each(CARDS)('$name', async ({ truth, url }) => {
-    const result = await MediaService.isolateCredential(await cameraFile(url));
+    const result = await capture.isolateCredential(await cameraFile(url));
     expect(result.faceDetected).toBe(truth.face);
     if (truth.face) {
       // The face found lies on the portrait, in pixels of the normalised photo.
@@ -65,7 +69,7 @@ describe('credential recognition over the generated cards', { timeout: 120_000 }
       expect(centre.y).toBeGreaterThan(portrait.y);
       expect(centre.y).toBeLessThan(portrait.y + portrait.h);
     }
-    const lines = await MediaService.recognizeText(result.credentialFile, {
+    const lines = await capture.recognizeText(result.credentialFile, {
       face: result.faceBox,
     });
     // Every row of the name is read whole: none loses its first letters to the portrait. The
@@ -73,6 +77,6 @@ describe('credential recognition over the generated cards', { timeout: 120_000 }
     const nameRows = truth.lines.filter((line) => truth.name.includes(line)).map(folded);
     for (const row of nameRows)
       expect(lines.map(folded)).toContainEqual(expect.stringMatching(`${row}$`));
-    expect(folded(MediaService.suggestName(lines))).toBe(folded(truth.name));
+    expect(folded(capture.suggestName(lines))).toBe(folded(truth.name));
   });
 });

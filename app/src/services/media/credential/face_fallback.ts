@@ -3,7 +3,7 @@
 // of the visitor's face. Either is recorded on the entry as the face's source.
 import type { DeviceFile } from '../../../platform/files';
 import type { Box, Size } from '../../../platform/image_codec';
-import { MediaService } from '../media_service';
+import type { MediaService } from '../media_service';
 import {
   CAMERA_ERROR_TITLE,
   type CaptureNotices,
@@ -25,7 +25,7 @@ export interface FacelessCredentialForm extends CredentialCaptureForm {
 }
 
 export type FallbackMedia = Pick<CredentialMedia, 'takePhoto' | 'recognizeText' | 'suggestName'> &
-  Pick<typeof MediaService, 'cutFace'>;
+  Pick<MediaService, 'cutFace'>;
 
 /** The face's box around a tap on the credential, in its pixels. */
 export function markedFaceBox(point: { x: number; y: number }, image: Size): Box {
@@ -44,7 +44,7 @@ export async function markFaceByHand(
   notices: CaptureNotices,
   point: { x: number; y: number },
   image: Size,
-  media: FallbackMedia = MediaService,
+  media: FallbackMedia,
 ): Promise<void> {
   const credentialFile = form.facelessCredential;
   if (!credentialFile || !form.isOpen) return;
@@ -71,7 +71,7 @@ export async function markFaceByHand(
 export async function takeLiveFacePhoto(
   form: FacelessCredentialForm,
   notices: CaptureNotices,
-  media: FallbackMedia = MediaService,
+  media: FallbackMedia,
 ): Promise<void> {
   const credentialFile = form.facelessCredential;
   if (!credentialFile || !form.isOpen) return;
