@@ -3,7 +3,9 @@ import {
   type RollCall,
   dataAge,
   rollCallFromPayload,
+  isResumable,
   rollCallPayload,
+  startRollCall,
   withCheck,
 } from './roll_call';
 import { Income } from './income';
@@ -29,7 +31,7 @@ describe('roll call payload', () => {
       Income.fromJson({ id: 1, client_uuid: 'u-1', name: 'Ana', access_time: now.toISOString() }),
       Income.fromJson({ id: 2, client_uuid: 'u-2', name: 'Beto', access_time: now.toISOString() }),
     ];
-    let call: RollCall = { clientUuid: 'c-1', startedAt: now, dataAsOf: null, checks: new Map() };
+    let call: RollCall = startRollCall('c-1', people, null, now);
     call = withCheck(call, 'u-2', true, now);
     call = withCheck(call, 'u-1', true, now);
     call = withCheck(call, 'u-1', false, now);
@@ -40,6 +42,47 @@ describe('roll call payload', () => {
     ]);
     const back = rollCallFromPayload('c-1', payload);
     expect([...(back?.checks.keys() ?? [])]).toEqual(['u-2']);
+    expect(back?.members).toEqual(['u-1', 'u-2']);
     expect(rollCallFromPayload('c-1', { entries: [] })).toBeNull();
+  });
+
+  it('keeps its members on the device, sends only theirs, and its closing time', () => {
+    const person = (id: number) =>
+      Income.fromJson({
+        id,
+        client_uuid: `u-${id}`,
+        name: `P${id}`,
+        access_time: now.toISOString(),
+      });
+    const later = new Date(now.getTime() + 600_000);
+    const call = { ...startRollCall('c-1', [person(1)], null, now), finishedAt: later };
+    const payload = rollCallPayload(call, [person(1), person(2)]);
+    expect(payload).toMatchObject({ _members: ['u-1'], finished_at: later.toISOString() });
+    expect(payload.entries).toEqual([
+      { income_client_uuid: 'u-1', present: false, checked_at: null },
+    ]);
+    expect(rollCallFromPayload('c-1', payload)).toMatchObject({
+      members: ['u-1'],
+      finishedAt: later,
+    });
+    // A copy queued before members were kept: its entries are the members.
+    const older = { started_at: now.toISOString(), entries: [{ income_client_uuid: 'u-9' }] };
+    expect(rollCallFromPayload('c-1', older)).toMatchObject({ members: ['u-9'], finishedAt: null });
+  });
+
+  it.each([
+    ['open and recent', null, 11, true],
+    ['closed', 1, 1, false],
+    ['left open too long', null, 13, false],
+  ])('resumes a roll call %s: %s', (_case, closedAfterHours, hoursOld, expected) => {
+    const started = new Date(now.getTime() - hoursOld * 3_600_000);
+    const call: RollCall = {
+      ...startRollCall('c-1', [], null, started),
+      finishedAt:
+        closedAfterHours === null
+          ? null
+          : new Date(started.getTime() + closedAfterHours * 3_600_000),
+    };
+    expect(isResumable(call, now)).toBe(expected);
   });
 });

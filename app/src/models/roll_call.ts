@@ -1,5 +1,6 @@
-// An evacuation roll call as the gate device keeps it: who was inside when it started (by their
-// record's client UUID), whom the guard has found and when. Pure.
+// An evacuation roll call as the gate device keeps it: who was inside when it started (its
+// members, fixed then: someone who arrives later joins only when the guard adds them), whom the
+// guard has found and when, and when the guard closed it. Pure.
 import type { Income } from './income';
 
 export interface RollCall {
@@ -7,8 +8,43 @@ export interface RollCall {
   readonly startedAt: Date;
   /** When the list it calls from was last synced; null when it came from the service. */
   readonly dataAsOf: Date | null;
-  /** Record client UUID → when the guard ticked "Presente". */
+  /** The keys (`rollCallKey`) of the people to find, fixed when it started. */
+  readonly members: readonly string[];
+  /** Record key → when the guard ticked "Presente". */
   readonly checks: ReadonlyMap<string, Date>;
+  /** When the guard closed it ("Terminar pase de lista"); null while it goes on. */
+  readonly finishedAt: Date | null;
+}
+
+/** A roll call left open longer than this is not resumed: the next opening starts a new one. */
+export const ROLL_CALL_RESUME_HOURS = 12;
+
+/** A new roll call over the people inside now. */
+export function startRollCall(
+  clientUuid: string,
+  people: readonly Income[],
+  dataAsOf: Date | null,
+  now: Date,
+): RollCall {
+  return {
+    clientUuid,
+    startedAt: now,
+    dataAsOf,
+    members: people.map(rollCallKey),
+    checks: new Map(),
+    finishedAt: null,
+  };
+}
+
+/** Whether the device's last roll call is still the one to show, or a new one should start. */
+export function isResumable(call: RollCall, now: Date): boolean {
+  const age = now.getTime() - call.startedAt.getTime();
+  return call.finishedAt === null && age < ROLL_CALL_RESUME_HOURS * 3_600_000;
+}
+
+/** The roll call with one more person to find (someone who arrived after it started). */
+export function withMember(call: RollCall, key: string): RollCall {
+  return call.members.includes(key) ? call : { ...call, members: [...call.members, key] };
 }
 
 export interface RollCallPerson {
@@ -17,14 +53,21 @@ export interface RollCallPerson {
   readonly checkedAt: Date | null;
 }
 
+const ID_KEY = 'id:';
+
 /** The key of a record on a roll call: its client UUID, else its id. */
 export function rollCallKey(income: Income): string {
-  return income.clientUuid ?? `id:${income.id}`;
+  return income.clientUuid ?? `${ID_KEY}${income.id}`;
+}
+
+/** The client UUID a key names; null for a record known only by its id. */
+export function keyClientUuid(key: string): string | null {
+  return key.startsWith(ID_KEY) ? null : key;
 }
 
 const collator = new Intl.Collator('es', { sensitivity: 'base' });
 
-/** The people inside, the missing ones first, then the found ones; each group by name. */
+/** The members' records, the missing ones first, then the found ones; each group by name. */
 export function rollCallOrder(people: readonly Income[], call: RollCall): RollCallPerson[] {
   return people
     .map((income) => {
@@ -44,16 +87,22 @@ export function withCheck(call: RollCall, key: string, present: boolean, at: Dat
   return { ...call, checks };
 }
 
-/** The queued payload the service receives (see POST /roll-calls). */
+/**
+ * The queued payload the service receives (see POST /roll-calls): `people` are the members'
+ * records. The members' keys travel as `_members`, kept on the device and never sent.
+ */
 export function rollCallPayload(
   call: RollCall,
   people: readonly Income[],
 ): Record<string, unknown> {
+  const members = new Set(call.members);
   return {
     started_at: call.startedAt.toISOString(),
     data_as_of: call.dataAsOf?.toISOString() ?? null,
+    finished_at: call.finishedAt?.toISOString() ?? null,
+    _members: call.members,
     entries: people
-      .filter((income) => income.clientUuid !== null)
+      .filter((income) => income.clientUuid !== null && members.has(rollCallKey(income)))
       .map((income) => {
         const checkedAt = call.checks.get(rollCallKey(income));
         return {
@@ -72,20 +121,35 @@ export function rollCallFromPayload(
 ): RollCall | null {
   const started = typeof payload.started_at === 'string' ? new Date(payload.started_at) : null;
   if (started === null || Number.isNaN(started.getTime())) return null;
-  const asOf = typeof payload.data_as_of === 'string' ? new Date(payload.data_as_of) : null;
   const checks = new Map<string, Date>();
+  const listed: string[] = [];
   const entries = Array.isArray(payload.entries) ? (payload.entries as unknown[]) : [];
   for (const entry of entries) {
     if (typeof entry !== 'object' || entry === null) continue;
     const { income_client_uuid: uuid, checked_at: at } = entry as Record<string, unknown>;
-    if (typeof uuid === 'string' && typeof at === 'string') checks.set(uuid, new Date(at));
+    if (typeof uuid !== 'string') continue;
+    listed.push(uuid);
+    const time = optionalTime(at);
+    if (time !== null) checks.set(uuid, time);
   }
+  // Copies queued before the members were kept name them by their entries.
+  const kept = payload._members;
+  const members =
+    Array.isArray(kept) && kept.every((key) => typeof key === 'string') ? kept : listed;
   return {
     clientUuid,
     startedAt: started,
-    dataAsOf: asOf !== null && !Number.isNaN(asOf.getTime()) ? asOf : null,
+    dataAsOf: optionalTime(payload.data_as_of),
+    members,
     checks,
+    finishedAt: optionalTime(payload.finished_at),
   };
+}
+
+function optionalTime(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const time = new Date(value);
+  return Number.isNaN(time.getTime()) ? null : time;
 }
 
 /** "hace 3 min", "hace 2 h 5 min", "hace 3 días": how old the list is. */

@@ -153,6 +153,26 @@ export class LocalCacheService {
     return records.sort((a, b) => b.accessTime.getTime() - a.accessTime.getTime());
   }
 
+  /** The company's cached records of these client UUIDs, inside or not, in no order. */
+  async loadIncomesByClientUuids(uuids: readonly string[]): Promise<Income[]> {
+    const companyId = this._sessionCompanyId();
+    if (companyId === null || uuids.length === 0) return [];
+    const db = await this._db();
+    const records: Income[] = [];
+    for (let i = 0; i < uuids.length; i += 500) {
+      const chunk = uuids.slice(i, i + 500);
+      const rows = await db.query(
+        `SELECT ${RECORD_JSON_TEXT} AS record FROM incomes_cache
+          WHERE company_id = ? AND client_uuid IN (${chunk.map(() => '?').join(', ')})`,
+        [companyId, ...chunk],
+      );
+      for (const row of rows) {
+        records.push(Income.fromJson(JSON.parse(String(row.record)) as Record<string, unknown>));
+      }
+    }
+    return records;
+  }
+
   /** When an access record of the company was last written from the service's answer. */
   async lastSyncedIncomeAt(): Promise<Date | null> {
     const companyId = this._sessionCompanyId();

@@ -2,7 +2,12 @@
 // (and kept in the local cache), else from the cache with the time of its last sync; and the
 // roll call taken over it, kept in the device's queue and sent when there is internet.
 import { Income } from '../../models/income';
-import { type RollCall, rollCallFromPayload, rollCallPayload } from '../../models/roll_call';
+import {
+  keyClientUuid,
+  type RollCall,
+  rollCallFromPayload,
+  rollCallPayload,
+} from '../../models/roll_call';
 import type { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { dataList, dataObject, isJsonMap, isUnreachable } from '../api/service_answers';
@@ -106,6 +111,16 @@ export class RollCallRepository {
       if (cursor === null) break;
     }
     return people;
+  }
+
+  /**
+   * The device's records of members of a roll call who are no longer inside (they left after
+   * it started): they stay on it, with their exit.
+   */
+  async membersGone(keys: readonly string[]): Promise<Income[]> {
+    const guard = ScopeGuard.capture(this._session);
+    const uuids = keys.map(keyClientUuid).filter((uuid): uuid is string => uuid !== null);
+    return guard.step(this._cache.loadIncomesByClientUuids(uuids));
   }
 
   /** The roll call last taken on this device by the signed-in user, if any. */

@@ -107,11 +107,57 @@ describe('evacuation roll call', () => {
       ['Carla Soto', true, device.guard.name],
     ]);
 
-    // Once sent, the next opening starts a fresh roll call.
+    // Sent, it is still the roll call going on, until the guard closes it.
+    const again = new EvacuationController(device.app.repositories.rollCalls, synchronize);
+    await again.load();
+    expect(again.call?.clientUuid).toBe(controller.call?.clientUuid);
+    expect(again.presentCount).toBe(2);
+    await again.finish();
     const later = new EvacuationController(device.app.repositories.rollCalls, synchronize);
     await later.load();
     expect(later.call?.clientUuid).not.toBe(controller.call?.clientUuid);
     expect(later.presentCount).toBe(0);
+  });
+
+  it('keeps the people of the start: arrivals wait apart, a departure stays, across a restart', async () => {
+    const incomes = device.app.repositories.incomes;
+    await incomes.create(entryDraft('F-1', { name: 'Ana Ruiz' }));
+    const leaving = await incomes.create(entryDraft('F-2', { name: 'Beto Lara' }));
+    const open = () => {
+      const screen = new EvacuationController(device.app.repositories.rollCalls, synchronize);
+      return screen.load().then(() => screen);
+    };
+    const screen = await open();
+    await screen.toggle(screen.people.find((p) => p.name === 'Ana Ruiz')!);
+    device.offline();
+    await incomes.create(entryDraft('F-3', { name: 'Carla Soto' }));
+    await incomes.create(entryDraft('F-4', { name: 'Dora Gil' }));
+    await incomes.close(leaving.id);
+
+    // The app restarts offline: the same roll call, over the same people.
+    const reopened = await open();
+    expect(reopened.call?.clientUuid).toBe(screen.call?.clientUuid);
+    const names = (people: readonly { name: string }[]) => people.map((p) => p.name).sort();
+    expect(names(reopened.people)).toEqual(['Ana Ruiz', 'Beto Lara']);
+    expect(reopened.people.find((p) => p.name === 'Beto Lara')?.exitTime).not.toBeNull();
+    expect(names(reopened.lateArrivals)).toEqual(['Carla Soto', 'Dora Gil']);
+    expect([reopened.presentCount, reopened.missingCount]).toEqual([1, 1]);
+
+    await reopened.addLate(reopened.lateArrivals.find((p) => p.name === 'Carla Soto')!);
+    const third = await open();
+    expect(names(third.people)).toEqual(['Ana Ruiz', 'Beto Lara', 'Carla Soto']);
+    expect(names(third.lateArrivals)).toEqual(['Dora Gil']);
+
+    device.online();
+    await device.settle();
+    await device.sync.synchronize('manual');
+    const [call] = await rollCallsOnService();
+    expect(call).toMatchObject({ total: 3, present: 1, missing: 2 });
+
+    // A new roll call takes everyone inside now.
+    await third.restart();
+    expect(names(third.people)).toEqual(['Ana Ruiz', 'Carla Soto', 'Dora Gil']);
+    expect(third.lateArrivals).toEqual([]);
   });
 });
 

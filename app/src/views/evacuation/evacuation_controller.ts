@@ -1,13 +1,17 @@
-// The evacuation screen's state: the people inside, the roll call over them (kept on the device
-// after every tick) and the sharing of the list.
+// The evacuation screen's state: the roll call over the people who were inside when it started
+// (kept on the device after every change), those who arrived since (apart, until the guard adds
+// them) and the sharing of the list.
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { Income } from '../../models/income';
 import {
+  isResumable,
   type RollCall,
   type RollCallPerson,
   rollCallKey,
   rollCallOrder,
+  startRollCall,
   withCheck,
+  withMember,
 } from '../../models/roll_call';
 import {
   type RollCallSheet,
@@ -26,10 +30,15 @@ export type LoadState = 'loading' | 'ready' | 'error';
 
 export class EvacuationController {
   state: LoadState = 'loading';
+  /** The roll call's people: inside when it started, or added since. */
   people: Income[] = [];
+  /** Inside now but not on the roll call: they arrived after it started. */
+  lateArrivals: Income[] = [];
   dataAsOf: Date | null = null;
   call: RollCall | null = null;
   saveError: string | null = null;
+  /** Everyone inside at the last load, for a new roll call. */
+  private _inside: Income[] = [];
 
   constructor(
     private readonly _repository: RollCallRepository,
@@ -38,15 +47,16 @@ export class EvacuationController {
     private readonly _share = new RollCallShareService(),
     private readonly _now: () => Date = () => new Date(),
   ) {
-    makeAutoObservable<EvacuationController, '_repository' | '_synchronize' | '_share' | '_now'>(
-      this,
-      {
-        _repository: false,
-        _synchronize: false,
-        _share: false,
-        _now: false,
-      },
-    );
+    makeAutoObservable<
+      EvacuationController,
+      '_repository' | '_synchronize' | '_share' | '_now' | '_inside'
+    >(this, {
+      _repository: false,
+      _synchronize: false,
+      _share: false,
+      _now: false,
+      _inside: false,
+    });
   }
 
   get ordered(): RollCallPerson[] {
@@ -69,10 +79,21 @@ export class EvacuationController {
         this._repository.inside(),
         this._repository.current(),
       ]);
+      const resumed =
+        current !== null && isResumable(current.call, this._now()) ? current.call : null;
+      const call =
+        resumed ?? startRollCall(crypto.randomUUID(), list.people, list.dataAsOf, this._now());
+      const members = new Set(call.members);
+      const inside = list.people.filter((p) => members.has(rollCallKey(p)));
+      const found = new Set(inside.map(rollCallKey));
+      // Members who left since it started stay on it, with their exit.
+      const gone = await this._repository.membersGone(call.members.filter((k) => !found.has(k)));
       runInAction(() => {
-        this.people = list.people;
+        this._inside = list.people;
+        this.people = [...inside, ...gone.filter((p) => members.has(rollCallKey(p)))];
+        this.lateArrivals = list.people.filter((p) => !members.has(rollCallKey(p)));
         this.dataAsOf = list.dataAsOf;
-        this.call = current !== null && !current.sent ? current.call : this._newCall(list.dataAsOf);
+        this.call = call;
         this.state = 'ready';
       });
     } catch {
@@ -82,20 +103,39 @@ export class EvacuationController {
     }
   }
 
-  private _newCall(dataAsOf: Date | null): RollCall {
-    return { clientUuid: crypto.randomUUID(), startedAt: this._now(), dataAsOf, checks: new Map() };
+  get finished(): boolean {
+    return this.call?.finishedAt != null;
   }
 
-  /** Starts over: nobody ticked, a new roll call. */
+  /** Starts over: a new roll call over everyone inside now, nobody ticked. */
   async restart(): Promise<void> {
-    this.call = this._newCall(this.dataAsOf);
+    this.call = startRollCall(crypto.randomUUID(), this._inside, this.dataAsOf, this._now());
+    this.people = [...this._inside];
+    this.lateArrivals = [];
     await this._save();
   }
 
   async toggle(income: Income): Promise<void> {
-    if (this.call === null) return;
+    if (this.call === null || this.finished) return;
     const key = rollCallKey(income);
     this.call = withCheck(this.call, key, !this.call.checks.has(key), this._now());
+    await this._save();
+  }
+
+  /** Puts someone who arrived after the start on the roll call. */
+  async addLate(income: Income): Promise<void> {
+    if (this.call === null || this.finished) return;
+    const key = rollCallKey(income);
+    this.call = withMember(this.call, key);
+    this.people = [...this.people, income];
+    this.lateArrivals = this.lateArrivals.filter((p) => rollCallKey(p) !== key);
+    await this._save();
+  }
+
+  /** Closes the roll call ("Terminar pase de lista"); the next opening starts a new one. */
+  async finish(): Promise<void> {
+    if (this.call === null || this.finished) return;
+    this.call = { ...this.call, finishedAt: this._now() };
     await this._save();
   }
 

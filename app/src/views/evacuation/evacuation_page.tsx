@@ -15,13 +15,16 @@ import {
   cloudOfflineOutline,
   documentTextOutline,
   ellipseOutline,
+  flagOutline,
+  personAddOutline,
   personCircleOutline,
   refreshOutline,
   shareOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { dataAge, type RollCallPerson } from '../../models/roll_call';
+import type { Income } from '../../models/income';
+import { dataAge, rollCallKey, type RollCallPerson } from '../../models/roll_call';
 import { RollCallShareService } from '../../services/documents/roll_call_document';
 import { AlertService } from '../../services/notices/alert_service';
 import { Session } from '../../services/session/session_service';
@@ -31,7 +34,15 @@ import './evacuation.css';
 import { companyTimeShown } from '../../services/session/company_clock';
 import { useApp } from '../../config/app_context';
 
-function PersonRow({ person, onToggle }: { person: RollCallPerson; onToggle: () => void }) {
+function PersonRow({
+  person,
+  locked,
+  onToggle,
+}: {
+  person: RollCallPerson;
+  locked: boolean;
+  onToggle: () => void;
+}) {
   const { income, checkedAt } = person;
   const present = checkedAt !== null;
   return (
@@ -52,6 +63,11 @@ function PersonRow({ person, onToggle }: { person: RollCallPerson; onToggle: () 
           {income.visiting ? `Visita a ${income.visiting} · ` : ''}
           Dentro desde {companyTimeShown(income.accessTime, 'dd/MM HH:mm')}
         </span>
+        {income.exitTime !== null && (
+          <span className="muster-left">
+            Salida registrada {companyTimeShown(income.exitTime, 'dd/MM HH:mm')}
+          </span>
+        )}
       </div>
       <button
         type="button"
@@ -59,12 +75,54 @@ function PersonRow({ person, onToggle }: { person: RollCallPerson; onToggle: () 
         role="checkbox"
         aria-checked={present}
         aria-label={`Presente: ${income.name}`}
+        aria-disabled={locked}
+        disabled={locked}
         onClick={onToggle}
       >
         <IonIcon icon={present ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
         Presente
       </button>
     </li>
+  );
+}
+
+function LateArrivals({
+  people,
+  locked,
+  onAdd,
+}: {
+  people: readonly Income[];
+  locked: boolean;
+  onAdd: (income: Income) => void;
+}) {
+  return (
+    <section className="muster-late" aria-labelledby="muster-late-title" data-muster-late>
+      <h2 id="muster-late-title">Llegaron después de iniciar ({people.length})</h2>
+      <p>No están en este pase de lista; añádalos si también hay que buscarlos.</p>
+      <ul className="muster-list">
+        {people.map((income) => (
+          <li key={rollCallKey(income)} className="muster-row late">
+            <div className="muster-person">
+              <strong>{income.name}</strong>
+              <span>
+                {[income.companyName, `Entró ${companyTimeShown(income.accessTime, 'dd/MM HH:mm')}`]
+                  .filter(Boolean)
+                  .join(' · ')}
+              </span>
+            </div>
+            <IonButton
+              fill="outline"
+              disabled={locked}
+              aria-label={`Añadir al pase de lista: ${income.name}`}
+              onClick={() => onAdd(income)}
+            >
+              <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
+              Añadir
+            </IonButton>
+          </li>
+        ))}
+      </ul>
+    </section>
   );
 }
 
@@ -141,11 +199,29 @@ export const EvacuationView = observer(function EvacuationView({
           <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
           Compartir como texto
         </IonButton>
+        {!controller.finished && (
+          <IonButton
+            fill="outline"
+            color="success"
+            onClick={() => void controller.finish()}
+            disabled={controller.people.length === 0}
+          >
+            <IonIcon slot="start" icon={flagOutline} aria-hidden="true" />
+            Terminar pase de lista
+          </IonButton>
+        )}
         <IonButton fill="clear" onClick={() => void controller.restart()}>
           <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
           Nuevo pase de lista
         </IonButton>
       </div>
+      {controller.call !== null && (
+        <p className="muster-started" data-muster-started>
+          Pase de lista iniciado {companyTimeShown(controller.call.startedAt, 'dd/MM HH:mm')}
+          {controller.call.finishedAt !== null &&
+            ` · terminado ${companyTimeShown(controller.call.finishedAt, 'HH:mm')}`}
+        </p>
+      )}
       {controller.saveError !== null && (
         <p className="muster-error" role="alert">
           {controller.saveError}
@@ -159,10 +235,18 @@ export const EvacuationView = observer(function EvacuationView({
             <PersonRow
               key={person.key}
               person={person}
+              locked={controller.finished}
               onToggle={() => void controller.toggle(person.income)}
             />
           ))}
         </ul>
+      )}
+      {controller.lateArrivals.length > 0 && (
+        <LateArrivals
+          people={controller.lateArrivals}
+          locked={controller.finished}
+          onAdd={(income) => void controller.addLate(income)}
+        />
       )}
     </div>
   );
