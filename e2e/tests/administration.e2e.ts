@@ -6,6 +6,7 @@ import { Notice } from '../pages/notice.js';
 import { UsersPage } from '../pages/users_page.js';
 import { expect, test } from '../support/fixtures.js';
 import { api, outboxCount, registerTenant, type Tenant } from '../support/tenant.js';
+import { waitForServiceWorker } from '../pages/sign_in.js';
 
 type Json = Record<string, unknown>;
 
@@ -235,6 +236,8 @@ test.describe('administration without internet', () => {
     const users = new UsersPage(page);
     const notice = new Notice(page);
     await users.expectShown();
+    // Screens opened offline come from the worker's precache, complete once it controls.
+    await waitForServiceWorker(page);
     await context.setOffline(true);
 
     await users.create({ name: 'Sin Red', role: 'Guardia' });

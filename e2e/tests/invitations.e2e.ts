@@ -6,6 +6,7 @@ import { MainPage } from '../pages/main_page.js';
 import { Notice } from '../pages/notice.js';
 import { expect, test } from '../support/fixtures.js';
 import { addAccount, api, registerTenant, type Account, type Tenant } from '../support/tenant.js';
+import { waitForServiceWorker } from '../pages/sign_in.js';
 
 type Listed = { data: { id: number; visitor_name: string; status: string }[] };
 
@@ -201,6 +202,8 @@ test.describe('invitations of a host', () => {
     const main = new MainPage(page);
     const notice = new Notice(page);
     await expect(section.screen.locator('.invite-state, .invite-list')).toBeVisible();
+    // Screens opened offline come from the worker's precache, complete once it controls.
+    await waitForServiceWorker(page);
     await context.setOffline(true);
 
     await section.openCreateDialog();

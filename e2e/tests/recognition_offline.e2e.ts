@@ -3,6 +3,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AccessPage } from '../pages/access_page.js';
 import { expect, test } from '../support/fixtures.js';
+import { waitForServiceWorker } from '../pages/sign_in.js';
 
 const vendorDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/dist/vendor');
 
@@ -32,16 +33,7 @@ test.describe('credential recognition offline', () => {
     const access = new AccessPage(page);
     await access.open('/');
     await access.expectShown();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise<void>((resolve) =>
-          navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), {
-            once: true,
-          }),
-        );
-      }
-    });
+    await waitForServiceWorker(page);
     await context.setOffline(true);
 
     const answers = await page.evaluate(

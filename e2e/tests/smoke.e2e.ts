@@ -1,5 +1,6 @@
 import { AccessPage } from '../pages/access_page.js';
 import { expect, test, type RequestLog } from '../support/fixtures.js';
+import { waitForServiceWorker } from '../pages/sign_in.js';
 
 /**
  * The sign-in screen itself loads the current legal documents (and checks connectivity first);
@@ -48,16 +49,7 @@ test.describe('offline start', () => {
     await access.open('/');
     await access.expectShown();
     // The service worker takes the page over once it has precached the shell.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise<void>((resolve) =>
-          navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), {
-            once: true,
-          }),
-        );
-      }
-    });
+    await waitForServiceWorker(page);
     await context.setOffline(true);
     await page.reload();
     await access.expectShown();

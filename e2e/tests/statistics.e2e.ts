@@ -4,6 +4,7 @@ import { MainPage } from '../pages/main_page.js';
 import { Notice } from '../pages/notice.js';
 import { expect, test } from '../support/fixtures.js';
 import { api, registerTenant, type Tenant } from '../support/tenant.js';
+import { waitForServiceWorker } from '../pages/sign_in.js';
 
 const HOUR = 3_600_000;
 
@@ -102,6 +103,8 @@ test.describe('gatehouse dashboard', () => {
     await expect(counter('Dentro ahora')).toHaveAccessibleName(/^Dentro ahora: 1\./);
 
     // Offline: the last answer of the period comes back from the device with its time.
+    // Screens opened offline come from the worker's precache, complete once it controls.
+    await waitForServiceWorker(page);
     await context.setOffline(true);
     await board.getByRole('button', { name: 'Opciones del tablero' }).click();
     await page.getByRole('menuitem', { name: 'Actualizar' }).click();
