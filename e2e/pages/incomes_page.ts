@@ -62,6 +62,16 @@ export class IncomesPage {
     await expect(dialog).toHaveCount(0);
   }
 
+  /** Records the person's exit without internet: asked, confirmed and kept on the device. */
+  async exitOffline(name: string): Promise<void> {
+    await this.exitButton(name).click();
+    await this.confirmExit();
+    await this.notices.accept(
+      'Salida guardada localmente',
+      'Se sincronizará cuando vuelva internet.',
+    );
+  }
+
   /** The banner's first line, e.g. "1 pendientes por sincronizar". */
   get syncBanner(): Locator {
     return this.page.getByTestId('sync-banner');

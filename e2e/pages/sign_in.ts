@@ -2,7 +2,10 @@
 import { expect, type Page } from '@playwright/test';
 import type { DemoAccount } from '../support/service_api.js';
 
-export async function signIn(page: Page, account: DemoAccount): Promise<void> {
+/** What the sign-in screen asks: a demo account or any account a test made. */
+export type SignInAccount = Pick<DemoAccount, 'email' | 'password'>;
+
+export async function signIn(page: Page, account: SignInAccount): Promise<void> {
   await page.goto('/');
   await submitSignIn(page, account);
 }
@@ -10,7 +13,7 @@ export async function signIn(page: Page, account: DemoAccount): Promise<void> {
 /** Fills and sends the sign-in screen already shown, and waits for the screen it leads to. */
 export async function submitSignIn(
   page: Page,
-  account: DemoAccount,
+  account: SignInAccount,
   landing = '/main',
 ): Promise<void> {
   const form = page.locator('#access-page');

@@ -67,8 +67,15 @@ export class ServiceApi {
     readonly token: string,
   ) {}
 
-  static async signIn(service: BuiltService, role: DemoRole): Promise<ServiceApi> {
-    const account = demoAccount(service, role);
+  static signIn(service: BuiltService, role: DemoRole): Promise<ServiceApi> {
+    return ServiceApi.signInAs(service, demoAccount(service, role));
+  }
+
+  /** A session of any account, such as one a test made in its own company. */
+  static async signInAs(
+    service: BuiltService,
+    account: Pick<DemoAccount, 'email' | 'password'>,
+  ): Promise<ServiceApi> {
     const answer = await fetch(`${service.baseUrl}/api/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -76,7 +83,9 @@ export class ServiceApi {
     });
     const body = (await answer.json()) as Json;
     if (!answer.ok || typeof body.token !== 'string') {
-      throw new Error(`Sign-in of ${role} failed: ${answer.status} ${JSON.stringify(body)}`);
+      throw new Error(
+        `Sign-in of ${account.email} failed: ${answer.status} ${JSON.stringify(body)}`,
+      );
     }
     return new ServiceApi(service.baseUrl, body.token);
   }

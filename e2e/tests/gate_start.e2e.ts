@@ -47,7 +47,7 @@ test.describe('start-up', () => {
 
     const tenant = await registerTenant(service);
     const guard = await addAccount(service, tenant, 'guardia');
-    await signIn(page, { role: 'guardia', email: guard.email, password: guard.password });
+    await signIn(page, guard);
     await page.reload();
     const log = new IncomesPage(page);
     await log.expectShown();
@@ -73,7 +73,7 @@ test.describe('kiosk mode', () => {
       body: { kiosk_enabled: true },
     });
     const guard = await addAccount(service, tenant, 'guardia');
-    await signIn(page, { role: 'guardia', email: guard.email, password: guard.password });
+    await signIn(page, guard);
     const log = new IncomesPage(page);
     const kiosk = new KioskPage(page);
     await log.openDrawerEntry('Modo Quiosco');

@@ -122,7 +122,7 @@ test.describe('the access log', () => {
     // A new company has no records yet.
     const tenant = await registerTenant(service);
     const guard = await addAccount(service, tenant, 'guardia');
-    await signIn(page, { role: 'guardia', email: guard.email, password: guard.password });
+    await signIn(page, guard);
     const log = new IncomesPage(page);
     await expect(log.view.getByText('No hay registros para la fecha seleccionada.')).toBeVisible();
     await log.filter('Dentro');

@@ -16,7 +16,7 @@ test('a new company at the gate: "Visita a" typed, counters with the card, a sea
   const camera = await credentialCamera(service.baseUrl, 'sin-invitacion');
   try {
     const { page } = camera;
-    await signIn(page, { role: 'guardia', email: guard.email, password: guard.password });
+    await signIn(page, guard);
     const log = new IncomesPage(page);
     await expect(log.counter('Dentro')).toHaveAccessibleName('Dentro: 0');
 

@@ -72,9 +72,7 @@ test('one entry registered offline is printed, closed and synchronised', async (
   await expect(log.chip(card, 'status')).toHaveText('Dentro');
   await expect(log.syncBanner).toContainText('1 pendientes por sincronizar');
 
-  await log.exitButton(SUGGESTED_NAME).click();
-  await log.confirmExit();
-  await log.notices.accept('Salida guardada localmente', 'Se sincronizará cuando vuelva internet.');
+  await log.exitOffline(SUGGESTED_NAME);
   await expect(log.chip(card, 'sync')).toHaveText('Salida pendiente');
   await expect(log.chip(card, 'status')).toHaveText('Salió');
 

@@ -109,7 +109,7 @@ test('the "Registrar acceso" shortcut opens the registration over the access log
 }) => {
   const tenant = await registerTenant(service);
   const guard = await addAccount(service, tenant, 'guardia', { name: 'Gabriel Garita' });
-  await signIn(page, { role: 'guardia', email: guard.email, password: guard.password });
+  await signIn(page, guard);
   await new IncomesPage(page).expectShown();
 
   await page.goto('/main/registrar-acceso');
@@ -135,7 +135,7 @@ test('after the browser is closed, a signed-in guard starts the app again with n
   try {
     const first = await launch();
     const page = first.pages()[0] ?? (await first.newPage());
-    await signIn(page, { role: 'guardia', email: guard.email, password: guard.password });
+    await signIn(page, guard);
     await new IncomesPage(page).expectShown();
     await waitForServiceWorker(page);
     await first.close();

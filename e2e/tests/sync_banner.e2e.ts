@@ -2,25 +2,36 @@
 // "Sincronizar ahora" cannot reach anything, leaves once a sync run gets through, and tells a
 // damaged queued change apart while the others are sent.
 import type { Page } from '@playwright/test';
-import { AccessPage } from '../pages/access_page.js';
 import { IncomesPage } from '../pages/incomes_page.js';
 import { MainPage } from '../pages/main_page.js';
-import { waitForServiceWorker } from '../pages/sign_in.js';
+import { signIn, waitForServiceWorker } from '../pages/sign_in.js';
+import type { BuiltService } from '../support/built_service.js';
 import { damageQueuedChange } from '../support/device_storage.js';
 import { expect, test } from '../support/fixtures.js';
-import { addAccount, api, registerTenant, type Account } from '../support/tenant.js';
+import { ServiceApi, type Json } from '../support/service_api.js';
+import { addAccount, registerTenant } from '../support/tenant.js';
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'America/Mexico_City' });
 
 const OFFLINE_LINE = 'Sin conexión. Trabajando con datos guardados. ';
 
-async function signedIn(page: Page, who: Account): Promise<MainPage> {
-  const access = new AccessPage(page);
-  await access.open('/');
-  await access.signIn(who.email, who.password);
+/**
+ * A guard of a new company whose entries are already on the service, signed in on this page
+ * with the app ready to start offline; `first` is the entry whose card is waited for.
+ */
+async function guardWithEntries(page: Page, service: BuiltService, entries: Json[], first: string) {
+  const tenant = await registerTenant(service);
+  const guard = await addAccount(service, tenant, 'guardia');
+  const guardApi = await ServiceApi.signInAs(service, guard);
+  const ids: number[] = [];
+  for (const entry of entries) ids.push(Number((await guardApi.createIncome(entry)).id));
+  await signIn(page, guard);
   const main = new MainPage(page);
   await main.expectShown();
-  return main;
+  const log = new IncomesPage(page);
+  await expect(log.card(first)).toBeVisible();
+  await waitForServiceWorker(page);
+  return { main, log, guardApi, ids };
 }
 
 test('appears when the connection drops, says so offline and leaves after a sync run', async ({
@@ -28,34 +39,19 @@ test('appears when the connection drops, says so offline and leaves after a sync
   context,
   service,
 }) => {
-  const tenant = await registerTenant(service);
-  const guard = await addAccount(service, tenant, 'guardia');
-  const login = await api<{ token: string }>(service, 'POST', '/auth/login', {
-    body: { email: guard.email, password: guard.password },
-  });
-  await api(service, 'POST', '/incomes', {
-    token: login.body.token,
-    body: {
-      client_uuid: crypto.randomUUID(),
-      name: 'Rosa Banner',
-      company_name: 'Aceros del Norte',
-      badge_number: 'BN-1',
-      reason: 0,
-    },
-  });
-  const main = await signedIn(page, guard);
-  const log = new IncomesPage(page);
-  await expect(log.card('Rosa Banner')).toBeVisible();
+  const { main, log } = await guardWithEntries(
+    page,
+    service,
+    [{ name: 'Rosa Banner', company_name: 'Aceros del Norte', badge_number: 'BN-1', reason: 0 }],
+    'Rosa Banner',
+  );
   await expect(main.banner).toHaveCount(0);
-  await waitForServiceWorker(page);
 
   // The drop is told at once, without a reload.
   await context.setOffline(true);
   await expect(main.banner).toHaveText(`${OFFLINE_LINE}0 pendientes por sincronizar`);
 
-  await log.exitButton('Rosa Banner').click();
-  await log.confirmExit();
-  await log.notices.accept('Salida guardada localmente', 'Se sincronizará cuando vuelva internet.');
+  await log.exitOffline('Rosa Banner');
   await expect(main.banner).toContainText(`${OFFLINE_LINE}1 pendientes por sincronizar`);
   await main.banner.getByRole('button', { name: 'Sincronizar ahora' }).click();
   await log.notices.accept('Sin conexión', 'Sin conexión a internet.');
@@ -79,31 +75,16 @@ test('an exit recorded offline survives a reload and a sync run in which it fail
   context,
   service,
 }) => {
-  const tenant = await registerTenant(service);
-  const guard = await addAccount(service, tenant, 'guardia');
-  const login = await api<{ token: string }>(service, 'POST', '/auth/login', {
-    body: { email: guard.email, password: guard.password },
-  });
-  await api(service, 'POST', '/incomes', {
-    token: login.body.token,
-    body: {
-      client_uuid: crypto.randomUUID(),
-      name: 'Tomás Salida',
-      company_name: 'Grúas del Bajío',
-      badge_number: 'SX-1',
-      reason: 0,
-    },
-  });
-  const main = await signedIn(page, guard);
-  const log = new IncomesPage(page);
+  const { main, log } = await guardWithEntries(
+    page,
+    service,
+    [{ name: 'Tomás Salida', company_name: 'Grúas del Bajío', badge_number: 'SX-1', reason: 0 }],
+    'Tomás Salida',
+  );
   const card = log.card('Tomás Salida');
-  await expect(card).toBeVisible();
-  await waitForServiceWorker(page);
 
   await context.setOffline(true);
-  await log.exitButton('Tomás Salida').click();
-  await log.confirmExit();
-  await log.notices.accept('Salida guardada localmente', 'Se sincronizará cuando vuelva internet.');
+  await log.exitOffline('Tomás Salida');
   await expect(log.chip(card, 'sync')).toHaveText('Salida pendiente');
 
   // Back online, but every exit sent fails on the way: the day reloads from the service
@@ -131,34 +112,16 @@ test('a damaged queued change is kept aside and the others still reach the servi
   service,
   baseURL,
 }) => {
-  const tenant = await registerTenant(service);
-  const guard = await addAccount(service, tenant, 'guardia');
-  const login = await api<{ token: string }>(service, 'POST', '/auth/login', {
-    body: { email: guard.email, password: guard.password },
-  });
   const names = ['Irma Dañada', 'Óscar Sano'];
-  const ids: number[] = [];
-  for (const [i, name] of names.entries()) {
-    const created = await api<{ data: { id: number } }>(service, 'POST', '/incomes', {
-      token: login.body.token,
-      body: { client_uuid: crypto.randomUUID(), name, badge_number: `QR-${i}`, reason: 1 },
-    });
-    ids.push(created.body.data.id);
-  }
-  const main = await signedIn(page, guard);
-  const log = new IncomesPage(page);
-  await expect(log.card(names[1]!)).toBeVisible();
-  await waitForServiceWorker(page);
+  const { main, log, guardApi, ids } = await guardWithEntries(
+    page,
+    service,
+    names.map((name, i) => ({ name, badge_number: `QR-${i}`, reason: 1 })),
+    names[1]!,
+  );
 
   await context.setOffline(true);
-  for (const name of names) {
-    await log.exitButton(name).click();
-    await log.confirmExit();
-    await log.notices.accept(
-      'Salida guardada localmente',
-      'Se sincronizará cuando vuelva internet.',
-    );
-  }
+  for (const name of names) await log.exitOffline(name);
   await expect(main.banner).toContainText(`${OFFLINE_LINE}2 pendientes por sincronizar`);
 
   // The app is closed and one queued exit is damaged in the database file.
@@ -174,15 +137,7 @@ test('a damaged queued change is kept aside and the others still reach the servi
   await expect(main.banner).toContainText('0 pendientes por sincronizar');
   // The sound exit went through; the damaged one stays on the device, unsent.
   const exits = await Promise.all(
-    ids.map(async (id) => {
-      const answer = await api<{ data: { exit_time: string | null } }>(
-        service,
-        'GET',
-        `/incomes/${id}`,
-        { token: login.body.token },
-      );
-      return answer.body.data.exit_time !== null;
-    }),
+    ids.map(async (id) => (await guardApi.data('GET', `/incomes/${id}`)).exit_time !== null),
   );
   expect(exits.filter(Boolean)).toHaveLength(1);
 });
