@@ -1,5 +1,5 @@
 // The campaign's figures as printed, and its target.
-import type { CampaignResult } from './campaign.js';
+import type { CampaignResult } from './campaign_result.js';
 
 export function printResult(result: CampaignResult, log: (line: string) => void): void {
   log(`rounds ${result.rounds} in ${result.seconds} s`);

@@ -4,7 +4,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../support/service_process.js';
-import { FAULT_KINDS, type FaultKind, runCampaign } from './campaign.js';
+import { runCampaign } from './campaign.js';
+import { FAULT_KINDS, type FaultKind } from './fault_kinds.js';
 import { printResult, targetMet } from './report.js';
 
 async function main(): Promise<void> {

@@ -2,7 +2,8 @@
 // of fault once, on a real browser profile against the real service, and nothing lost,
 // doubled, sent under the wrong account or left stuck.
 import { test, expect } from '@playwright/test';
-import { FAULT_KINDS, runCampaign } from '../../bench/device_faults/campaign.js';
+import { runCampaign } from '../../bench/device_faults/campaign.js';
+import { FAULT_KINDS } from '../../bench/device_faults/fault_kinds.js';
 import { printResult, targetMet } from '../../bench/device_faults/report.js';
 
 test('the device survives a killed browser, cut connections, a restarted service and two accounts', async () => {
