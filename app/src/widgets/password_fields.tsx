@@ -3,6 +3,7 @@
 import { IonToggle } from '@ionic/react';
 import { keyOutline, lockClosedOutline, repeatOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { type CodePasswordFormProps, useFormActions } from './code_password_form';
 import { TextField } from './text_field';
 
 export const PASSWORD_MIN_LENGTH = 8;
@@ -135,4 +136,25 @@ export function PasswordFields({
       )}
     </>
   );
+}
+
+/**
+ * A password step's form: its fields, the "Guardar contraseña" button and one save at a time;
+ * `save` runs once the fields pass their checks. Spread `form` into the code-password form.
+ */
+export function usePasswordForm(
+  ask: PasswordFieldsAsk,
+  save: (fields: PasswordFieldsState) => Promise<void>,
+) {
+  const fields = usePasswordFields(ask);
+  const actions = useFormActions<'save'>();
+  const submit = () => void actions.run('save', () => save(fields), fields.validate);
+  const form = {
+    submitLabel: 'Guardar contraseña',
+    runningLabel: 'Guardando',
+    busy: actions.busy,
+    onSubmit: submit,
+    children: <PasswordFields fields={fields} onEnter={submit} />,
+  } satisfies Partial<CodePasswordFormProps>;
+  return { fields, form };
 }

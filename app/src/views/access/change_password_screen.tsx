@@ -1,8 +1,8 @@
 import { useIonRouter } from '@ionic/react';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { ApiException } from '../../services/api/api_exception';
-import { CodePasswordScreen, useFormActions } from '../../widgets/code_password_form';
-import { PasswordFields, usePasswordFields } from '../../widgets/password_fields';
+import { CodePasswordScreen } from '../../widgets/code_password_form';
+import { type PasswordFieldsState, usePasswordForm } from '../../widgets/password_fields';
 import { ionNavigation } from '../route_arguments';
 import { ACCESS_PATHS } from './access_ports';
 import { accessNotices, accessSession } from './access_wiring';
@@ -12,10 +12,8 @@ import { useApp } from '../../config/app_context';
 export function ChangePasswordScreen() {
   const router = useIonRouter();
   const { routeArguments } = useApp();
-  const fields = usePasswordFields({ current: 'Contraseña temporal', repeat: false });
-  const actions = useFormActions<'save'>();
 
-  const save = async () => {
+  const save = async (fields: PasswordFieldsState) => {
     const notices = accessNotices();
     const session = accessSession();
     try {
@@ -29,7 +27,7 @@ export function ChangePasswordScreen() {
       notices.showError('No se pudo cambiar', error.message);
     }
   };
-  const submit = () => void actions.run('save', save, fields.validate);
+  const { form } = usePasswordForm({ current: 'Contraseña temporal', repeat: false }, save);
 
   return (
     <CodePasswordScreen
@@ -37,12 +35,7 @@ export function ChangePasswordScreen() {
       title="Cambia tu contraseña"
       icon={shieldCheckmarkOutline}
       lines={<p>Por seguridad debes reemplazar la contraseña temporal.</p>}
-      submitLabel="Guardar contraseña"
-      runningLabel="Guardando"
-      busy={actions.busy}
-      onSubmit={submit}
-    >
-      <PasswordFields fields={fields} onEnter={submit} />
-    </CodePasswordScreen>
+      {...form}
+    />
   );
 }

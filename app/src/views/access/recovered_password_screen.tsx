@@ -1,8 +1,8 @@
 import { useIonRouter } from '@ionic/react';
 import { lockOpenOutline } from 'ionicons/icons';
 import { ApiException } from '../../services/api/api_exception';
-import { CodePasswordScreen, useFormActions } from '../../widgets/code_password_form';
-import { PasswordFields, usePasswordFields } from '../../widgets/password_fields';
+import { CodePasswordScreen } from '../../widgets/code_password_form';
+import { type PasswordFieldsState, usePasswordForm } from '../../widgets/password_fields';
 import { ionNavigation } from '../route_arguments';
 import { ACCESS_PATHS } from './access_ports';
 import { accessNotices, accessSession } from './access_wiring';
@@ -13,8 +13,6 @@ import { useApp } from '../../config/app_context';
 export function RecoveredPasswordScreen() {
   const router = useIonRouter();
   const { routeArguments } = useApp();
-  const fields = usePasswordFields({ repeat: true });
-  const actions = useFormActions<'save'>();
   const session = accessSession();
 
   const goOn = () =>
@@ -22,12 +20,7 @@ export function RecoveredPasswordScreen() {
       session.user?.isSuperAdmin ? ACCESS_PATHS.superAdmin : ACCESS_PATHS.main,
     );
 
-  if (session.user === null) {
-    router.push(ACCESS_PATHS.access, 'root', 'replace');
-    return null;
-  }
-
-  const save = async () => {
+  const save = async (fields: PasswordFieldsState) => {
     const notices = accessNotices();
     try {
       await session.setRecoveredPassword(fields.next);
@@ -38,7 +31,12 @@ export function RecoveredPasswordScreen() {
       notices.showError('No se pudo cambiar', error.message);
     }
   };
-  const submit = () => void actions.run('save', save, fields.validate);
+  const { form } = usePasswordForm({ repeat: true }, save);
+
+  if (session.user === null) {
+    router.push(ACCESS_PATHS.access, 'root', 'replace');
+    return null;
+  }
 
   return (
     <CodePasswordScreen
@@ -48,13 +46,8 @@ export function RecoveredPasswordScreen() {
       lines={
         <p>Ya entraste con el código. Elige una contraseña nueva para tus próximos inicios.</p>
       }
-      submitLabel="Guardar contraseña"
-      runningLabel="Guardando"
-      busy={actions.busy}
-      onSubmit={submit}
       secondary={{ label: 'Ahora no', onPress: goOn }}
-    >
-      <PasswordFields fields={fields} onEnter={submit} />
-    </CodePasswordScreen>
+      {...form}
+    />
   );
 }

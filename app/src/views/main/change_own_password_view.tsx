@@ -3,8 +3,8 @@ import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { AlertService } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
 import { Session } from '../../services/session/session_service';
-import { CodePasswordForm, useFormActions } from '../../widgets/code_password_form';
-import { PasswordFields, usePasswordFields } from '../../widgets/password_fields';
+import { CodePasswordForm } from '../../widgets/code_password_form';
+import { type PasswordFieldsState, usePasswordForm } from '../../widgets/password_fields';
 import { ionNavigation } from '../route_arguments';
 import { useApp } from '../../config/app_context';
 
@@ -19,10 +19,7 @@ function fieldMessage(error: ApiException, field: string): string | undefined {
 export function ChangeOwnPasswordView({ backHref = '/main' }: { backHref?: string }) {
   const router = useIonRouter();
   const { routeArguments } = useApp();
-  const fields = usePasswordFields({ current: 'Contraseña actual', repeat: true });
-  const actions = useFormActions<'save'>();
-
-  const save = async () => {
+  const save = async (fields: PasswordFieldsState) => {
     try {
       await Session.changePassword(fields.current, fields.next);
       AlertService.showSuccess('Listo', 'Tu contraseña se actualizó correctamente.');
@@ -34,7 +31,7 @@ export function ChangeOwnPasswordView({ backHref = '/main' }: { backHref?: strin
       AlertService.showError('No se pudo cambiar', wrongCurrent ?? error.message);
     }
   };
-  const submit = () => void actions.run('save', save, fields.validate);
+  const { form } = usePasswordForm({ current: 'Contraseña actual', repeat: true }, save);
 
   return (
     <CodePasswordForm
@@ -43,12 +40,7 @@ export function ChangeOwnPasswordView({ backHref = '/main' }: { backHref?: strin
       lines={
         <p>Escribe tu contraseña actual y la nueva dos veces. Tus otras sesiones se cerrarán.</p>
       }
-      submitLabel="Guardar contraseña"
-      runningLabel="Guardando"
-      busy={actions.busy}
-      onSubmit={submit}
-    >
-      <PasswordFields fields={fields} onEnter={submit} />
-    </CodePasswordForm>
+      {...form}
+    />
   );
 }
