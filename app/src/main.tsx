@@ -32,6 +32,9 @@ import { UpdateNotice } from './views/main/update_notice';
 const STORAGE_FAILURE_MESSAGE =
   'No se pudo abrir la base de datos local de este dispositivo. Vuelve a cargar la página; si el problema continúa, contacta a soporte.';
 
+/** How long the new version may take to take over before the page is reloaded for it. */
+const TAKE_OVER_WAIT_MS = 3_000;
+
 const app = installAppGraph(buildAppGraph(deviceAdapters()));
 const appUpdate = new AppUpdate(() => app.sync.isSyncing);
 
@@ -50,6 +53,10 @@ function takeNewVersion(activateWaiting: (reload: boolean) => Promise<void>): Pr
   navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
     once: true,
   });
+  // Chromium holds the new version back while the old one still counts work for this page,
+  // which can last after a sending ended; leaving the page releases it, and the new version
+  // takes over on the way.
+  setTimeout(() => window.location.reload(), TAKE_OVER_WAIT_MS);
   return activateWaiting(true);
 }
 
