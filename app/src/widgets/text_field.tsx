@@ -1,4 +1,5 @@
 import { IonIcon, IonInput } from '@ionic/react';
+import { mailOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 
@@ -30,6 +31,15 @@ export interface TextFieldProps {
   end?: ReactNode;
   testId?: string;
 }
+
+/** What makes a text field the sign-in screens' "Correo": its label, keyboard and icon. */
+export const EMAIL_FIELD = {
+  label: 'Correo',
+  type: 'email',
+  inputMode: 'email',
+  autocomplete: 'email',
+  icon: mailOutline,
+} as const satisfies Partial<TextFieldProps>;
 
 /** A filled text field with a floating label and its validation message. */
 export function TextField(props: TextFieldProps) {

@@ -5,13 +5,12 @@ import {
   eyeOffOutline,
   eyeOutline,
   lockClosedOutline,
-  mailOutline,
   qrCodeOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type FormEvent } from 'react';
 import { KeyboardDismissOnTap, dismissKeyboard } from '../../widgets/keyboard_dismiss';
-import { TextField } from '../../widgets/text_field';
+import { EMAIL_FIELD, TextField } from '../../widgets/text_field';
 import { ionNavigation } from '../route_arguments';
 import type { AccessController } from './access_controller';
 import { ACCESS_PATHS } from './access_ports';
@@ -80,11 +79,7 @@ const LoginCard = observer(function LoginCard({
     <form className="access-card" onSubmit={submit} noValidate aria-labelledby="login-heading">
       <h2 id="login-heading">Acceso</h2>
       <TextField
-        label="Correo"
-        type="email"
-        inputMode="email"
-        autocomplete="email"
-        icon={mailOutline}
+        {...EMAIL_FIELD}
         value={controller.email}
         error={errors.email}
         onChange={(value) => controller.setField('email', value)}

@@ -1,9 +1,9 @@
 import { useIonRouter } from '@ionic/react';
-import { lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { lockClosedOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { ApiException } from '../../services/api/api_exception';
 import { CodePasswordScreen, useFormActions } from '../../widgets/code_password_form';
-import { TextField } from '../../widgets/text_field';
+import { EMAIL_FIELD, TextField } from '../../widgets/text_field';
 import { ionNavigation } from '../route_arguments';
 import { ACCESS_PATHS } from './access_ports';
 import { accessNotices, accessSession } from './access_wiring';
@@ -57,11 +57,7 @@ export function PasswordRecoveryScreen() {
       onSubmit={submit}
     >
       <TextField
-        label="Correo"
-        type="email"
-        inputMode="email"
-        autocomplete="email"
-        icon={mailOutline}
+        {...EMAIL_FIELD}
         autoFocus
         value={email}
         error={error}

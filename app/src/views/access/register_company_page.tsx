@@ -12,11 +12,11 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { businessOutline, callOutline, mailOutline, personOutline, send } from 'ionicons/icons';
+import { businessOutline, callOutline, personOutline, send } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { KeyboardDismissOnTap } from '../../widgets/keyboard_dismiss';
-import { TextField } from '../../widgets/text_field';
+import { EMAIL_FIELD, TextField } from '../../widgets/text_field';
 import { ionNavigation } from '../route_arguments';
 import type { AccessController } from './access_controller';
 import { ACCESS_PATHS } from './access_ports';
@@ -81,11 +81,7 @@ export const RegisterCompanyPage = observer(function RegisterCompanyPage() {
                 onChange={(value) => controller.setField('contactName', value)}
               />
               <TextField
-                label="Correo"
-                type="email"
-                inputMode="email"
-                autocomplete="email"
-                icon={mailOutline}
+                {...EMAIL_FIELD}
                 value={controller.registrationEmail}
                 error={errors.email}
                 onChange={(value) => controller.setField('registrationEmail', value)}
