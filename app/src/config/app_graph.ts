@@ -2,6 +2,7 @@
 // adapters and hands each its collaborators. Production start-up, the integration harness and
 // the benchmarks all build this graph, each with its own adapters.
 import type { CameraPicker } from '../platform/camera';
+import type { ClipboardAdapter } from '../platform/clipboard';
 import type { ConnectivityMonitor } from '../platform/connectivity';
 import type { FaceDetection } from '../platform/face_detector';
 import type { FileSystem } from '../platform/files';
@@ -10,11 +11,15 @@ import type { KeyValueStore } from '../platform/kv';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { PushPlatform, PushPlatformOptions } from '../platform/push';
 import type { SecureStore } from '../platform/secure_store';
+import type { ShareAdapter } from '../platform/share';
 import type { SqliteDriver } from '../platform/sqlite';
 import type { StoragePersistenceAdapter } from '../platform/storage';
 import type { TextRecognition } from '../platform/text_recognizer';
 import { ApiClient } from '../services/api/api_client';
 import { ConnectivityService } from '../services/api/connectivity_service';
+import { InvitationCsvService } from '../services/documents/invitation_csv_service';
+import { QrShareService } from '../services/documents/qr_share_service';
+import { RollCallShareService } from '../services/documents/roll_call_document';
 import { MediaService } from '../services/media/media_service';
 import { MediaStore } from '../services/media/media_store';
 import { PhotoThumbnails } from '../services/media/photo_thumbnails';
@@ -64,6 +69,8 @@ export interface PlatformAdapters {
   readonly textRecognition: TextRecognition;
   /** The one-shot workers that normalise a credential photo and cut its face out. */
   readonly imageWorkers: ImageWorkers;
+  readonly share: ShareAdapter;
+  readonly clipboard: ClipboardAdapter;
   /** The service's API base; read at each request, the build's settings by default. */
   readonly apiUrl?: () => string;
   readonly fetch?: typeof fetch;
@@ -85,6 +92,13 @@ export interface Repositories {
   readonly superAdmin: SuperAdminRepository;
   readonly legal: LegalRepository;
   readonly watchList: WatchListRepository;
+}
+
+/** The files the device shares: QR images, invitation spreadsheets, roll calls. */
+export interface Documents {
+  readonly qrShare: QrShareService;
+  readonly invitationCsv: InvitationCsvService;
+  readonly rollCalls: RollCallShareService;
 }
 
 /** The whole client, built once per process (or per test). */
@@ -113,6 +127,7 @@ export interface AppGraph {
   /** Objects handed to a pushed screen, in memory, keyed by the screen's path. */
   readonly routeArguments: RouteArguments;
   readonly repositories: Repositories;
+  readonly documents: Documents;
 }
 
 export function buildAppGraph(adapters: PlatformAdapters): AppGraph {
@@ -233,6 +248,14 @@ export function buildAppGraph(adapters: PlatformAdapters): AppGraph {
     });
   });
 
+  const thumbnails = new PhotoThumbnails({ api, media, files: adapters.files });
+  const sharing = { files: adapters.files, share: adapters.share };
+  const documents: Documents = {
+    qrShare: new QrShareService(sharing),
+    invitationCsv: new InvitationCsvService(sharing),
+    rollCalls: new RollCallShareService({ ...sharing, thumbnails }),
+  };
+
   return {
     adapters,
     database,
@@ -241,7 +264,7 @@ export function buildAppGraph(adapters: PlatformAdapters): AppGraph {
     api,
     connectivity,
     media,
-    thumbnails: new PhotoThumbnails({ api, media, files: adapters.files }),
+    thumbnails,
     capture: new MediaService(adapters),
     lostPhotos: new LostPhotos(database, view, adapters.files),
     sync,
@@ -253,6 +276,7 @@ export function buildAppGraph(adapters: PlatformAdapters): AppGraph {
     invitationLinks: new InvitationLinkInbox(),
     routeArguments: new RouteArguments(),
     repositories,
+    documents,
   };
 }
 

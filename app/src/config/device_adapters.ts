@@ -1,6 +1,7 @@
 // The adapters of the device the app runs on: each platform folder chooses its own (the
 // browser's or the native shell's) and this gathers them for the composition root.
 import { cameraPicker } from '../platform/camera';
+import { clipboard } from '../platform/clipboard';
 import { connectivityMonitor } from '../platform/connectivity';
 import { faceDetection } from '../platform/face_detector';
 import { fileSystem } from '../platform/files';
@@ -9,6 +10,7 @@ import { keyValueStore } from '../platform/kv';
 import { appLifecycle } from '../platform/lifecycle';
 import { createPushPlatform } from '../platform/push';
 import { secureStore } from '../platform/secure_store';
+import { shareAdapter } from '../platform/share';
 import { sqliteDriver } from '../platform/sqlite';
 import { storagePersistence } from '../platform/storage';
 import { textRecognition } from '../platform/text_recognizer';
@@ -28,5 +30,7 @@ export function deviceAdapters(): PlatformAdapters {
     faceDetection,
     textRecognition,
     imageWorkers,
+    share: shareAdapter(),
+    clipboard: clipboard(),
   };
 }

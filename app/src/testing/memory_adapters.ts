@@ -1,14 +1,17 @@
 // Device adapters that run anywhere (Node or a browser page): in-memory key-value and secure
-// stores, a life-cycle, a connection and a camera driven by hand, no push service and no
-// on-device recognition. The SQLite engine is the caller's.
+// stores and clipboard, a life-cycle, a connection and a camera driven by hand, a share sheet
+// that keeps what it is handed, no push service and no on-device recognition. The SQLite
+// engine is the caller's.
 import type { PlatformAdapters } from '../config/app_graph';
 import { ManualCamera } from '../platform/camera/manual';
+import { MemoryClipboard } from '../platform/clipboard/memory';
 import { ManualConnectivityMonitor } from '../platform/connectivity/manual';
 import { fileSystem } from '../platform/files';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { ManualLifecycle } from '../platform/lifecycle/manual';
 import { createManualPush } from '../platform/push/manual';
 import { MemorySecureStore } from '../platform/secure_store/memory';
+import { CapturingShare } from '../platform/share/manual';
 import type { SqliteDriver } from '../platform/sqlite';
 import { MemoryStoragePersistence } from '../platform/storage/memory';
 
@@ -34,6 +37,8 @@ export function memoryAdapters(
     faceDetection: { create: unavailable, preload: () => Promise.resolve() },
     textRecognition: { create: unavailable, warm: () => Promise.resolve() },
     imageWorkers: { credentialJpg: unavailable, faceCrop: unavailable },
+    share: new CapturingShare(),
+    clipboard: new MemoryClipboard(),
     log: () => undefined,
     ...overrides,
   };

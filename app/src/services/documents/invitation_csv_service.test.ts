@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Papa from 'papaparse';
 import { afterAll, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../../platform/files/node';
-import type { ShareRequest } from '../../platform/share';
+import { CapturingShare } from '../../platform/share/manual';
 import { formatLocalDateTime } from '../../models/date_time';
 import { Invitation } from '../../models/invitation';
 import { invitationDraftBody } from '../../models/invitation_draft';
@@ -14,8 +14,9 @@ import {
   InvitationCsvService,
   templateSampleRow,
 } from './invitation_csv_service';
+import { testAdapters } from '../../testing/test_app';
 
-const csv = new InvitationCsvService();
+const csv = new InvitationCsvService(testAdapters());
 const HEADER =
   'nombre del visitante,empresa visitante,correo del visitante,visita a,motivo,fecha programada,vigencia,notas,enviar correo';
 
@@ -204,20 +205,11 @@ describe('files for spreadsheets', () => {
 
   it('start with the UTF-8 byte-order mark, and a pasted file with the mark imports', async () => {
     const files = new NodeFileSystem(root);
-    const shared: ShareRequest[] = [];
-    const service = new InvitationCsvService({
-      files: () => files,
-      share: () => ({
-        shareFiles: (request) => {
-          shared.push(request);
-          return Promise.resolve('shared');
-        },
-        shareText: () => Promise.resolve('unavailable'),
-      }),
-    });
+    const share = new CapturingShare();
+    const service = new InvitationCsvService({ files, share });
     const text = service.templateCsv();
     await service.shareCsv('plantilla_invitaciones.csv', text);
-    const path = shared[0]!.files[0]!.path;
+    const path = share.files[0]!.files[0]!.path;
     const bytes = readFileSync(join(root, path));
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(bytes.subarray(3).toString('utf8')).toBe(text);

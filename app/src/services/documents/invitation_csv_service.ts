@@ -5,8 +5,8 @@ import Papa from 'papaparse';
 import { formatLocalDateTime, parseIsoDateTime } from '../../models/date_time';
 import type { Invitation } from '../../models/invitation';
 import { instantOfWallClock, parseWallClock } from '../../models/zoned_time';
-import { fileSystem, joinPath, type FileSystem } from '../../platform/files';
-import { type FileShareOutcome, shareAdapter, type ShareAdapter } from '../../platform/share';
+import { joinPath, type FileSystem } from '../../platform/files';
+import type { FileShareOutcome, ShareAdapter } from '../../platform/share';
 import {
   companyDay,
   companyTime,
@@ -161,19 +161,17 @@ function exportDateTime(date: Date | null): string {
 }
 
 export interface InvitationCsvDependencies {
-  files?: () => FileSystem;
-  share?: () => ShareAdapter;
+  files: FileSystem;
+  share: ShareAdapter;
 }
 
 export class InvitationCsvService {
-  static readonly instance = new InvitationCsvService();
+  private readonly _files: FileSystem;
+  private readonly _share: ShareAdapter;
 
-  private readonly _files: () => FileSystem;
-  private readonly _share: () => ShareAdapter;
-
-  constructor(deps: InvitationCsvDependencies = {}) {
-    this._files = deps.files ?? fileSystem;
-    this._share = deps.share ?? shareAdapter;
+  constructor(deps: InvitationCsvDependencies) {
+    this._files = deps.files;
+    this._share = deps.share;
   }
 
   templateCsv(now: Date = new Date()): string {
@@ -230,10 +228,10 @@ export class InvitationCsvService {
 
   /** Writes the text as a temporary UTF-8 file, marked as such, and opens the share sheet. */
   async shareCsv(fileName: string, csv: string): Promise<FileShareOutcome> {
-    const files = this._files();
+    const files = this._files;
     const path = joinPath(await files.temporaryDirectory(), fileName);
     await files.writeFile(path, new TextEncoder().encode(UTF8_BOM + csv));
-    return this._share().shareFiles({
+    return this._share.shareFiles({
       files: [{ path, name: fileName, mimeType: 'text/csv' }],
       text: fileName,
     });

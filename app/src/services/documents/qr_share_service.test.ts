@@ -42,7 +42,7 @@ function service(options: { renderPng?: (payload: string) => Promise<Uint8Array 
     },
     shareText: () => Promise.resolve('unavailable'),
   };
-  const qr = new QrShareService({ files: () => files, share: () => share, ...options });
+  const qr = new QrShareService({ files, share, ...options });
   return { qr, files, shared };
 }
 

@@ -1,8 +1,8 @@
 // Turns a QR code (the service's image, else its payload drawn here) into a PNG file and hands it
 // to the share sheet. Used for invitations and for the guards' personal sign-in codes.
 import QRCode from 'qrcode';
-import { fileSystem, joinPath, type FileSystem } from '../../platform/files';
-import { type FileShareOutcome, shareAdapter, type ShareAdapter } from '../../platform/share';
+import { joinPath, type FileSystem } from '../../platform/files';
+import type { FileShareOutcome, ShareAdapter } from '../../platform/share';
 
 export const QR_IMAGE_FETCH_TIMEOUT_MS = 20_000;
 export const QR_PNG_SIZE = 720;
@@ -21,8 +21,8 @@ export interface QrShareRequest {
 
 export interface QrShareDependencies {
   fetch?: (url: string, init: RequestInit) => Promise<Response>;
-  files?: () => FileSystem;
-  share?: () => ShareAdapter;
+  files: FileSystem;
+  share: ShareAdapter;
   /** Draws the payload as a PNG; null when nothing could be drawn. */
   renderPng?: (payload: string) => Promise<Uint8Array | null>;
 }
@@ -59,17 +59,15 @@ export async function renderQrPng(payload: string): Promise<Uint8Array | null> {
 }
 
 export class QrShareService {
-  static readonly instance = new QrShareService();
-
   private readonly _fetch: (url: string, init: RequestInit) => Promise<Response>;
-  private readonly _files: () => FileSystem;
-  private readonly _share: () => ShareAdapter;
+  private readonly _files: FileSystem;
+  private readonly _share: ShareAdapter;
   private readonly _renderPng: (payload: string) => Promise<Uint8Array | null>;
 
-  constructor(deps: QrShareDependencies = {}) {
+  constructor(deps: QrShareDependencies) {
     this._fetch = deps.fetch ?? ((url, init) => fetch(url, init));
-    this._files = deps.files ?? fileSystem;
-    this._share = deps.share ?? shareAdapter;
+    this._files = deps.files;
+    this._share = deps.share;
     this._renderPng = deps.renderPng ?? renderQrPng;
   }
 
@@ -77,10 +75,10 @@ export class QrShareService {
   async shareQrImage(request: QrShareRequest): Promise<FileShareOutcome> {
     const bytes = await this._resolveBytes(request.imageUrl, request.payload);
     const name = `${safeFileName(request.fileName)}.png`;
-    const files = this._files();
+    const files = this._files;
     const path = joinPath(await files.temporaryDirectory(), name);
     await files.writeFile(path, bytes);
-    return this._share().shareFiles({
+    return this._share.shareFiles({
       files: [{ path, name, mimeType: 'image/png' }],
       subject: request.subject,
       ...(request.text.trim() !== '' ? { text: request.text } : {}),

@@ -4,8 +4,8 @@
 // through here.
 import { PDFDocument, type PDFImage } from 'pdf-lib';
 import type { RollCallPerson } from '../../models/roll_call';
-import { fileSystem, joinPath, type FileSystem } from '../../platform/files';
-import { type FileShareOutcome, shareAdapter, type ShareAdapter } from '../../platform/share';
+import { joinPath, type FileSystem } from '../../platform/files';
+import type { FileShareOutcome, ShareAdapter } from '../../platform/share';
 import {
   type Block,
   centredText,
@@ -170,20 +170,20 @@ export interface SheetThumbnails {
 
 export interface RollCallShareDependencies {
   thumbnails?: SheetThumbnails;
-  files?: () => FileSystem;
-  share?: () => ShareAdapter;
+  files: FileSystem;
+  share: ShareAdapter;
 }
 
 /** Hands the list to the device's share sheet, as a PDF file or as text. */
 export class RollCallShareService {
   private readonly _thumbnails: SheetThumbnails | null;
-  private readonly _files: () => FileSystem;
-  private readonly _share: () => ShareAdapter;
+  private readonly _files: FileSystem;
+  private readonly _share: ShareAdapter;
 
-  constructor(deps: RollCallShareDependencies = {}) {
+  constructor(deps: RollCallShareDependencies) {
     this._thumbnails = deps.thumbnails ?? null;
-    this._files = deps.files ?? fileSystem;
-    this._share = deps.share ?? shareAdapter;
+    this._files = deps.files;
+    this._share = deps.share;
   }
 
   /** The PDF's bytes, with the thumbnails the device can find. */
@@ -198,10 +198,10 @@ export class RollCallShareService {
   async sharePdf(sheet: RollCallSheet): Promise<FileShareOutcome> {
     const bytes = await this.pdf(sheet);
     const name = `evacuacion_${companyTime(sheet.startedAt, 'yyyyMMdd_HHmm')}.pdf`;
-    const files = this._files();
+    const files = this._files;
     const path = joinPath(await files.temporaryDirectory(), name);
     await files.writeFile(path, bytes);
-    return this._share().shareFiles({
+    return this._share.shareFiles({
       files: [{ path, name, mimeType: 'application/pdf' }],
       subject: TITLE,
     });
@@ -209,6 +209,6 @@ export class RollCallShareService {
 
   /** "unavailable" when the device has no share sheet for text. */
   shareText(sheet: RollCallSheet): Promise<'shared' | 'unavailable'> {
-    return this._share().shareText(rollCallText(sheet), TITLE);
+    return this._share.shareText(rollCallText(sheet), TITLE);
   }
 }

@@ -25,7 +25,7 @@ import {
 import { InvitationTab } from './invitation_tab';
 import { InviteLinkCard } from './invite_link_card';
 import { ApiException } from '../../services/api/api_exception';
-import { InvitationCsvService } from '../../services/documents/invitation_csv_service';
+import type { InvitationCsvService } from '../../services/documents/invitation_csv_service';
 import { AlertService } from '../../services/notices/alert_service';
 import { Session } from '../../services/session/session_service';
 import { FILE_DOWNLOADED, noticeDownload } from '../download_notice';
@@ -86,15 +86,12 @@ function TabBar({ selected, onSelect }: { selected: TabKey; onSelect: (key: TabK
 }
 
 /** The company's access records as a CSV file, to keep before retention removes their data. */
-async function exportRecords(): Promise<void> {
+async function exportRecords(csvFiles: InvitationCsvService): Promise<void> {
   AlertService.showLoading();
   try {
     const csv = await Session.apiClient.getText('/incomes/export.csv');
     AlertService.hide();
-    const outcome = await InvitationCsvService.instance.shareCsv(
-      'accesos.csv',
-      csv.replace(/^\uFEFF/, ''),
-    );
+    const outcome = await csvFiles.shareCsv('accesos.csv', csv.replace(/^\uFEFF/, ''));
     noticeDownload(outcome, FILE_DOWNLOADED, AlertService);
   } catch (error) {
     AlertService.hide();
@@ -114,6 +111,7 @@ const GlobalTab = observer(function GlobalTab({
   form: CompanyForm;
   change: (patch: Partial<CompanyForm>) => void;
 }) {
+  const { documents } = useApp();
   const saving = controller.saving;
   return (
     <div className="company-tab">
@@ -151,7 +149,11 @@ const GlobalTab = observer(function GlobalTab({
         data-testid="company-retention"
         onIonInput={(event) => change({ retention: String(event.detail.value ?? '') })}
       />
-      <IonButton fill="outline" className="company-export" onClick={() => void exportRecords()}>
+      <IonButton
+        fill="outline"
+        className="company-export"
+        onClick={() => void exportRecords(documents.invitationCsv)}
+      >
         <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
         Exportar registros (CSV)
       </IonButton>

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ShareAdapter, ShareRequest } from '../../platform/share/contract';
+import { CapturingShare } from '../../platform/share/manual';
 import { RollCallShareService } from '../../services/documents/roll_call_document';
 
-import { fileSystem } from '../../platform/files';
 import { parsePdf } from '../../testing/pdf_reader';
 import { deviceForEachTest, type OfflineDevice } from '../../testing/offline_device';
 import { entryDraft } from '../../testing/offline_work';
@@ -13,19 +12,6 @@ let device: OfflineDevice;
 const synchronize = (reason: string) => device.sync.synchronize(reason);
 
 deviceForEachTest((started) => (device = started), 'guard');
-
-class CapturingShare implements ShareAdapter {
-  readonly files: ShareRequest[] = [];
-  readonly texts: string[] = [];
-  shareFiles(request: ShareRequest) {
-    this.files.push(request);
-    return Promise.resolve('shared' as const);
-  }
-  shareText(text: string) {
-    this.texts.push(text);
-    return Promise.resolve('shared' as const);
-  }
-}
 
 async function rollCallsOnService(): Promise<Record<string, unknown>[]> {
   const response = await device.request('GET', '/roll-calls', device.admin.token);
@@ -52,7 +38,7 @@ describe('evacuation roll call', () => {
     const controller = new EvacuationController(
       device.app.repositories.rollCalls,
       synchronize,
-      new RollCallShareService({ share: () => share }),
+      new RollCallShareService({ files: device.app.adapters.files, share }),
     );
     await controller.load();
     expect(controller.state).toBe('ready');
@@ -73,14 +59,18 @@ describe('evacuation roll call', () => {
     ]);
 
     // A new screen (the app reopened) resumes the same roll call from the device.
-    const reopened = new EvacuationController(device.app.repositories.rollCalls, synchronize);
+    const reopened = new EvacuationController(
+      device.app.repositories.rollCalls,
+      synchronize,
+      device.app.documents.rollCalls,
+    );
     await reopened.load();
     expect(reopened.call?.clientUuid).toBe(controller.call?.clientUuid);
     expect(reopened.missingCount).toBe(1);
 
     await controller.sharePdf('Acme Planta Norte');
     const [pdf] = share.files;
-    const bytes = await fileSystem().readFile(pdf!.files[0]!.path);
+    const bytes = await device.app.adapters.files.readFile(pdf!.files[0]!.path);
     const texts = (await parsePdf(bytes))[0]!.texts.map((t) => t.text.trim());
     const rows = texts.filter((t) => /^(FALTA|Presente)/.test(t) || /Ruiz|Lara|Soto/.test(t));
     expect(rows.slice(0, 2)).toEqual(['FALTA:', 'Beto Lara']);
@@ -108,12 +98,20 @@ describe('evacuation roll call', () => {
     ]);
 
     // Sent, it is still the roll call going on, until the guard closes it.
-    const again = new EvacuationController(device.app.repositories.rollCalls, synchronize);
+    const again = new EvacuationController(
+      device.app.repositories.rollCalls,
+      synchronize,
+      device.app.documents.rollCalls,
+    );
     await again.load();
     expect(again.call?.clientUuid).toBe(controller.call?.clientUuid);
     expect(again.presentCount).toBe(2);
     await again.finish();
-    const later = new EvacuationController(device.app.repositories.rollCalls, synchronize);
+    const later = new EvacuationController(
+      device.app.repositories.rollCalls,
+      synchronize,
+      device.app.documents.rollCalls,
+    );
     await later.load();
     expect(later.call?.clientUuid).not.toBe(controller.call?.clientUuid);
     expect(later.presentCount).toBe(0);
@@ -124,7 +122,11 @@ describe('evacuation roll call', () => {
     await incomes.create(entryDraft('F-1', { name: 'Ana Ruiz' }));
     const leaving = await incomes.create(entryDraft('F-2', { name: 'Beto Lara' }));
     const open = () => {
-      const screen = new EvacuationController(device.app.repositories.rollCalls, synchronize);
+      const screen = new EvacuationController(
+        device.app.repositories.rollCalls,
+        synchronize,
+        device.app.documents.rollCalls,
+      );
       return screen.load().then(() => screen);
     };
     const screen = await open();

@@ -15,7 +15,7 @@ import {
 } from '../../models/roll_call';
 import {
   type RollCallSheet,
-  RollCallShareService,
+  type RollCallShareService,
   sheetPersonOf,
 } from '../../services/documents/roll_call_document';
 import { type RollCallRepository } from '../../services/repositories/roll_call_repository';
@@ -44,7 +44,7 @@ export class EvacuationController {
     private readonly _repository: RollCallRepository,
     /** Starts a synchronisation run (the sync manager's), so a saved list leaves at once. */
     private readonly _synchronize: (reason: string) => Promise<unknown>,
-    private readonly _share = new RollCallShareService(),
+    private readonly _share: RollCallShareService,
     private readonly _now: () => Date = () => new Date(),
   ) {
     makeAutoObservable<

@@ -25,7 +25,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { Income } from '../../models/income';
 import { dataAge, rollCallKey, type RollCallPerson } from '../../models/roll_call';
-import { RollCallShareService } from '../../services/documents/roll_call_document';
 import { AlertService } from '../../services/notices/alert_service';
 import { Session } from '../../services/session/session_service';
 import { IncomePhoto } from '../incomes/income_card';
@@ -259,7 +258,7 @@ export function EvacuationPage() {
       new EvacuationController(
         app.repositories.rollCalls,
         (reason) => app.sync.synchronize(reason),
-        new RollCallShareService({ thumbnails: app.thumbnails }),
+        app.documents.rollCalls,
       ),
   );
   useEffect(() => {

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Invitation } from '../../models/invitation';
-import type { ClipboardAdapter } from '../../platform/clipboard';
+import { MemoryClipboard } from '../../platform/clipboard/memory';
 import { ApiException } from '../../services/api/api_exception';
 import type { JsonMap } from '../../services/api/service_answers';
 import { createRows, importSummary } from './csv_import';
 import { copyLink, emailRefusal, regenerate, shareInvitation } from './invitation_actions';
 import { InvitationCsvService } from '../../services/documents/invitation_csv_service';
+import { testAdapters } from '../../testing/test_app';
 
 const invitation = (fields: Record<string, unknown> = {}) =>
   Invitation.fromJson({ id: 7, visitor_name: 'José Núñez', ...fields });
@@ -13,7 +14,6 @@ const invitation = (fields: Record<string, unknown> = {}) =>
 function setup(answer: JsonMap | Error = {}) {
   const notices = { showError: vi.fn(), showInfo: vi.fn(), showWarning: vi.fn() };
   const shares: unknown[] = [];
-  const copied: string[] = [];
   const controller = {
     shareData: vi.fn(() =>
       answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer),
@@ -23,13 +23,8 @@ function setup(answer: JsonMap | Error = {}) {
       answer instanceof Error ? Promise.reject(answer) : Promise.resolve({}),
     ),
   };
-  const board: ClipboardAdapter = {
-    writeText: (text) => {
-      copied.push(text);
-      return Promise.resolve();
-    },
-    readText: () => Promise.resolve(null),
-  };
+  const board = new MemoryClipboard();
+  const copied = board.written;
   const deps = {
     notices,
     qrShare: {
@@ -38,7 +33,7 @@ function setup(answer: JsonMap | Error = {}) {
         return Promise.resolve<'shared' | 'downloaded'>('shared');
       }),
     },
-    clipboard: () => board,
+    clipboard: board,
   };
   return { controller, notices, shares, copied, deps };
 }
@@ -151,7 +146,7 @@ describe('other actions', () => {
 });
 
 describe('importing rows', () => {
-  const csv = new InvitationCsvService();
+  const csv = new InvitationCsvService(testAdapters());
 
   it('creates the valid rows in order, counts e-mails, goes on after refusals', async () => {
     const rows = ['nombre del visitante,enviar correo,correo del visitante'];

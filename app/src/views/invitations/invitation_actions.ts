@@ -2,11 +2,10 @@
 // regenerating the QR, each reporting its outcome as a notice.
 import { textForm } from '../../models/json';
 import type { Invitation } from '../../models/invitation';
-import { clipboard, type ClipboardAdapter } from '../../platform/clipboard';
+import type { ClipboardAdapter } from '../../platform/clipboard';
 import type { FileShareOutcome } from '../../platform/share';
-import { AlertService } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
-import { QrShareService, type QrShareRequest } from '../../services/documents/qr_share_service';
+import type { QrShareRequest } from '../../services/documents/qr_share_service';
 import type { JsonMap } from '../../services/api/service_answers';
 import { IMAGE_DOWNLOADED, noticeDownload } from '../download_notice';
 import type { InvitationsController } from './invitations_controller';
@@ -17,10 +16,11 @@ export interface ActionNotices {
   showWarning(title: string, message: string): void;
 }
 
+/** The app's notices, QR sharing and clipboard. */
 export interface ActionDependencies {
-  notices?: ActionNotices;
-  qrShare?: { shareQrImage(request: QrShareRequest): Promise<FileShareOutcome> };
-  clipboard?: () => ClipboardAdapter;
+  notices: ActionNotices;
+  qrShare: { shareQrImage(request: QrShareRequest): Promise<FileShareOutcome> };
+  clipboard: ClipboardAdapter;
 }
 
 type ActionController = Pick<InvitationsController, 'shareData' | 'regenerateQr' | 'qr'>;
@@ -44,9 +44,9 @@ export function qrPayloadOf(answer: JsonMap, invitation: Invitation): string | n
 export async function shareInvitation(
   controller: ActionController,
   invitation: Invitation,
-  deps: ActionDependencies = {},
+  deps: ActionDependencies,
 ): Promise<void> {
-  const notices = deps.notices ?? AlertService;
+  const notices = deps.notices;
   if (invitation.isCancelled) {
     notices.showInfo('Invitación cancelada', 'No es posible compartir una invitación cancelada.');
     return;
@@ -60,7 +60,7 @@ export async function shareInvitation(
   }
   try {
     const answer = await controller.shareData(invitation);
-    const outcome = await (deps.qrShare ?? QrShareService.instance).shareQrImage({
+    const outcome = await deps.qrShare.shareQrImage({
       fileName: `invitacion_${invitation.id}_${invitation.visitorName}`,
       imageUrl: answerText(answer, 'qr_image_url') ?? invitation.qrImageUrl,
       text: `Invitación de acceso para ${invitation.visitorName}. Presenta este QR en caseta.`,
@@ -83,9 +83,9 @@ export async function shareInvitation(
 export async function copyLink(
   controller: ActionController,
   invitation: Invitation,
-  deps: ActionDependencies = {},
+  deps: ActionDependencies,
 ): Promise<void> {
-  const notices = deps.notices ?? AlertService;
+  const notices = deps.notices;
   try {
     const answer = await controller.shareData(invitation);
     const link = firstNonEmpty(
@@ -98,7 +98,7 @@ export async function copyLink(
       notices.showWarning('Sin enlace', 'No se pudo obtener el enlace para copiar.');
       return;
     }
-    await (deps.clipboard ?? clipboard)().writeText(link);
+    await deps.clipboard.writeText(link);
     notices.showInfo('Link copiado', 'El link de la invitación se copió al portapapeles.');
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
@@ -109,9 +109,9 @@ export async function copyLink(
 export async function regenerate(
   controller: ActionController,
   invitation: Invitation,
-  deps: ActionDependencies = {},
+  deps: ActionDependencies,
 ): Promise<void> {
-  const notices = deps.notices ?? AlertService;
+  const notices = deps.notices;
   try {
     await controller.regenerateQr(invitation);
     notices.showInfo('QR regenerado', `Se generó un nuevo QR para ${invitation.visitorName}.`);

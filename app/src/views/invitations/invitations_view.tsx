@@ -9,17 +9,19 @@ import {
   refreshOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
+import { useApp } from '../../config/app_context';
 import { controllers } from '../../config/controller_registry';
 import type { Invitation } from '../../models/invitation';
 import { AlertService } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
-import { InvitationCsvService } from '../../services/documents/invitation_csv_service';
+import type { InvitationCsvService } from '../../services/documents/invitation_csv_service';
 import { Session } from '../../services/session/session_service';
 import { reportCreated, showCreateDialog } from './create_invitation_dialog';
 import { askCsvText, confirmImport, showCsvSheet } from './csv_dialogs';
 import { createRows, importSummary } from './csv_import';
 import {
+  type ActionDependencies,
   copyLink,
   emailRefusal,
   qrPayloadOf,
@@ -35,11 +37,33 @@ import { DetailPane, useChosenItem, useSplitLayout } from '../../widgets/split_v
 import '../../widgets/dialogs.css';
 import './invitations.css';
 
+/** What the section's actions use of the app: notices, sharing, the clipboard, the CSV files. */
+interface SectionDeps extends ActionDependencies {
+  readonly csv: InvitationCsvService;
+}
+
+function useSectionDeps(): SectionDeps {
+  const app = useApp();
+  return useMemo(
+    () => ({
+      notices: app.notices,
+      qrShare: app.documents.qrShare,
+      clipboard: app.adapters.clipboard,
+      csv: app.documents.invitationCsv,
+    }),
+    [app],
+  );
+}
+
 function logFailure(what: string) {
   return (error: unknown) => console.error(`${what} failed:`, error);
 }
 
-async function showQr(controller: InvitationsController, invitation: Invitation): Promise<void> {
+async function showQr(
+  controller: InvitationsController,
+  invitation: Invitation,
+  deps: SectionDeps,
+): Promise<void> {
   let payload: string | null;
   try {
     payload = qrPayloadOf(await controller.qr(invitation), invitation);
@@ -48,7 +72,7 @@ async function showQr(controller: InvitationsController, invitation: Invitation)
     AlertService.showError('Error', error.message);
     return;
   }
-  if (await showQrDialog(invitation, payload)) await shareInvitation(controller, invitation);
+  if (await showQrDialog(invitation, payload)) await shareInvitation(controller, invitation, deps);
 }
 
 async function sendEmail(controller: InvitationsController, invitation: Invitation): Promise<void> {
@@ -64,28 +88,29 @@ async function runTileAction(
   controller: InvitationsController,
   action: TileAction,
   invitation: Invitation,
+  deps: SectionDeps,
 ): Promise<void> {
   switch (action) {
     case 'view':
-      return showQr(controller, invitation);
+      return showQr(controller, invitation, deps);
     case 'share':
-      return shareInvitation(controller, invitation);
+      return shareInvitation(controller, invitation, deps);
     case 'email':
       return sendEmail(controller, invitation);
     case 'copy':
-      return copyLink(controller, invitation);
+      return copyLink(controller, invitation, deps);
     case 'regenerate':
-      return regenerate(controller, invitation);
+      return regenerate(controller, invitation, deps);
     case 'cancel':
       if (await confirmCancel(invitation)) await controller.cancel(invitation);
       return;
   }
 }
 
-async function importCsv(controller: InvitationsController): Promise<void> {
+async function importCsv(controller: InvitationsController, deps: SectionDeps): Promise<void> {
   const text = await askCsvText();
   if (text === undefined || text.trim() === '') return;
-  const parsed = InvitationCsvService.instance.parse(text);
+  const parsed = deps.csv.parse(text);
   if (parsed.rows.length === 0) {
     AlertService.showError('Plantilla vacía', 'No hay filas para importar.');
     return;
@@ -102,9 +127,9 @@ async function importCsv(controller: InvitationsController): Promise<void> {
   }
 }
 
-async function openCsvSheet(controller: InvitationsController): Promise<void> {
+async function openCsvSheet(controller: InvitationsController, deps: SectionDeps): Promise<void> {
   const choice = await showCsvSheet();
-  const csv = InvitationCsvService.instance;
+  const csv = deps.csv;
   switch (choice) {
     case 'template':
       await csv
@@ -119,7 +144,7 @@ async function openCsvSheet(controller: InvitationsController): Promise<void> {
         .catch(logFailure('Export share'));
       return;
     case 'import':
-      return importCsv(controller);
+      return importCsv(controller, deps);
     case undefined:
       return;
   }
@@ -127,12 +152,15 @@ async function openCsvSheet(controller: InvitationsController): Promise<void> {
 
 /** A tile's or the detail's action; nothing while the invitation's e-mail is being sent. */
 function useTileAction(controller: InvitationsController) {
+  const deps = useSectionDeps();
   return useCallback(
     (action: TileAction, invitation: Invitation) => {
       if (controller.sendingIds.has(invitation.id)) return;
-      void runTileAction(controller, action, invitation).catch(logFailure('Invitation action'));
+      void runTileAction(controller, action, invitation, deps).catch(
+        logFailure('Invitation action'),
+      );
     },
-    [controller],
+    [controller, deps],
   );
 }
 
@@ -209,6 +237,7 @@ export const InvitationsView = observer(function InvitationsView() {
   const split = useSplitLayout();
   const viewRef = useRef<HTMLDivElement>(null);
   const onAction = useTileAction(controller);
+  const deps = useSectionDeps();
   const chosen = useChosenItem(controller.invitations, sameInvitation, (invitation) => {
     const view = viewRef.current;
     const tile =
@@ -226,7 +255,7 @@ export const InvitationsView = observer(function InvitationsView() {
     const created = await showCreateDialog(controller);
     if (created === undefined) return;
     reportCreated(created.form, created.invitation);
-    if (created.shareAfter) await shareInvitation(controller, created.invitation);
+    if (created.shareAfter) await shareInvitation(controller, created.invitation, deps);
   };
 
   const column = (
@@ -243,7 +272,7 @@ export const InvitationsView = observer(function InvitationsView() {
             className="invite-fab small"
             title="Plantilla / CSV"
             aria-label="Plantilla / CSV"
-            onClick={() => void openCsvSheet(controller).catch(logFailure('CSV'))}
+            onClick={() => void openCsvSheet(controller, deps).catch(logFailure('CSV'))}
           >
             <IonIcon icon={gridOutline} aria-hidden="true" />
           </button>

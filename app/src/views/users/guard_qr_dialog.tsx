@@ -6,7 +6,7 @@ import type { AppUser } from '../../models/app_user';
 import { textForm } from '../../models/json';
 import { AlertService } from '../../services/notices/alert_service';
 import { ApiException } from '../../services/api/api_exception';
-import { QrShareService } from '../../services/documents/qr_share_service';
+import type { QrShareService } from '../../services/documents/qr_share_service';
 import { Session } from '../../services/session/session_service';
 import { showOverlay } from '../../widgets/overlay_root';
 import { guardQrShareText } from './user_labels';
@@ -55,11 +55,13 @@ function GuardQrDialog({
   controller,
   guard,
   answer,
+  qrShare,
   onClose,
 }: {
   controller: UsersController;
   guard: AppUser;
   answer: Record<string, unknown>;
+  qrShare: QrShareService;
   onClose: (outcome?: Outcome) => void;
 }) {
   const [open, setOpen] = useState(true);
@@ -92,7 +94,7 @@ function GuardQrDialog({
         return;
       }
       try {
-        const outcome = await QrShareService.instance.shareQrImage({
+        const outcome = await qrShare.shareQrImage({
           fileName: `qr_guardia_${guard.id}_${guard.name}`,
           imageUrl,
           text: shareText,
@@ -180,7 +182,11 @@ function GuardQrDialog({
 }
 
 /** Shows the guard's sign-in QR; "Regenerar" closes it and opens it again with the new code. */
-export async function showGuardQr(controller: UsersController, guard: AppUser): Promise<void> {
+export async function showGuardQr(
+  controller: UsersController,
+  guard: AppUser,
+  qrShare: QrShareService,
+): Promise<void> {
   for (;;) {
     let answer: Record<string, unknown>;
     AlertService.showLoading();
@@ -194,7 +200,13 @@ export async function showGuardQr(controller: UsersController, guard: AppUser): 
       AlertService.hide();
     }
     const outcome = await showOverlay<Outcome>((close) => (
-      <GuardQrDialog controller={controller} guard={guard} answer={answer} onClose={close} />
+      <GuardQrDialog
+        controller={controller}
+        guard={guard}
+        answer={answer}
+        qrShare={qrShare}
+        onClose={close}
+      />
     ));
     if (outcome !== 'reopen') return;
   }

@@ -15,6 +15,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { useApp } from '../../config/app_context';
 import { controllers } from '../../config/controller_registry';
 import type { AppUser } from '../../models/app_user';
 import { Session } from '../../services/session/session_service';
@@ -95,6 +96,7 @@ const UserTile = observer(function UserTile({
   user: AppUser;
   canAdmin: boolean;
 }) {
+  const { documents } = useApp();
   const analytics = analyticsLabel(user);
   const isSelf = Session.user?.id === user.id;
   return (
@@ -124,7 +126,7 @@ const UserTile = observer(function UserTile({
               fill="clear"
               title="QR de acceso"
               aria-label={`QR de acceso de ${user.name}`}
-              onClick={() => void showGuardQr(controller, user)}
+              onClick={() => void showGuardQr(controller, user, documents.qrShare)}
             >
               <IonIcon slot="icon-only" icon={qrCodeOutline} aria-hidden="true" />
             </IonButton>
