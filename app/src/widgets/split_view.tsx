@@ -36,6 +36,29 @@ export function useSplitLayout(): boolean {
   );
 }
 
+/**
+ * A list with its detail beside it when `split` holds, the list alone otherwise. The screen that
+ * holds it takes the class `has-detail` meanwhile, for a column wider than a phone's.
+ */
+export function ListAndDetail({
+  split,
+  list,
+  detail,
+}: {
+  split: boolean;
+  list: ReactNode;
+  detail: ReactNode;
+}) {
+  return split ? (
+    <div className="split-view">
+      {list}
+      {detail}
+    </div>
+  ) : (
+    <>{list}</>
+  );
+}
+
 /** The item a list shows beside it, and the ways to choose and close it. */
 export interface ChosenItem<T> {
   /** The list's current copy of the chosen item; null when none is chosen or it left the list. */

@@ -22,7 +22,7 @@ import { CARD_TONES, cardChips, cardTone } from './income_card_model';
 import { MiniChipView } from './income_card';
 import { type DetailPhoto, detailPhotos, detailRows, detailSync } from './income_detail_model';
 import type { IncomesController } from './incomes_controller';
-import '../../widgets/detail_sections.css';
+import { DetailFields } from '../../widgets/detail_fields';
 import './income_detail.css';
 
 function DetailPhotoView({ photo, large }: { photo: DetailPhoto; large: boolean }) {
@@ -166,14 +166,7 @@ export const IncomeDetail = observer(function IncomeDetail({
 
       <section aria-labelledby={`${ids}detail-fields-heading`} className="detail-section">
         <h3 id={`${ids}detail-fields-heading`}>Datos del registro</h3>
-        <dl className="detail-fields">
-          {rows.map((row) => (
-            <div key={row.label} className="detail-field">
-              <dt>{row.label}</dt>
-              <dd>{row.value}</dd>
-            </div>
-          ))}
-        </dl>
+        <DetailFields rows={rows} />
       </section>
 
       <section

@@ -1,12 +1,9 @@
 // What the detail of one access record lists, worked out apart from the drawing.
 import { INCOME_REASON_LABELS, type Income } from '../../models/income';
 import { syncLabel } from './income_card_model';
-import { companyTimeShown } from '../../services/session/company_clock';
+import { DASH, type DetailRow, textOrDash, timeOrDash } from '../../widgets/detail_text';
 
-export interface DetailRow {
-  readonly label: string;
-  readonly value: string;
-}
+export type { DetailRow };
 
 export interface DetailPhoto {
   readonly key: string;
@@ -19,17 +16,6 @@ const VIA_LABELS: Readonly<Record<string, string>> = {
   invitation: 'Invitación',
   kiosk: 'Modo Quiosco',
 };
-
-const DASH = '—';
-
-function text(value: string | null | undefined): string {
-  const trimmed = value?.trim() ?? '';
-  return trimmed === '' ? DASH : trimmed;
-}
-
-function dateTime(value: Date | null): string {
-  return value === null ? DASH : companyTimeShown(value, 'dd/MM/yyyy HH:mm');
-}
 
 /** "45 min", "3 h 05 min". */
 export function durationText(minutes: number): string {
@@ -68,27 +54,30 @@ export function detailRows(income: Income, now: Date, registeredBy: string | nul
         : `${income.ocrName} (${Math.round(income.ocrConfidence * 100)} %)`;
   return [
     { label: 'Folio', value: income.controlNumber > 0 ? String(income.controlNumber) : DASH },
-    { label: 'Gafete', value: text(income.badgeNumber) },
-    { label: 'Empresa', value: text(income.companyName) },
-    { label: 'Visita a', value: text(income.visiting) },
+    { label: 'Gafete', value: textOrDash(income.badgeNumber) },
+    { label: 'Empresa', value: textOrDash(income.companyName) },
+    { label: 'Visita a', value: textOrDash(income.visiting) },
     { label: 'Motivo', value: INCOME_REASON_LABELS[income.reason] },
-    { label: 'Entrada', value: dateTime(income.accessTime) },
-    { label: 'Salida', value: dateTime(income.exitTime) },
+    { label: 'Entrada', value: timeOrDash(income.accessTime) },
+    { label: 'Salida', value: timeOrDash(income.exitTime) },
     {
       label: income.exitTime === null ? 'Tiempo dentro' : 'Duración',
       value: durationText(minutes),
     },
-    { label: 'Registró la entrada', value: text(income.registeredByUserName ?? registeredBy) },
-    { label: 'Registró la salida', value: text(income.closedByUserName) },
+    {
+      label: 'Registró la entrada',
+      value: textOrDash(income.registeredByUserName ?? registeredBy),
+    },
+    { label: 'Registró la salida', value: textOrDash(income.closedByUserName) },
     {
       label: 'Registrado desde',
-      value: VIA_LABELS[income.createdVia ?? ''] ?? text(income.createdVia),
+      value: VIA_LABELS[income.createdVia ?? ''] ?? textOrDash(income.createdVia),
     },
     { label: 'Invitación', value: income.invitationId === null ? DASH : `#${income.invitationId}` },
     { label: 'Advertencia', value: income.warning ? 'Sí' : 'No' },
     { label: 'Rostro detectado', value: income.faceDetected ? 'Sí' : 'No' },
     { label: 'Nombre leído de la credencial', value: ocr },
-    { label: 'Notas', value: text(income.notes) },
+    { label: 'Notas', value: textOrDash(income.notes) },
   ];
 }
 

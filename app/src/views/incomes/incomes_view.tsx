@@ -23,7 +23,7 @@ import { controllers } from '../../config/controller_registry';
 import type { Income } from '../../models/income';
 import { BadgePrintService } from '../../services/documents/badge_print_service';
 import { Session } from '../../services/session/session_service';
-import { DetailPane, useChosenItem, useSplitLayout } from '../../widgets/split_view';
+import { DetailPane, ListAndDetail, useChosenItem, useSplitLayout } from '../../widgets/split_view';
 import { VirtualList } from '../../widgets/virtual_list';
 import { printBadgeWithNotice } from '../badge/print_actions';
 import { EVACUATION_PATH } from '../evacuation/evacuation_path';
@@ -324,7 +324,7 @@ export const IncomesView = observer(function IncomesView() {
   );
 
   return (
-    <div ref={viewRef} className={split ? 'incomes-view split' : 'incomes-view'}>
+    <div ref={viewRef} className={split ? 'incomes-view has-detail' : 'incomes-view'}>
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event) => {
@@ -336,9 +336,10 @@ export const IncomesView = observer(function IncomesView() {
       >
         <IonRefresherContent />
       </IonRefresher>
-      {split ? (
-        <div className="split-view">
-          {column}
+      <ListAndDetail
+        split={split}
+        list={column}
+        detail={
           <DetailPane
             title="Detalle del acceso"
             emptyText="Selecciona un registro para ver el detalle."
@@ -348,10 +349,8 @@ export const IncomesView = observer(function IncomesView() {
           >
             {shown && <IncomeDetail income={shown} controller={controller} />}
           </DetailPane>
-        </div>
-      ) : (
-        column
-      )}
+        }
+      />
     </div>
   );
 });

@@ -12,46 +12,35 @@ import {
 } from 'ionicons/icons';
 import { useId } from 'react';
 import type { Invitation } from '../../models/invitation';
-import { companyTimeShown } from '../../services/session/company_clock';
 import { QR_UNAVAILABLE, QrImage } from './invitation_dialogs';
 import { LEGACY_TEXT, MailMark, menuEntries, tileLine, type TileAction } from './invitation_tile';
-import '../../widgets/detail_sections.css';
-
-const DASH = '—';
-
-function text(value: string | null | undefined): string {
-  const trimmed = value?.trim() ?? '';
-  return trimmed === '' ? DASH : trimmed;
-}
-
-function when(value: Date | null): string {
-  return value === null ? DASH : companyTimeShown(value, 'dd/MM/yyyy HH:mm');
-}
+import { DetailFields } from '../../widgets/detail_fields';
+import { type DetailRow, textOrDash, timeOrDash } from '../../widgets/detail_text';
 
 /** What the e-mail of the invitation came to. */
 export function emailState(invitation: Invitation): string {
   if (invitation.emailSent) {
     return invitation.emailSentAt === null
       ? 'Enviado'
-      : `Enviado el ${companyTimeShown(invitation.emailSentAt, 'dd/MM/yyyy HH:mm')}`;
+      : `Enviado el ${timeOrDash(invitation.emailSentAt)}`;
   }
   const error = invitation.emailLastError?.trim() ?? '';
   return error === '' ? 'No enviado' : `Falló: ${error}`;
 }
 
 /** Every field of the invitation, as label and text. */
-export function invitationRows(invitation: Invitation): { label: string; value: string }[] {
+export function invitationRows(invitation: Invitation): DetailRow[] {
   return [
-    { label: 'Estado', value: text(invitation.status) },
-    { label: 'Empresa visitante', value: text(invitation.visitorCompany) },
-    { label: 'Correo visitante', value: text(invitation.visitorEmail) },
-    { label: 'Persona o área a visitar', value: text(invitation.visiting) },
-    { label: 'Motivo', value: text(invitation.reason) },
-    { label: 'Fecha/hora programada', value: when(invitation.scheduledAt) },
-    { label: 'Vigencia del QR', value: when(invitation.validUntil) },
-    { label: 'Invitó', value: text(invitation.inviterName) },
+    { label: 'Estado', value: textOrDash(invitation.status) },
+    { label: 'Empresa visitante', value: textOrDash(invitation.visitorCompany) },
+    { label: 'Correo visitante', value: textOrDash(invitation.visitorEmail) },
+    { label: 'Persona o área a visitar', value: textOrDash(invitation.visiting) },
+    { label: 'Motivo', value: textOrDash(invitation.reason) },
+    { label: 'Fecha/hora programada', value: timeOrDash(invitation.scheduledAt) },
+    { label: 'Vigencia del QR', value: timeOrDash(invitation.validUntil) },
+    { label: 'Invitó', value: textOrDash(invitation.inviterName) },
     { label: 'Correo de la invitación', value: emailState(invitation) },
-    { label: 'Notas', value: text(invitation.notes) },
+    { label: 'Notas', value: textOrDash(invitation.notes) },
   ];
 }
 
@@ -110,14 +99,7 @@ export function InvitationDetail({
 
       <section className="detail-section" aria-labelledby={`${ids}fields`}>
         <h3 id={`${ids}fields`}>Datos de la invitación</h3>
-        <dl className="detail-fields">
-          {invitationRows(invitation).map((row) => (
-            <div key={row.label} className="detail-field">
-              <dt>{row.label}</dt>
-              <dd>{row.value}</dd>
-            </div>
-          ))}
-        </dl>
+        <DetailFields rows={invitationRows(invitation)} />
       </section>
 
       <div className="invite-detail-actions" role="group" aria-label="Acciones de la invitación">

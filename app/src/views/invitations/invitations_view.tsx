@@ -33,7 +33,7 @@ import { InvitationDetail } from './invitation_detail';
 import { InvitationTile, invitationKey, sameInvitation, type TileAction } from './invitation_tile';
 import { InvitationsController } from './invitations_controller';
 import { FILE_DOWNLOADED, noticeDownload } from '../download_notice';
-import { DetailPane, useChosenItem, useSplitLayout } from '../../widgets/split_view';
+import { DetailPane, ListAndDetail, useChosenItem, useSplitLayout } from '../../widgets/split_view';
 import '../../widgets/dialogs.css';
 import './invitations.css';
 
@@ -290,7 +290,7 @@ export const InvitationsView = observer(function InvitationsView() {
   );
 
   return (
-    <div ref={viewRef} className={split ? 'invitations-view split' : 'invitations-view'}>
+    <div ref={viewRef} className={split ? 'invitations-view has-detail' : 'invitations-view'}>
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event) => {
@@ -302,9 +302,10 @@ export const InvitationsView = observer(function InvitationsView() {
       >
         <IonRefresherContent />
       </IonRefresher>
-      {split ? (
-        <div className="split-view">
-          {column}
+      <ListAndDetail
+        split={split}
+        list={column}
+        detail={
           <DetailPane
             title="Detalle de la invitación"
             emptyText="Selecciona una invitación para ver el detalle."
@@ -320,10 +321,8 @@ export const InvitationsView = observer(function InvitationsView() {
               />
             )}
           </DetailPane>
-        </div>
-      ) : (
-        column
-      )}
+        }
+      />
     </div>
   );
 });
