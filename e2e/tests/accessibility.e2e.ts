@@ -176,6 +176,7 @@ test.describe('accessibility', () => {
         await tour.check(`Empresa: ${tab}`);
       }
     });
+    await tour.drawerScreen('Simulacros y evacuaciones');
     tour.expectClean();
   });
 

@@ -27,6 +27,7 @@ test.describe('sign-in with e-mail and password', () => {
         'Empresa',
         'Usuarios',
         'Lista de vigilancia',
+        'Simulacros y evacuaciones',
         'Evacuación',
         'Gafete / Impresión',
         'Notificaciones',

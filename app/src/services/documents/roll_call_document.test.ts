@@ -11,6 +11,7 @@ function person(key: string, name: string, checkedAt: Date | null): SheetPerson 
     badgeNumber: key,
     visiting: 'Almacén',
     accessTime: new Date('2026-03-05T08:00:00Z'),
+    present: checkedAt !== null,
     checkedAt,
     checkedBy: checkedAt === null ? null : 'Guardia Uno',
     photo: `/vestrana_media/${key}.jpg`,

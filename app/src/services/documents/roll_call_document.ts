@@ -4,6 +4,7 @@
 // through here.
 import { PDFDocument, type PDFImage } from 'pdf-lib';
 import type { RollCallPerson } from '../../models/roll_call';
+import { type RollCallRecord, rollCallDuration } from '../../models/roll_call_record';
 import { joinPath, type FileSystem } from '../../platform/files';
 import type { FileShareOutcome, ShareAdapter } from '../../platform/share';
 import {
@@ -27,7 +28,9 @@ export interface SheetPerson {
   readonly visiting: string | null;
   /** When they came in; unknown for a record the service no longer has. */
   readonly accessTime: Date | null;
-  /** When they were found ("Presente"); null while missing. */
+  /** Whether they were found ("Presente"). */
+  readonly present: boolean;
+  /** When they were found, when known. */
   readonly checkedAt: Date | null;
   /** Who found them, when known. */
   readonly checkedBy: string | null;
@@ -45,9 +48,41 @@ export function sheetPersonOf(person: RollCallPerson, checkedBy: string | null):
     badgeNumber: income.badgeNumber,
     visiting: income.visiting,
     accessTime: income.accessTime,
+    present: person.checkedAt !== null,
     checkedAt: person.checkedAt,
     checkedBy: person.checkedAt === null ? null : checkedBy,
     photo: income.credentialFacePicture ?? income.credentialPicture,
+  };
+}
+
+/** A past roll call of the service as the document prints it. */
+export function recordSheet(
+  record: RollCallRecord,
+  companyName: string | null,
+  now: Date,
+): RollCallSheet {
+  const duration = rollCallDuration(record);
+  return {
+    companyName,
+    startedAt: record.startedAt,
+    dataAsOf: record.dataAsOf,
+    people: record.people.map((person, index) => ({
+      key: `${index}`,
+      name: person.name,
+      companyName: person.companyName,
+      badgeNumber: person.badgeNumber,
+      visiting: person.visiting,
+      accessTime: person.accessTime,
+      present: person.present,
+      checkedAt: person.checkedAt,
+      checkedBy: person.checkedBy,
+      photo: person.photo,
+    })),
+    now,
+    notes: [
+      record.takenBy ? `Tomado por: ${record.takenBy}` : '',
+      duration === null ? '' : `Duración: ${duration}`,
+    ].filter((line) => line !== ''),
   };
 }
 
@@ -77,7 +112,7 @@ function stamp(time: Date): string {
 }
 
 export function summaryLine(sheet: RollCallSheet): string {
-  const found = sheet.people.filter((p) => p.checkedAt !== null).length;
+  const found = sheet.people.filter((p) => p.present).length;
   return `Dentro: ${sheet.people.length} · Presentes: ${found} · Faltan: ${sheet.people.length - found}`;
 }
 
@@ -87,15 +122,16 @@ function details(person: SheetPerson): string {
     person.badgeNumber ? `Gafete: ${person.badgeNumber}` : null,
     person.visiting ? `Visita a: ${person.visiting}` : null,
     person.accessTime ? `Entrada: ${stamp(person.accessTime)}` : null,
-    person.checkedAt && person.checkedBy ? `Encontró: ${person.checkedBy}` : null,
+    person.present && person.checkedBy ? `Encontró: ${person.checkedBy}` : null,
   ]
     .filter((part): part is string => part !== null)
     .join(' · ');
 }
 
 function status(person: SheetPerson): string {
+  if (!person.present) return 'FALTA';
   return person.checkedAt === null
-    ? 'FALTA'
+    ? 'Presente'
     : `Presente ${companyTimeShown(person.checkedAt, 'HH:mm')}`;
 }
 

@@ -3,6 +3,12 @@
 // roll call taken over it, kept in the device's queue and sent when there is internet.
 import { Income } from '../../models/income';
 import {
+  type RollCallRecord,
+  type RollCallSummary,
+  rollCallRecordFromJson,
+  rollCallSummaryFromJson,
+} from '../../models/roll_call_record';
+import {
   keyClientUuid,
   type RollCall,
   rollCallFromPayload,
@@ -143,5 +149,16 @@ export class RollCallRepository {
       call.clientUuid,
       rollCallPayload(call, people),
     );
+  }
+
+  /** The company's past roll calls, newest first (administrators; online only). */
+  async history(): Promise<RollCallSummary[]> {
+    const answer = await this._api().get('/roll-calls');
+    return dataList(answer).filter(isJsonMap).map(rollCallSummaryFromJson);
+  }
+
+  /** One past roll call with its people (administrators; online only). */
+  async record(id: number): Promise<RollCallRecord> {
+    return rollCallRecordFromJson(dataObject(await this._api().get(`/roll-calls/${id}`)));
   }
 }

@@ -201,7 +201,6 @@ export const EvacuationView = observer(function EvacuationView({
         {!controller.finished && (
           <IonButton
             fill="outline"
-            color="success"
             onClick={() => void controller.finish()}
             disabled={controller.people.length === 0}
           >

@@ -11,6 +11,7 @@ import {
   walkOutline,
   trashOutline,
   eyeOutline,
+  megaphoneOutline,
 } from 'ionicons/icons';
 import type { MainUser } from './main_sections';
 
@@ -20,6 +21,7 @@ export type DrawerAction =
   | 'company'
   | 'users'
   | 'watchList'
+  | 'rollCalls'
   | 'badge'
   | 'kiosk'
   | 'notifications'
@@ -50,6 +52,11 @@ export function drawerEntries(
     entries.push({ action: 'company', label: 'Empresa', icon: businessOutline });
     entries.push({ action: 'users', label: 'Usuarios', icon: peopleOutline });
     entries.push({ action: 'watchList', label: 'Lista de vigilancia', icon: eyeOutline });
+    entries.push({
+      action: 'rollCalls',
+      label: 'Simulacros y evacuaciones',
+      icon: megaphoneOutline,
+    });
   }
   if (user?.canRegisterIncome) {
     entries.push({ action: 'evacuation', label: 'Evacuación', icon: walkOutline });

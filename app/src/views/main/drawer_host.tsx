@@ -40,6 +40,10 @@ const WatchListView = lazyScreen(
   () => import('../watch_list/watch_list_view').then((m) => m.WatchListView),
   <ScreenLoading />,
 );
+const RollCallHistoryView = lazyScreen(
+  () => import('../evacuation/roll_call_history_view').then((m) => m.RollCallHistoryView),
+  <ScreenLoading />,
+);
 const UsersView = lazyScreen(
   () => import('../users/users_view').then((m) => m.UsersView),
   <ScreenLoading />,
@@ -87,6 +91,7 @@ export const MAIN_PATHS = {
   company: '/main/empresa',
   users: '/main/usuarios',
   watchList: '/main/lista-de-vigilancia',
+  rollCalls: '/main/simulacros',
   badge: '/main/gafete',
   kiosk: KIOSK_PATH,
   notifications: '/main/notificaciones',
@@ -103,6 +108,7 @@ export const drawerScreens: Record<keyof typeof MAIN_PATHS, ComponentType> = {
   company: () => <DrawerHost title="Empresa" screen={drawerHostedScreens.company} />,
   users: () => <DrawerHost title="Usuarios" screen={drawerHostedScreens.users} />,
   watchList: () => <DrawerHost title="Lista de vigilancia" screen={WatchListView} />,
+  rollCalls: () => <DrawerHost title="Simulacros y evacuaciones" screen={RollCallHistoryView} />,
   badge: BadgeSettingsPage,
   kiosk: KioskPage,
   notifications: () => <DrawerHost title="Notificaciones" screen={NotificationSettingsView} />,

@@ -88,6 +88,7 @@ export function MainPage() {
       case 'company':
       case 'users':
       case 'watchList':
+      case 'rollCalls':
       case 'badge':
       case 'notifications':
       case 'password':

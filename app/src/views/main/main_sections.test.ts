@@ -18,6 +18,7 @@ describe('main page sections and drawer by role', () => {
         'Empresa',
         'Usuarios',
         'Lista de vigilancia',
+        'Simulacros y evacuaciones',
         'Evacuación',
         'Gafete / Impresión',
         'Notificaciones',
@@ -80,7 +81,7 @@ describe('main page sections and drawer by role', () => {
     expect(labels(user('guardia'), false)).not.toContain('Modo Quiosco');
     expect(labels(user('guardia'), null)).not.toContain('Modo Quiosco');
     expect(labels(user('invitador'), true)).not.toContain('Modo Quiosco');
-    expect(labels(user('administrador'), true).indexOf('Modo Quiosco')).toBe(6);
+    expect(labels(user('administrador'), true).indexOf('Modo Quiosco')).toBe(7);
   });
 
   it('header line: company name, else e-mail, else empty', () => {
