@@ -9,6 +9,7 @@ import type { FileSystem } from '../platform/files';
 import type { ImageWorkers } from '../platform/image_codec';
 import type { KeyValueStore } from '../platform/kv';
 import type { AppLifecycle } from '../platform/lifecycle';
+import type { PrintAdapter } from '../platform/print';
 import type { PushPlatform, PushPlatformOptions } from '../platform/push';
 import type { SecureStore } from '../platform/secure_store';
 import type { ShareAdapter } from '../platform/share';
@@ -17,6 +18,7 @@ import type { StoragePersistenceAdapter } from '../platform/storage';
 import type { TextRecognition } from '../platform/text_recognizer';
 import { ApiClient } from '../services/api/api_client';
 import { ConnectivityService } from '../services/api/connectivity_service';
+import { BadgePrintService } from '../services/documents/badge_print_service';
 import { InvitationCsvService } from '../services/documents/invitation_csv_service';
 import { QrShareService } from '../services/documents/qr_share_service';
 import { RollCallShareService } from '../services/documents/roll_call_document';
@@ -71,6 +73,7 @@ export interface PlatformAdapters {
   readonly imageWorkers: ImageWorkers;
   readonly share: ShareAdapter;
   readonly clipboard: ClipboardAdapter;
+  readonly print: PrintAdapter;
   /** The service's API base; read at each request, the build's settings by default. */
   readonly apiUrl?: () => string;
   readonly fetch?: typeof fetch;
@@ -94,11 +97,13 @@ export interface Repositories {
   readonly watchList: WatchListRepository;
 }
 
-/** The files the device shares: QR images, invitation spreadsheets, roll calls. */
+/** The documents the device shares and prints: QR images, spreadsheets, roll calls, badges. */
 export interface Documents {
   readonly qrShare: QrShareService;
   readonly invitationCsv: InvitationCsvService;
   readonly rollCalls: RollCallShareService;
+  /** Badges and QR labels, and this device's printer settings. */
+  readonly badges: BadgePrintService;
 }
 
 /** The whole client, built once per process (or per test). */
@@ -254,6 +259,7 @@ export function buildAppGraph(adapters: PlatformAdapters): AppGraph {
     qrShare: new QrShareService(sharing),
     invitationCsv: new InvitationCsvService(sharing),
     rollCalls: new RollCallShareService({ ...sharing, thumbnails }),
+    badges: new BadgePrintService({ store: adapters.keyValueStore, printer: adapters.print }),
   };
 
   return {

@@ -8,6 +8,7 @@ import { fileSystem } from '../platform/files';
 import { imageWorkers } from '../platform/image_codec';
 import { keyValueStore } from '../platform/kv';
 import { appLifecycle } from '../platform/lifecycle';
+import { printAdapter } from '../platform/print';
 import { createPushPlatform } from '../platform/push';
 import { secureStore } from '../platform/secure_store';
 import { shareAdapter } from '../platform/share';
@@ -32,5 +33,6 @@ export function deviceAdapters(): PlatformAdapters {
     imageWorkers,
     share: shareAdapter(),
     clipboard: clipboard(),
+    print: printAdapter(),
   };
 }

@@ -1,7 +1,7 @@
 // Device adapters that run anywhere (Node or a browser page): in-memory key-value and secure
 // stores and clipboard, a life-cycle, a connection and a camera driven by hand, a share sheet
-// that keeps what it is handed, no push service and no on-device recognition. The SQLite
-// engine is the caller's.
+// and a printer that keep what they are handed, no push service and no on-device
+// recognition. The SQLite engine is the caller's.
 import type { PlatformAdapters } from '../config/app_graph';
 import { ManualCamera } from '../platform/camera/manual';
 import { MemoryClipboard } from '../platform/clipboard/memory';
@@ -9,6 +9,7 @@ import { ManualConnectivityMonitor } from '../platform/connectivity/manual';
 import { fileSystem } from '../platform/files';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { ManualLifecycle } from '../platform/lifecycle/manual';
+import { RecordingPrintAdapter } from '../platform/print/manual';
 import { createManualPush } from '../platform/push/manual';
 import { MemorySecureStore } from '../platform/secure_store/memory';
 import { CapturingShare } from '../platform/share/manual';
@@ -39,6 +40,7 @@ export function memoryAdapters(
     imageWorkers: { credentialJpg: unavailable, faceCrop: unavailable },
     share: new CapturingShare(),
     clipboard: new MemoryClipboard(),
+    print: new RecordingPrintAdapter(),
     log: () => undefined,
     ...overrides,
   };

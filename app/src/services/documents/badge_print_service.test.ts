@@ -22,11 +22,12 @@ const company = Company.fromJson({ id: 3, name: 'Planta Norte' });
 
 let store: MemoryKeyValueStore;
 let printer: NodePrintAdapter;
+let badges: BadgePrintService;
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
   printer = new NodePrintAdapter();
-  BadgePrintService.use({ store: () => store, printer: () => printer });
+  badges = new BadgePrintService({ store, printer });
 });
 
 afterEach(() => {
@@ -47,38 +48,38 @@ describe('printer configuration in the device store', () => {
     ['text that is no JSON', '{enabled'],
   ])('gives the defaults for %s', async (_name, stored) => {
     if (stored !== null) store.values.set(PRINTER_CONFIG_KEY, stored);
-    const config = await BadgePrintService.config();
+    const config = await badges.config();
     expect(config.toMap()).toEqual(new PrinterConfig().toMap());
-    expect(await BadgePrintService.enabled()).toBe(false);
+    expect(await badges.enabled()).toBe(false);
   });
 
   it('saves under "printer_config" and reads the same configuration back', async () => {
     const config = new PrinterConfig({ enabled: true, ip: '192.168.1.50', paper: 'mm80' });
-    await BadgePrintService.saveConfig(config);
+    await badges.saveConfig(config);
     expect(JSON.parse(store.values.get(PRINTER_CONFIG_KEY) ?? 'null')).toEqual(config.toMap());
-    expect(await BadgePrintService.config()).toEqual(config);
-    expect(await BadgePrintService.enabled()).toBe(true);
+    expect(await badges.config()).toEqual(config);
+    expect(await badges.enabled()).toBe(true);
   });
 
   it('fails on a stored map with a mistyped value', async () => {
     store.values.set(PRINTER_CONFIG_KEY, '{"port":"9100"}');
-    await expect(BadgePrintService.config()).rejects.toBeInstanceOf(JsonFormatError);
+    await expect(badges.config()).rejects.toBeInstanceOf(JsonFormatError);
   });
 });
 
 describe('printing', () => {
   it('prints the badge on the configured paper unless one is given', async () => {
-    await BadgePrintService.saveConfig(new PrinterConfig({ paper: 'mm80' }));
-    await BadgePrintService.printBadge(income, company);
-    await BadgePrintService.printBadge(income, company, { paper: 'label' });
+    await badges.saveConfig(new PrinterConfig({ paper: 'mm80' }));
+    await badges.printBadge(income, company);
+    await badges.printBadge(income, company, { paper: 'label' });
     expect(printer.jobs.map((job) => job.name)).toEqual(['Gafete Luis Gómez', 'Gafete Luis Gómez']);
     expect(await printedWidth(0)).toBeCloseTo(226.7716535433071, 6);
     expect(await printedWidth(1)).toBeCloseTo(175.74803149606302, 6);
   });
 
   it('prints the QR label on the configured paper', async () => {
-    await BadgePrintService.saveConfig(new PrinterConfig({ paper: 'label' }));
-    await BadgePrintService.printQrLabel(income, null);
+    await badges.saveConfig(new PrinterConfig({ paper: 'label' }));
+    await badges.printQrLabel(income, null);
     expect(printer.jobs[0]?.name).toBe('QR Luis Gómez');
     expect(await printedWidth(0)).toBeCloseTo(175.74803149606302, 6);
   });
@@ -89,8 +90,8 @@ describe('printing', () => {
       printPdf: () => Promise.reject(new Error('sin impresora')),
       probeTcp: () => Promise.resolve(false),
     };
-    BadgePrintService.use({ store: () => store, printer: () => failing });
-    await expect(BadgePrintService.printBadge(income, company)).rejects.toThrow('sin impresora');
+    badges = new BadgePrintService({ store, printer: failing });
+    await expect(badges.printBadge(income, company)).rejects.toThrow('sin impresora');
   });
 });
 
@@ -111,18 +112,18 @@ describe('network printer test', () => {
   }
 
   it('answers true when the port accepts a connection', async () => {
-    expect(await BadgePrintService.testWifi('127.0.0.1', await listen())).toBe(true);
+    expect(await badges.testWifi('127.0.0.1', await listen())).toBe(true);
   });
 
   it('answers false when nothing listens', async () => {
     const port = await listen();
     await new Promise<void>((resolve) => server?.close(() => resolve()));
     server = undefined;
-    expect(await BadgePrintService.testWifi('127.0.0.1', port)).toBe(false);
+    expect(await badges.testWifi('127.0.0.1', port)).toBe(false);
   });
 
   it('answers false for a port out of range', async () => {
-    expect(await BadgePrintService.testWifi('127.0.0.1', 70000)).toBe(false);
+    expect(await badges.testWifi('127.0.0.1', 70000)).toBe(false);
   });
 
   it('gives up after 4 seconds', async () => {
@@ -132,8 +133,8 @@ describe('network printer test', () => {
       printPdf: () => Promise.resolve(),
       probeTcp: () => new Promise<boolean>(() => undefined),
     };
-    BadgePrintService.use({ store: () => store, printer: () => hanging });
-    const answer = BadgePrintService.testWifi('192.0.2.1', 9100);
+    badges = new BadgePrintService({ store, printer: hanging });
+    const answer = badges.testWifi('192.0.2.1', 9100);
     await vi.advanceTimersByTimeAsync(3_999);
     let settled = false;
     void answer.then(() => (settled = true));
@@ -144,9 +145,9 @@ describe('network printer test', () => {
   });
 
   it('says plainly in the browser that the test needs the installed app', async () => {
-    BadgePrintService.use({ store: () => store, printer: () => new WebPrintAdapter() });
-    expect(BadgePrintService.canTestWifi).toBe(false);
-    const failure = BadgePrintService.testWifi('192.168.1.50', 9100);
+    badges = new BadgePrintService({ store, printer: new WebPrintAdapter() });
+    expect(badges.canTestWifi).toBe(false);
+    const failure = badges.testWifi('192.168.1.50', 9100);
     await expect(failure).rejects.toBeInstanceOf(TcpProbeUnavailableError);
     await expect(failure).rejects.toThrow(/aplicación instalada/);
   });

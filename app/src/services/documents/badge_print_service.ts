@@ -5,8 +5,8 @@ import { isJsonObject } from '../../models/json';
 import type { Company } from '../../models/company';
 import type { Income } from '../../models/income';
 import { type PaperWidth, PrinterConfig } from '../../models/printer_config';
-import { type KeyValueStore, keyValueStore } from '../../platform/kv';
-import { type PrintAdapter, TcpProbeUnavailableError, printAdapter } from '../../platform/print';
+import type { KeyValueStore } from '../../platform/kv';
+import { type PrintAdapter, TcpProbeUnavailableError } from '../../platform/print';
 
 // The PDF builder (pdf-lib and its fonts, about 170 KB compressed) loads at the first print,
 // not with the app.
@@ -16,8 +16,9 @@ export const PRINTER_CONFIG_KEY = 'printer_config';
 export const PRINTER_TEST_TIMEOUT_MS = 4_000;
 
 export interface BadgePrintDependencies {
-  readonly store?: () => KeyValueStore;
-  readonly printer?: () => PrintAdapter;
+  /** Where the printer settings are kept (the device's key-value store). */
+  readonly store: KeyValueStore;
+  readonly printer: PrintAdapter;
 }
 
 export interface PrintBadgeOptions {
@@ -35,59 +36,58 @@ function parseStored(text: string | null): unknown {
 }
 
 export class BadgePrintService {
-  private static _store: () => KeyValueStore = keyValueStore;
-  private static _printer: () => PrintAdapter = printAdapter;
+  private readonly _store: KeyValueStore;
+  private readonly _printer: PrintAdapter;
 
-  /** Replaces the device adapters (tests, other shells); omitted ones go back to the defaults. */
-  static use(dependencies: BadgePrintDependencies): void {
-    BadgePrintService._store = dependencies.store ?? keyValueStore;
-    BadgePrintService._printer = dependencies.printer ?? printAdapter;
+  constructor(deps: BadgePrintDependencies) {
+    this._store = deps.store;
+    this._printer = deps.printer;
   }
 
   /**
    * The stored configuration; the defaults when nothing is stored or the stored value is not a
    * map. A map with a mistyped value throws `JsonFormatError`.
    */
-  static async config(): Promise<PrinterConfig> {
-    const stored = parseStored(await BadgePrintService._store().getString(PRINTER_CONFIG_KEY));
+  async config(): Promise<PrinterConfig> {
+    const stored = parseStored(await this._store.getString(PRINTER_CONFIG_KEY));
     return isJsonObject(stored) ? PrinterConfig.fromMap(stored) : new PrinterConfig();
   }
 
-  static async enabled(): Promise<boolean> {
-    return (await BadgePrintService.config()).enabled;
+  async enabled(): Promise<boolean> {
+    return (await this.config()).enabled;
   }
 
-  static async saveConfig(config: PrinterConfig): Promise<void> {
-    await BadgePrintService._store().setString(PRINTER_CONFIG_KEY, JSON.stringify(config.toMap()));
+  async saveConfig(config: PrinterConfig): Promise<void> {
+    await this._store.setString(PRINTER_CONFIG_KEY, JSON.stringify(config.toMap()));
   }
 
   /** Prints the visitor badge on the given paper, else the configured one. */
-  static async printBadge(
+  async printBadge(
     income: Income,
     company: Company | null,
     options: PrintBadgeOptions = {},
   ): Promise<void> {
     const document = await loadBadgeDocument();
-    const paper = options.paper ?? (await BadgePrintService.config()).paper;
-    await BadgePrintService._printer().printPdf({
+    const paper = options.paper ?? (await this.config()).paper;
+    await this._printer.printPdf({
       name: document.badgeJobName(income),
       buildPdf: () => document.buildBadgePdf(income, company, paper),
     });
   }
 
   /** Prints the QR label, always on the configured paper. */
-  static async printQrLabel(income: Income, company: Company | null): Promise<void> {
+  async printQrLabel(income: Income, company: Company | null): Promise<void> {
     const document = await loadBadgeDocument();
-    const { paper } = await BadgePrintService.config();
-    await BadgePrintService._printer().printPdf({
+    const { paper } = await this.config();
+    await this._printer.printPdf({
       name: document.qrLabelJobName(income),
       buildPdf: () => document.buildQrLabelPdf(income, company, paper),
     });
   }
 
   /** False where the platform cannot test a printer's port (the browser). */
-  static get canTestWifi(): boolean {
-    return BadgePrintService._printer().canProbeTcp;
+  get canTestWifi(): boolean {
+    return this._printer.canProbeTcp;
   }
 
   /**
@@ -95,8 +95,8 @@ export class BadgePrintService {
    * the time-out. Where the platform cannot open sockets it throws `TcpProbeUnavailableError`,
    * whose message says so, rather than reporting a printer that does not answer.
    */
-  static async testWifi(host: string, port: number): Promise<boolean> {
-    const printer = BadgePrintService._printer();
+  async testWifi(host: string, port: number): Promise<boolean> {
+    const printer = this._printer;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<boolean>((resolve) => {
       timer = setTimeout(() => resolve(false), PRINTER_TEST_TIMEOUT_MS);

@@ -23,9 +23,9 @@ import {
   wifiOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useApp } from '../../config/app_context';
 import type { PaperWidth, PrinterConfig } from '../../models/printer_config';
 import { AlertService } from '../../services/notices/alert_service';
-import { BadgePrintService } from '../../services/documents/badge_print_service';
 import { Session } from '../../services/session/session_service';
 import { TcpProbeUnavailableError } from '../../platform/print';
 import { printBadgeWithNotice } from './print_actions';
@@ -59,6 +59,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 /** This device's badge printing: switch, printer, paper, test and sample. */
 export function BadgeSettingsPage() {
+  const { badges } = useApp().documents;
   const [cfg, setCfg] = useState<PrinterConfig | null>(null);
   const [loadError, setLoadError] = useState(false);
   const [ip, setIp] = useState('');
@@ -71,7 +72,7 @@ export function BadgeSettingsPage() {
 
   useEffect(() => {
     mounted.current = true;
-    BadgePrintService.config().then(
+    badges.config().then(
       (config) => {
         if (!mounted.current) return;
         setCfg(config);
@@ -87,7 +88,7 @@ export function BadgeSettingsPage() {
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [badges]);
 
   const _testWifi = async () => {
     const address = ip.trim();
@@ -100,7 +101,7 @@ export function BadgeSettingsPage() {
     let answered: boolean | null = null;
     let unavailable: string | null = null;
     try {
-      answered = await BadgePrintService.testWifi(address, portNumber);
+      answered = await badges.testWifi(address, portNumber);
     } catch (error) {
       if (error instanceof TcpProbeUnavailableError) unavailable = error.message;
       else answered = false;
@@ -127,7 +128,7 @@ export function BadgeSettingsPage() {
     setSaving(true);
     const next = settingsFromTexts(cfg, { ip, port, bluetoothName });
     try {
-      await BadgePrintService.saveConfig(next);
+      await badges.saveConfig(next);
       if (!mounted.current) return;
       setCfg(next);
       setPort(String(next.port));
@@ -148,7 +149,7 @@ export function BadgeSettingsPage() {
   const _printSample = () => {
     if (!cfg) return;
     const company = Session.company;
-    void printBadgeWithNotice(sampleIncome(company), company, cfg.paper);
+    void printBadgeWithNotice(badges, sampleIncome(company), company, cfg.paper);
   };
 
   return (

@@ -3,7 +3,7 @@ import type { Company } from '../../models/company';
 import type { Income } from '../../models/income';
 import type { PaperWidth } from '../../models/printer_config';
 import { AlertService } from '../../services/notices/alert_service';
-import { BadgePrintService } from '../../services/documents/badge_print_service';
+import type { BadgePrintService } from '../../services/documents/badge_print_service';
 
 export const PRINT_FAILED_TITLE = 'No se pudo imprimir';
 export const PRINT_FAILED_MESSAGE = 'Revisa la impresora e intenta nuevamente.';
@@ -21,15 +21,20 @@ export async function printWithNotice(print: () => Promise<void>): Promise<boole
 }
 
 export function printBadgeWithNotice(
+  badges: BadgePrintService,
   income: Income,
   company: Company | null,
   paper?: PaperWidth,
 ): Promise<boolean> {
   return printWithNotice(() =>
-    BadgePrintService.printBadge(income, company, paper === undefined ? {} : { paper }),
+    badges.printBadge(income, company, paper === undefined ? {} : { paper }),
   );
 }
 
-export function printQrLabelWithNotice(income: Income, company: Company | null): Promise<boolean> {
-  return printWithNotice(() => BadgePrintService.printQrLabel(income, company));
+export function printQrLabelWithNotice(
+  badges: BadgePrintService,
+  income: Income,
+  company: Company | null,
+): Promise<boolean> {
+  return printWithNotice(() => badges.printQrLabel(income, company));
 }

@@ -11,7 +11,6 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { Income } from '../../models/income';
-import { BadgePrintService } from '../../services/documents/badge_print_service';
 import { Session } from '../../services/session/session_service';
 import { EraseVisitorButton } from './erase_visitor';
 import { usePhotoSource } from '../../widgets/photo_source';
@@ -87,9 +86,10 @@ export const IncomeDetail = observer(function IncomeDetail({
   const confirming = useRef(false);
   // Ids of its own: the pushed screen and the pane may both be in the document.
   const ids = useId();
+  const { badges } = useApp().documents;
   const readPrinting = useCallback(() => {
-    BadgePrintService.enabled().then(setPrintEnabled, () => setPrintEnabled(false));
-  }, []);
+    badges.enabled().then(setPrintEnabled, () => setPrintEnabled(false));
+  }, [badges]);
   useEffect(readPrinting, [readPrinting]);
   useIonViewWillEnter(readPrinting);
   useEffect(() => {
@@ -203,7 +203,7 @@ export const IncomeDetail = observer(function IncomeDetail({
           {printEnabled && (
             <IonButton
               fill="outline"
-              onClick={() => void printBadgeWithNotice(income, Session.company)}
+              onClick={() => void printBadgeWithNotice(badges, income, Session.company)}
             >
               <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
               Imprimir gafete

@@ -21,7 +21,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { takeShortcut } from '../../config/app_shortcuts';
 import { controllers } from '../../config/controller_registry';
 import type { Income } from '../../models/income';
-import { BadgePrintService } from '../../services/documents/badge_print_service';
 import { Session } from '../../services/session/session_service';
 import { DetailPane, ListAndDetail, useChosenItem, useSplitLayout } from '../../widgets/split_view';
 import { VirtualList } from '../../widgets/virtual_list';
@@ -87,10 +86,12 @@ function IncomesContent({
   const [printEnabled, setPrintEnabled] = useState(false);
   const confirming = useRef(false);
   const mayClose = canClose();
+  const app = useApp();
+  const { badges } = app.documents;
 
   const readPrinting = useCallback(() => {
-    BadgePrintService.enabled().then(setPrintEnabled, () => setPrintEnabled(false));
-  }, []);
+    badges.enabled().then(setPrintEnabled, () => setPrintEnabled(false));
+  }, [badges]);
   useEffect(readPrinting, [readPrinting]);
   // Back from the badge settings: the switch may have changed.
   useIonViewWillEnter(readPrinting);
@@ -107,11 +108,13 @@ function IncomesContent({
     },
     [controller],
   );
-  const onPrint = useCallback((income: Income) => {
-    void printBadgeWithNotice(income, Session.company);
-  }, []);
+  const onPrint = useCallback(
+    (income: Income) => {
+      void printBadgeWithNotice(badges, income, Session.company);
+    },
+    [badges],
+  );
   const fixing = useRef(false);
-  const app = useApp();
   const onFixPhoto = useCallback(
     (income: Income) => {
       if (fixing.current) return;

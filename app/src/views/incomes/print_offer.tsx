@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import type { Company } from '../../models/company';
 import type { Income } from '../../models/income';
 import { AlertService } from '../../services/notices/alert_service';
-import { BadgePrintService } from '../../services/documents/badge_print_service';
+import type { BadgePrintService } from '../../services/documents/badge_print_service';
 import { showOverlay } from '../../widgets/overlay_root';
 import { printBadgeWithNotice, printQrLabelWithNotice } from '../badge/print_actions';
 import '../../widgets/dialogs.css';
@@ -62,8 +62,12 @@ export async function askPrintChoice(name: string): Promise<PrintChoice> {
 }
 
 /** After a registration: offers the badge or the QR label when printing is on here. */
-export async function offerPrint(income: Income, company: Company | null): Promise<void> {
-  const enabled = await BadgePrintService.enabled().catch(() => false);
+export async function offerPrint(
+  badges: BadgePrintService,
+  income: Income,
+  company: Company | null,
+): Promise<void> {
+  const enabled = await badges.enabled().catch(() => false);
   if (!enabled) {
     AlertService.showInfo(
       'Registro completado',
@@ -72,6 +76,6 @@ export async function offerPrint(income: Income, company: Company | null): Promi
     return;
   }
   const choice = await askPrintChoice(income.name);
-  if (choice === 'badge') await printBadgeWithNotice(income, company);
-  else if (choice === 'qr') await printQrLabelWithNotice(income, company);
+  if (choice === 'badge') await printBadgeWithNotice(badges, income, company);
+  else if (choice === 'qr') await printQrLabelWithNotice(badges, income, company);
 }

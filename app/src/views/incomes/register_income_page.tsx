@@ -59,7 +59,7 @@ function focusField(testId: string): void {
 /** Where a guard, or a visitor in kiosk mode, registers an entry with its evidence. */
 export const RegisterIncomePage = observer(function RegisterIncomePage() {
   const router = useIonRouter();
-  const { routeArguments, media, capture, repositories } = useApp();
+  const { routeArguments, media, capture, repositories, documents } = useApp();
   const [controller] = useState(() =>
     controllers.isRegistered(IncomesController) ? controllers.find(IncomesController) : null,
   );
@@ -135,7 +135,7 @@ export const RegisterIncomePage = observer(function RegisterIncomePage() {
         NoticeBackground.lightGreen,
       );
       await whenNoticesClosed();
-      await offerPrint(income, Session.company);
+      await offerPrint(documents.badges, income, Session.company);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       AlertService.showError('Error', error.message);
