@@ -57,6 +57,8 @@ test('on a desktop the access log shows the chosen record beside the list, by mo
   await pane.getByRole('button', { name: 'Registrar salida' }).click();
   await log.confirmExit();
   await expect(pane.getByRole('button', { name: 'Registrar salida' })).toHaveCount(0);
+  // Its button is gone; the focus stays in the pane.
+  await expect(pane.getByRole('heading', { name: 'Detalle del acceso' })).toBeFocused();
   await expect(log.chip(log.card(first), 'status')).toContainText('Salió');
   await pane.getByRole('button', { name: 'Cerrar detalle' }).click();
   await expect(pane).toContainText('Selecciona un registro para ver el detalle.');

@@ -144,6 +144,17 @@ export function DetailPane(props: DetailPaneProps) {
     if (selection > 0) headingRef.current?.focus({ preventScroll: true });
   }, [selection]);
 
+  // An action of the detail can remove its own button (an exit registered, a cancellation):
+  // the focus then stays in the pane, on its heading, instead of falling to the page's start.
+  const lastFocused = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const last = lastFocused.current;
+    if (last !== null && !last.isConnected && document.activeElement === document.body) {
+      lastFocused.current = null;
+      headingRef.current?.focus({ preventScroll: true });
+    }
+  });
+
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     if (event.key !== 'Escape' || !props.open) return;
     event.preventDefault();
@@ -156,6 +167,7 @@ export function DetailPane(props: DetailPaneProps) {
       className="split-pane"
       aria-labelledby={titleId}
       onKeyDown={onKeyDown}
+      onFocus={(event) => (lastFocused.current = event.target)}
       data-testid="detail-pane"
     >
       <div className="split-pane-bar">
