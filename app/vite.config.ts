@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { INCOME_PATHS } from './src/views/incomes/income_path_names.ts';
 import { ionicComponentsWithoutSideEffects } from './vite_plugins/ionic_components.ts';
+import { perExportModules } from './vite_plugins/per_export_modules.ts';
 import { recognitionVendorFolders, vendorAssets } from './vite_plugins/vendor_assets.ts';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
@@ -12,6 +13,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicComponentsWithoutSideEffects(),
+    perExportModules(),
     // Models, wasm and OCR data of the credential capture, served by the app itself.
     vendorAssets(recognitionVendorFolders(appDir)),
     VitePWA({

@@ -1,6 +1,5 @@
 // Turns a QR code (the service's image, else its payload drawn here) into a PNG file and hands it
 // to the share sheet. Used for invitations and for the guards' personal sign-in codes.
-import QRCode from 'qrcode';
 import { joinPath, type FileSystem } from '../../platform/files';
 import type { FileShareOutcome, ShareAdapter } from '../../platform/share';
 
@@ -48,6 +47,7 @@ function dataUrlBytes(url: string): Uint8Array {
 
 /** 720 × 720, black modules without gaps on a transparent background, level L. */
 export async function renderQrPng(payload: string): Promise<Uint8Array | null> {
+  const { default: QRCode } = await import('qrcode');
   const url = await QRCode.toDataURL(payload, {
     errorCorrectionLevel: 'L',
     width: QR_PNG_SIZE,

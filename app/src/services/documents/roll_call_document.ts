@@ -2,20 +2,12 @@
 // small photo, their company, badge, host and time inside, and who found them when) and the same
 // list as plain text. The gate's live list and an administrator's past roll call both print
 // through here.
-import { PDFDocument, type PDFImage } from 'pdf-lib';
+import type { PDFDocument, PDFImage } from 'pdf-lib';
 import type { RollCallPerson } from '../../models/roll_call';
 import { type RollCallRecord, rollCallDuration } from '../../models/roll_call_record';
 import { joinPath, type FileSystem } from '../../platform/files';
 import type { FileShareOutcome, ShareAdapter } from '../../platform/share';
-import {
-  type Block,
-  centredText,
-  drawColumn,
-  embedStandardFonts,
-  labelledRow,
-  pictureRow,
-  spacer,
-} from './pdf_layout';
+import type { Block } from './pdf_layout';
 import { companyTime, companyTimeShown } from '../session/company_clock';
 
 /** One person of a roll call, as the document prints them. */
@@ -174,6 +166,9 @@ export async function buildRollCallPdf(
   sheet: RollCallSheet,
   photos: SheetPhotos = new Map(),
 ): Promise<Uint8Array> {
+  // pdf-lib and the layout load with the first document, not with the app.
+  const [{ PDFDocument }, layout] = await Promise.all([import('pdf-lib'), import('./pdf_layout')]);
+  const { centredText, drawColumn, embedStandardFonts, labelledRow, pictureRow, spacer } = layout;
   const pdf = await PDFDocument.create();
   pdf.setTitle(TITLE);
   const fonts = await embedStandardFonts(pdf);
