@@ -42,7 +42,7 @@ const ROUTES: RouteSize[] = [
 
 /** Libraries that only some screens use: none of them may be in the shell. */
 const HEAVY_IN_SHELL: [string, RegExp][] = [
-  ['pdf-lib', /PDFDocument/],
+  ['pdf-lib', /PDFCrossRefStream/],
   ['Quill', /getSemanticHTML/],
   ['the QR decoder', /prepareZXingModule/],
   ['recognition models', /vladmandic|tesseract|blazeface/i],
