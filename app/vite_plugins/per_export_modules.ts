@@ -36,7 +36,8 @@ export function perExportModules(): Plugin {
         const split = splitImport(names, own, source === 'ionicons/icons' ? ICON : WRAPPER);
         if (split === null) return statement;
         changed = true;
-        const rest = split.rest.length > 0 ? `import { ${split.rest.join(', ')} } from '${source}';` : '';
+        const rest =
+          split.rest.length > 0 ? `import { ${split.rest.join(', ')} } from '${source}';` : '';
         return split.moved.join(' ') + rest;
       });
       return changed ? { code: rewritten, map: null } : null;
