@@ -26,6 +26,8 @@ export const FIXED_COLOUR_PAIRS: readonly { fg: string; bg: string; why: string 
   // 2.7:1. A warning notice draws its title and its button in the warning accent, dark orange,
   // on the white dialog; the notice kinds fix both colours.
   { fg: '#f57c00', bg: '#ffffff', why: 'warning notice accent on the notice dialog' },
+  // 2.0:1. The kiosk's "Registro manual" button: white text on the kiosk orange, both fixed.
+  { fg: '#ffffff', bg: '#f7a823', why: 'kiosk manual registration button' },
 ];
 
 interface ContrastData {

@@ -2,12 +2,15 @@
 // screens at tablet size: no serious or critical axe-core violation, one main and one banner.
 import type { Locator, Page } from '@playwright/test';
 import { AccessPage } from '../pages/access_page.js';
+import { KioskPage } from '../pages/kiosk_page.js';
 import { MainPage } from '../pages/main_page.js';
+import { RegisterIncomePage } from '../pages/register_income_page.js';
 import { signIn } from '../pages/sign_in.js';
 import { AxeAudit } from '../support/axe_audit.js';
 import type { BuiltService } from '../support/built_service.js';
 import { expect, test } from '../support/fixtures.js';
-import { demoAccount, type DemoRole } from '../support/service_api.js';
+import { ServiceApi, demoAccount, type DemoRole } from '../support/service_api.js';
+import { addAccount, registerTenant, setKioskEnabled, type Tenant } from '../support/tenant.js';
 
 const TABLET = { width: 768, height: 1024 };
 
@@ -95,6 +98,36 @@ class Tour {
   expectClean(): void {
     expect(this.audit.report(), `${this.audit.states.length} states checked`).toBe('');
   }
+}
+
+/**
+ * The administrator of a company of the test's own (its kiosk on, a guard, one record and one
+ * invitation), signed in: the states that need data or settings the demo company must keep.
+ */
+async function ownCompany(
+  page: Page,
+  service: BuiltService,
+): Promise<{ tour: Tour; guard: string }> {
+  const tenant: Tenant = await registerTenant(service);
+  setKioskEnabled(service, tenant.companyId, true);
+  const guard = await addAccount(service, tenant, 'guardia', { name: 'Gael Guardia' });
+  const admin = new ServiceApi(service.baseUrl, tenant.admin.token);
+  await admin.createIncome({ name: 'Rita Registro', company_name: 'Aceros', badge_number: 'A-1' });
+  await admin.data('POST', '/invitations', {
+    client_uuid: crypto.randomUUID(),
+    visitor_name: 'Iván Invitado',
+    visitor_company: 'Grúas',
+    visiting: 'Ing. Ruiz',
+    reason: 'Visita',
+    scheduled_at: new Date(Date.now() - 3_600_000).toISOString(),
+    valid_until: new Date(Date.now() + 7 * 3_600_000).toISOString(),
+  });
+  const access = new AccessPage(page);
+  await access.open('/');
+  await access.signIn(tenant.admin.email, tenant.admin.password);
+  const tour = new Tour(page);
+  await tour.main.expectShown();
+  return { tour, guard: guard.name };
 }
 
 async function signedIn(page: Page, service: BuiltService, role: DemoRole): Promise<Tour> {
@@ -286,6 +319,100 @@ test.describe('accessibility', () => {
       await page.locator('#super-admin-page').getByRole('tab', { name: tab }).click();
       await tour.check(`Consola: ${tab}`);
     }
+    tour.expectClean();
+  });
+
+  test('administrator of a company: record detail, a warning, the invitation sheet, a guard QR', async ({
+    page,
+    service,
+  }) => {
+    const { tour, guard } = await ownCompany(page, service);
+    const { main } = tour;
+    await tour.moveTo(() =>
+      main.screen.getByRole('button', { name: 'Ver detalle de Rita Registro' }).click(),
+    );
+    await main.expectRoute('/main/detalle-acceso');
+    await tour.check('Detalle de acceso');
+    await tour.back();
+
+    await tour.moveTo(() => main.screen.getByRole('button', { name: 'Registrar acceso' }).click());
+    const form = new RegisterIncomePage(page);
+    await form.expectShown();
+    await form.name.fill('Nora Aviso');
+    await form.badge.fill('W-1');
+    await form.save();
+    await expect(form.notices.notice('Falta credencial')).toBeVisible();
+    await tour.check('Aviso: Falta credencial');
+    await form.notices.accept('Falta credencial');
+    await tour.back();
+
+    await tour.section('Invitaciones');
+    await tour.overlay(
+      'Acciones de la invitación',
+      () =>
+        main.screen
+          .getByRole('button', { name: 'Acciones de la invitación de Iván Invitado' })
+          .click(),
+      page.locator('ion-action-sheet.invite-menu'),
+    );
+
+    await tour.drawerScreen('Usuarios', async () => {
+      const dialog = page.locator('ion-modal.app-dialog').last();
+      await main.visibleScreen.getByRole('button', { name: `QR de acceso de ${guard}` }).click();
+      await expect(dialog.getByRole('heading', { name: `QR de ${guard}` })).toBeVisible();
+      await tour.check('QR de acceso del guardia');
+      await page.keyboard.press('Escape');
+      await expect(dialog).toBeHidden();
+    });
+    tour.expectClean();
+  });
+
+  test('administrator of a company: e-mail editor dialogs, watch list and the kiosk', async ({
+    page,
+    service,
+  }) => {
+    const { tour } = await ownCompany(page, service);
+    const { main } = tour;
+    await tour.drawerScreen('Empresa', async () => {
+      await main.visibleScreen.getByRole('tab', { name: 'Correo de invitación' }).click();
+      const dialog = page.locator('ion-modal.app-dialog.show-modal').last();
+      await tour.overlay(
+        'Correo: Vista previa',
+        () => main.visibleScreen.getByRole('button', { name: 'Vista previa' }).click(),
+        dialog,
+        () => dialog.getByRole('button', { name: 'Cerrar' }).click(),
+      );
+      await tour.overlay(
+        'Correo: Restablecer',
+        () => main.visibleScreen.getByRole('button', { name: 'Restablecer' }).click(),
+        dialog,
+      );
+    });
+    await tour.drawerScreen('Lista de vigilancia', async () => {
+      await tour.overlay(
+        'Lista de vigilancia: Agregar persona',
+        () => main.visibleScreen.getByRole('button', { name: 'Agregar persona' }).click(),
+        page.locator('ion-modal.show-modal').last(),
+      );
+    });
+
+    const kiosk = new KioskPage(page);
+    await main.openDrawer();
+    await main.chooseDrawerEntry('Modo Quiosco');
+    const activate = page.locator('ion-alert').getByRole('button', { name: 'Activar' });
+    await expect(activate).toBeVisible();
+    await tour.check('Quiosco: activar');
+    await activate.click();
+    await kiosk.expectPinDialog('Establece un PIN de salida');
+    await tour.check('Quiosco: PIN nuevo');
+    await kiosk.typePin('2468', '2468');
+    await kiosk.expectShown();
+    await tour.check('Quiosco');
+    await kiosk.screen.getByRole('button', { name: 'Salir del Modo Quiosco' }).click();
+    await kiosk.expectPinDialog('PIN de salida');
+    await tour.check('Quiosco: PIN de salida');
+    await kiosk.typePin('2468');
+    await main.expectShown();
     tour.expectClean();
   });
 });

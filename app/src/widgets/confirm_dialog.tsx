@@ -65,7 +65,13 @@ function ConfirmDialog({
       aria-labelledby={titleId}
       aria-describedby={textId}
     >
-      <div className="dialog-body" role="alertdialog" aria-modal="true">
+      <div
+        className="dialog-body"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={textId}
+      >
         <h2 id={titleId} className="dialog-title">
           {options.icon && <IonIcon icon={options.icon} aria-hidden="true" />}
           {options.title}

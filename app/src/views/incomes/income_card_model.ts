@@ -20,14 +20,16 @@ import {
 import type { Income } from '../../models/income';
 import { companyTimeShown } from '../../services/session/company_clock';
 
+// The chips' text sits on its own colour's tint over the card's tone: each colour is the shade
+// of its hue that reads at 4.5:1 or more there, on every tone it is shown on.
 export const CHIP_COLORS = {
   indigo: '#3F51B5',
-  teal: '#00897B',
-  red: '#D32F2F',
-  blueGrey: '#546E7A',
+  teal: '#00695C',
+  red: '#A61B1B',
+  blueGrey: '#455A64',
   nearBlack: '#212121',
-  green: '#2E7D32',
-  grey: '#757575',
+  green: '#1B5E20',
+  grey: '#616161',
   darkOrange: '#EF6C00',
   // The watch list's chips: text at 5:1 or more on their tint over every card tone.
   watchBlocked: '#A61B1B',
