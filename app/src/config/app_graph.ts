@@ -149,8 +149,8 @@ export function buildAppGraph(adapters: PlatformAdapters): AppGraph {
   });
   const database = new LocalDatabaseService(() => adapters.sqlite, adapters.databaseFile);
   const deviceStorage = new DeviceStorage({
-    adapter: () => adapters.storagePersistence,
-    store: () => adapters.keyValueStore,
+    adapter: adapters.storagePersistence,
+    store: adapters.keyValueStore,
   });
   const notices = new NoticeService(ionicOverlays);
   const messaging = new Messaging({

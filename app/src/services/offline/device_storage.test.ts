@@ -18,7 +18,7 @@ function device(state: boolean | null, answer: boolean | null | 'throws', askedB
   };
   const store = new MemoryKeyValueStore();
   if (askedBefore) store.values.set(PERSISTENCE_ASKED_KEY, '2026-01-01T00:00:00.000Z');
-  const storage = new DeviceStorage({ adapter: () => adapter, store: () => store });
+  const storage = new DeviceStorage({ adapter, store });
   return { storage, asked, store };
 }
 

@@ -1,14 +1,15 @@
 // Whether this device keeps the app's data for good: a browser may otherwise evict the local
 // database and the stored photos when space runs short, losing work not yet sent.
 import { action, makeObservable, observable } from 'mobx';
-import { keyValueStore, type KeyValueStore } from '../../platform/kv';
-import { storagePersistence, type StoragePersistenceAdapter } from '../../platform/storage';
+import type { KeyValueStore } from '../../platform/kv';
+import type { StoragePersistenceAdapter } from '../../platform/storage';
 
 export const PERSISTENCE_ASKED_KEY = 'storage_persistence_requested';
 
 export interface DeviceStorageOptions {
-  adapter?: () => StoragePersistenceAdapter;
-  store?: () => KeyValueStore;
+  adapter: StoragePersistenceAdapter;
+  /** Remembers that the question was asked (the device's key-value store). */
+  store: KeyValueStore;
 }
 
 export class DeviceStorage {
@@ -17,12 +18,12 @@ export class DeviceStorage {
   /** Whether `persistent` has been read at all. */
   known = false;
 
-  private readonly _adapter: () => StoragePersistenceAdapter;
-  private readonly _store: () => KeyValueStore;
+  private readonly _adapter: StoragePersistenceAdapter;
+  private readonly _store: KeyValueStore;
 
-  constructor(options: DeviceStorageOptions = {}) {
-    this._adapter = options.adapter ?? storagePersistence;
-    this._store = options.store ?? keyValueStore;
+  constructor(options: DeviceStorageOptions) {
+    this._adapter = options.adapter;
+    this._store = options.store;
     makeObservable<DeviceStorage, '_set'>(this, {
       persistent: observable,
       known: observable,
@@ -33,7 +34,7 @@ export class DeviceStorage {
   /** Reads the current state without asking anything. Never fails. */
   async refresh(): Promise<void> {
     try {
-      this._set(await this._adapter().persisted());
+      this._set(await this._adapter.persisted());
     } catch {
       this._set(null);
     }
@@ -45,12 +46,12 @@ export class DeviceStorage {
    */
   async requestPersistence(): Promise<void> {
     try {
-      const adapter = this._adapter();
+      const adapter = this._adapter;
       if ((await adapter.persisted()) === true) {
         this._set(true);
         return;
       }
-      const store = this._store();
+      const store = this._store;
       if ((await store.getString(PERSISTENCE_ASKED_KEY)) !== null) {
         this._set(await adapter.persisted());
         return;

@@ -1,16 +1,18 @@
 // Copying and sharing the invite link. The link travels as text: the share sheet where the
 // device has one, else the clipboard, so the administrator always gets it somewhere.
-import { clipboard } from '../../platform/clipboard';
-import { shareAdapter } from '../../platform/share';
+import type { ClipboardAdapter } from '../../platform/clipboard';
+import type { ShareAdapter } from '../../platform/share';
 
 export type ShareOutcome = 'shared' | 'copied';
 
-export function copyText(text: string): Promise<void> {
-  return clipboard().writeText(text);
+/** The device's share sheet and clipboard (the app's adapters). */
+export interface TextSharing {
+  readonly share: ShareAdapter;
+  readonly clipboard: ClipboardAdapter;
 }
 
-export async function shareText(text: string): Promise<ShareOutcome> {
-  if ((await shareAdapter().shareText(text)) === 'shared') return 'shared';
-  await clipboard().writeText(text);
+export async function shareText(device: TextSharing, text: string): Promise<ShareOutcome> {
+  if ((await device.share.shareText(text)) === 'shared') return 'shared';
+  await device.clipboard.writeText(text);
   return 'copied';
 }

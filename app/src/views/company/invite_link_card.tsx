@@ -6,7 +6,8 @@ import { AlertService } from '../../services/notices/alert_service';
 import { confirmDialog } from '../../widgets/confirm_dialog';
 import type { CompanyController } from './company_controller';
 import { inviteShareText } from './company_form';
-import { copyText, shareText } from './company_sharing';
+import { useApp } from '../../config/app_context';
+import { shareText } from './company_sharing';
 
 /** The company's web invite link: copy, share, (re)generate and switch it on or off. */
 export const InviteLinkCard = observer(function InviteLinkCard({
@@ -16,12 +17,13 @@ export const InviteLinkCard = observer(function InviteLinkCard({
   controller: CompanyController;
   company: Company;
 }) {
+  const { adapters } = useApp();
   const link = company.inviteUrl;
 
   const copy = async () => {
     if (link === null) return;
     try {
-      await copyText(link);
+      await adapters.clipboard.writeText(link);
       AlertService.showInfo('Copiado', 'El link se copió al portapapeles.');
     } catch {
       AlertService.showInfo('No se pudo copiar', 'Intenta nuevamente.');
@@ -31,7 +33,7 @@ export const InviteLinkCard = observer(function InviteLinkCard({
   const share = async () => {
     if (link === null) return;
     try {
-      const outcome = await shareText(inviteShareText(company.name, link));
+      const outcome = await shareText(adapters, inviteShareText(company.name, link));
       if (outcome === 'copied') {
         AlertService.showInfo('Copiado', 'El texto para compartir se copió al portapapeles.');
       }

@@ -16,7 +16,7 @@ import {
   clipboardOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { clipboard } from '../../platform/clipboard';
+import type { ClipboardAdapter } from '../../platform/clipboard';
 import type { ParsedCsv } from '../../services/documents/invitation_csv_service';
 import { showOverlay } from '../../widgets/overlay_root';
 
@@ -67,12 +67,18 @@ export function showCsvSheet(): Promise<CsvSheetChoice | undefined> {
   return showOverlay<CsvSheetChoice>((close) => <CsvSheet onClose={close} />);
 }
 
-function PasteDialog({ onClose }: { onClose: (text?: string) => void }) {
+function PasteDialog({
+  clipboard,
+  onClose,
+}: {
+  clipboard: ClipboardAdapter;
+  onClose: (text?: string) => void;
+}) {
   const [open, setOpen] = useState(true);
   const [text, setText] = useState('');
   const [answer, setAnswer] = useState<string | undefined>(undefined);
   const paste = async () => {
-    const pasted = await clipboard().readText();
+    const pasted = await clipboard.readText();
     if (pasted !== null && pasted !== '') setText(pasted);
   };
   return (
@@ -139,8 +145,9 @@ function PasteDialog({ onClose }: { onClose: (text?: string) => void }) {
 }
 
 /** The pasted text, or undefined when the host cancelled. */
-export function askCsvText(): Promise<string | undefined> {
-  return showOverlay<string>((close) => <PasteDialog onClose={close} />);
+/** The CSV text pasted or typed by the user; the "Pegar" button reads `clipboard`. */
+export function askCsvText(clipboard: ClipboardAdapter): Promise<string | undefined> {
+  return showOverlay<string>((close) => <PasteDialog clipboard={clipboard} onClose={close} />);
 }
 
 function PreviewDialog({

@@ -108,7 +108,7 @@ async function runTileAction(
 }
 
 async function importCsv(controller: InvitationsController, deps: SectionDeps): Promise<void> {
-  const text = await askCsvText();
+  const text = await askCsvText(deps.clipboard);
   if (text === undefined || text.trim() === '') return;
   const parsed = deps.csv.parse(text);
   if (parsed.rows.length === 0) {

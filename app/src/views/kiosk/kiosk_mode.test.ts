@@ -18,7 +18,7 @@ function kiosk(answers: (string | null)[], stored?: string) {
     notices,
     context,
     lock,
-    deps: { store: () => store, askPin, notices, lock },
+    deps: { store, askPin, notices, lock },
   };
 }
 

@@ -1,6 +1,6 @@
 // Kiosk mode on this device: the exit PIN in the secure store, opening the mode and leaving it.
-import { AlertService, type NoticeService } from '../../services/notices/alert_service';
-import { type SecureStore, secureStore } from '../../platform/secure_store';
+import type { NoticeService } from '../../services/notices/alert_service';
+import type { SecureStore } from '../../platform/secure_store';
 import type { KioskLock } from './kiosk_lock';
 import { _askPin } from './pin_dialog';
 
@@ -8,9 +8,10 @@ export { KIOSK_PATH } from './kiosk_paths';
 export const KIOSK_PIN_KEY = 'kiosk_exit_pin';
 
 export interface KioskDependencies {
-  store?: () => SecureStore;
+  /** Where the exit PIN is kept (the device's secure store). */
+  store: SecureStore;
   askPin?: typeof _askPin;
-  notices?: Pick<NoticeService, 'showError'>;
+  notices: Pick<NoticeService, 'showError'>;
   /** The device's kiosk mode (the app's `kioskLock`). */
   lock: Pick<KioskLock, 'engage' | 'release'>;
 }
@@ -24,9 +25,9 @@ export interface KioskContext {
 
 function deps(given: KioskDependencies) {
   return {
-    store: given.store ?? secureStore,
+    store: given.store,
     askPin: given.askPin ?? _askPin,
-    notices: given.notices ?? AlertService,
+    notices: given.notices,
     lock: given.lock,
   };
 }
@@ -37,7 +38,7 @@ function deps(given: KioskDependencies) {
  */
 export async function openKiosk(context: KioskContext, given: KioskDependencies): Promise<boolean> {
   const { store, askPin, lock } = deps(given);
-  const stored = await store().read(KIOSK_PIN_KEY);
+  const stored = await store.read(KIOSK_PIN_KEY);
   if (stored === null || stored.length < 4) {
     const pin = await askPin({
       confirm: true,
@@ -45,7 +46,7 @@ export async function openKiosk(context: KioskContext, given: KioskDependencies)
       message: 'Este PIN se pedirá para salir del Modo Quiosco. Anótalo bien.',
     });
     if (pin === null) return false;
-    await store().write(KIOSK_PIN_KEY, pin);
+    await store.write(KIOSK_PIN_KEY, pin);
   }
   if (!context.isShown()) return false;
   await lock.engage();
@@ -59,7 +60,7 @@ export async function openKiosk(context: KioskContext, given: KioskDependencies)
  */
 export async function checkKioskExit(given: KioskDependencies): Promise<boolean> {
   const { store, askPin, notices, lock } = deps(given);
-  const stored = await store().read(KIOSK_PIN_KEY);
+  const stored = await store.read(KIOSK_PIN_KEY);
   const pin = await askPin({
     confirm: false,
     title: 'PIN de salida',

@@ -53,7 +53,7 @@ function useCompact(): boolean {
 /** The self-registration screen left to the visitors; leaving it takes the exit PIN. */
 export const KioskPage = observer(function KioskPage() {
   const router = useIonRouter();
-  const { routeArguments, kioskLock } = useApp();
+  const { routeArguments, kioskLock, adapters, notices } = useApp();
   const compact = useCompact();
   const removeGuard = useRef<(() => void) | null>(null);
   const exiting = useRef(false);
@@ -76,7 +76,8 @@ export const KioskPage = observer(function KioskPage() {
     if (exiting.current) return;
     exiting.current = true;
     try {
-      if (!(await checkKioskExit({ lock: kioskLock }))) return;
+      if (!(await checkKioskExit({ lock: kioskLock, store: adapters.secureStore, notices })))
+        return;
       removeGuard.current?.();
       removeGuard.current = null;
       navigation.back();

@@ -43,7 +43,7 @@ function wantsTutorial(args: unknown): boolean {
 /** The signed-in user's home: role-dependent sections, drawer, sync banner and help. */
 export function MainPage() {
   const router = useIonRouter();
-  const { routeArguments, sync, api, kioskLock } = useApp();
+  const { routeArguments, sync, api, kioskLock, adapters, notices } = useApp();
   // The section list is fixed when the page opens; a role change applies at the next visit.
   const [sections] = useState(() => buildSections(Session.user));
   const [selected, setSelected] = useState(0);
@@ -53,16 +53,19 @@ export function MainPage() {
   useInvitationLinks();
 
   useEffect(() => {
-    void helpLanguage().then(setLanguage);
+    void helpLanguage(adapters.keyValueStore).then(setLanguage);
     const args = routeArguments.get<unknown>('/main');
     routeArguments.clear('/main');
     // After the first frame: the tutorial first (when asked for), then the sync.
     const frame = requestAnimationFrame(() => {
       if (wantsTutorial(args)) {
-        void MainTutorial.maybeShow(() => ({
-          companyId: Session.company?.id ?? null,
-          userId: Session.user?.id ?? null,
-        })).catch(() => undefined);
+        void MainTutorial.maybeShow(
+          () => ({
+            companyId: Session.company?.id ?? null,
+            userId: Session.user?.id ?? null,
+          }),
+          adapters.keyValueStore,
+        ).catch(() => undefined);
       }
       void sync.synchronize('main').catch(() => undefined);
     });
@@ -73,7 +76,7 @@ export function MainPage() {
       cancelAnimationFrame(frame);
       stopPreloading();
     };
-  }, [routeArguments, sync]);
+  }, [routeArguments, sync, adapters]);
 
   const logout = useCallback(async () => {
     await Session.logout();
@@ -101,7 +104,7 @@ export function MainPage() {
             isShown: () => window.location.pathname === '/main',
             openPage: () => navigation.push(MAIN_PATHS.kiosk),
           },
-          { lock: kioskLock },
+          { lock: kioskLock, store: adapters.secureStore, notices },
         ).catch((error: unknown) => console.error('Kiosk mode could not open:', error));
         return;
       case 'tutorial':
@@ -127,8 +130,8 @@ export function MainPage() {
 
   const tooltip = _t(HELP_BUTTON_TOOLTIP, language);
   const openHelp = async () => {
-    await SectionHelp.show(section.label);
-    setLanguage(await helpLanguage());
+    await SectionHelp.show(section.label, adapters.keyValueStore);
+    setLanguage(await helpLanguage(adapters.keyValueStore));
   };
 
   return (

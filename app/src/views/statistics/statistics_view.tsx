@@ -4,7 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { controllers } from '../../config/controller_registry';
 import type { InsidePerson, StatisticsDashboard } from '../../models/statistics_dashboard';
-import { clipboard } from '../../platform/clipboard';
+import { useApp } from '../../config/app_context';
+import type { ClipboardAdapter } from '../../platform/clipboard';
 import { AlertService } from '../../services/notices/alert_service';
 import { MetricCard } from '../../widgets/metric_card';
 import { confirmStatisticsExit } from './confirm_exit_dialog';
@@ -78,12 +79,13 @@ async function onPersonAction(
   controller: StatisticsController,
   person: InsidePerson,
   action: PersonMenuEntry,
+  clipboard: ClipboardAdapter,
 ): Promise<void> {
   switch (action) {
     case 'copy':
       if (person.badgeNumber === null) return;
       try {
-        await clipboard().writeText(person.badgeNumber);
+        await clipboard.writeText(person.badgeNumber);
         AlertService.showSuccess('Copiado', 'El número de gafete se copió.');
       } catch {
         AlertService.showError('No se pudo copiar', 'El portapapeles no está disponible.');
@@ -103,6 +105,7 @@ const StatisticsBody = observer(function StatisticsBody({
 }: {
   controller: StatisticsController;
 }) {
+  const { clipboard } = useApp().adapters;
   const { dashboard, loading } = controller;
   if (dashboard === null) {
     if (loading) {
@@ -126,7 +129,7 @@ const StatisticsBody = observer(function StatisticsBody({
   const actions = {
     canCloseAccess: controller.canCloseAccess,
     onAction: (person: InsidePerson, action: PersonMenuEntry) =>
-      void onPersonAction(controller, person, action).catch((error: unknown) =>
+      void onPersonAction(controller, person, action, clipboard).catch((error: unknown) =>
         console.error('Dashboard action failed:', error),
       ),
   };

@@ -1,4 +1,4 @@
-import { keyValueStore, type KeyValueStore } from '../../../platform/kv';
+import type { KeyValueStore } from '../../../platform/kv';
 
 export const HELP_LANGUAGES = ['es', 'en', 'pt', 'fr'] as const;
 export type HelpLanguage = (typeof HELP_LANGUAGES)[number];
@@ -7,11 +7,6 @@ export type HelpLanguage = (typeof HELP_LANGUAGES)[number];
 export type Localized = Partial<Record<HelpLanguage, string>>;
 
 export const HELP_LANGUAGE_KEY = 'help_language';
-
-/** The device key-value store, resolved when used (start-up configures it). */
-export function deviceSettings(): KeyValueStore {
-  return keyValueStore();
-}
 
 export function isHelpLanguage(value: unknown): value is HelpLanguage {
   return typeof value === 'string' && (HELP_LANGUAGES as readonly string[]).includes(value);
@@ -43,12 +38,12 @@ function deviceLanguageTag(): string | undefined {
 
 /** The language of the help texts: the stored choice, else the device's language, else Spanish. */
 export async function helpLanguage(
-  store?: KeyValueStore,
+  store: KeyValueStore,
   deviceLanguage: string | undefined = deviceLanguageTag(),
 ): Promise<HelpLanguage> {
   let stored: string | null;
   try {
-    stored = await (store ?? deviceSettings()).getString(HELP_LANGUAGE_KEY);
+    stored = await store.getString(HELP_LANGUAGE_KEY);
   } catch {
     stored = null;
   }
@@ -59,7 +54,7 @@ export async function helpLanguage(
 
 export async function saveHelpLanguage(
   language: HelpLanguage,
-  store: KeyValueStore = deviceSettings(),
+  store: KeyValueStore,
 ): Promise<void> {
   await store.setString(HELP_LANGUAGE_KEY, language);
 }

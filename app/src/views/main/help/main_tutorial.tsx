@@ -10,7 +10,6 @@ import {
 import { useState } from 'react';
 import { showOverlay } from '../../../widgets/overlay_root';
 import type { KeyValueStore } from '../../../platform/kv';
-import { deviceSettings } from './help_language';
 import './help.css';
 
 export interface TutorialStep {
@@ -122,8 +121,8 @@ export const MainTutorial = {
   },
 
   /** Shows the tutorial and, once it is closed, records that this user of this company saw it. */
-  async maybeShow(identity: () => TutorialIdentity, store?: KeyValueStore): Promise<void> {
+  async maybeShow(identity: () => TutorialIdentity, store: KeyValueStore): Promise<void> {
     await MainTutorial.show();
-    await (store ?? deviceSettings()).setString(MainTutorial._seenKey(identity()), 'true');
+    await store.setString(MainTutorial._seenKey(identity()), 'true');
   },
 };

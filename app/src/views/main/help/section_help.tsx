@@ -10,6 +10,7 @@ import {
 } from '@ionic/react';
 import { close as closeIcon, helpCircleOutline, language as languageIcon } from 'ionicons/icons';
 import { useState } from 'react';
+import type { KeyValueStore } from '../../../platform/kv';
 import { showOverlay } from '../../../widgets/overlay_root';
 import { GENERAL_HELP_ITEMS, sectionHelpFor } from './help_content';
 import {
@@ -51,11 +52,18 @@ function HelpTile({ item, language }: { item: HelpItem; language: HelpLanguage }
 
 interface SectionHelpSheetProps {
   label: string;
+  /** Where the chosen language is kept (the device's key-value store). */
+  settings: KeyValueStore;
   initialLanguage: HelpLanguage;
   onClose: () => void;
 }
 
-export function SectionHelpSheet({ label, initialLanguage, onClose }: SectionHelpSheetProps) {
+export function SectionHelpSheet({
+  label,
+  settings,
+  initialLanguage,
+  onClose,
+}: SectionHelpSheetProps) {
   const [language, setLanguage] = useState<HelpLanguage>(initialLanguage);
   const [open, setOpen] = useState(true);
   const content = sectionHelpFor(label);
@@ -63,7 +71,7 @@ export function SectionHelpSheet({ label, initialLanguage, onClose }: SectionHel
 
   const choose = (code: HelpLanguage) => {
     setLanguage(code);
-    void saveHelpLanguage(code).catch(() => undefined);
+    void saveHelpLanguage(code, settings).catch(() => undefined);
   };
 
   return (
@@ -149,10 +157,15 @@ export function SectionHelpSheet({ label, initialLanguage, onClose }: SectionHel
 
 export const SectionHelp = {
   /** Opens the help sheet of a main-page section; resolves when it closes. */
-  async show(label: string): Promise<void> {
-    const language = await helpLanguage();
+  async show(label: string, settings: KeyValueStore): Promise<void> {
+    const language = await helpLanguage(settings);
     await showOverlay((close) => (
-      <SectionHelpSheet label={label} initialLanguage={language} onClose={() => close()} />
+      <SectionHelpSheet
+        label={label}
+        settings={settings}
+        initialLanguage={language}
+        onClose={() => close()}
+      />
     ));
   },
 };
