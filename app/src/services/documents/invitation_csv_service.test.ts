@@ -121,8 +121,8 @@ describe('reading pasted rows', () => {
       'nombre del visitante,fecha programada,vigencia\nHugo,ayer,mañana',
       CSV_ERRORS.scheduled,
     ],
-  ])('%s', (_name, text, expected) => {
-    const parsed = csv.parse(text);
+  ])('%s', async (_name, text, expected) => {
+    const parsed = await csv.parse(text);
     expect(parsed.rows).toHaveLength(1);
     const [row] = parsed.rows;
     expect(row!.row).toBe(1);
@@ -134,8 +134,8 @@ describe('reading pasted rows', () => {
     }
   });
 
-  it('numbers rows from the header, skips blank ones and accepts CR LF and lone CR', () => {
-    const parsed = csv.parse(
+  it('numbers rows from the header, skips blank ones and accepts CR LF and lone CR', async () => {
+    const parsed = await csv.parse(
       'nombre del visitante,motivo\r\nUno,a\r\n,\r\n\rDos,b\r,x\n   ,  \nTres,c\n',
     );
     expect(parsed.rows.map((row) => [row.row, row.draft?.visitorName ?? row.error])).toEqual([
@@ -152,28 +152,28 @@ describe('reading pasted rows', () => {
     ['nothing', ''],
     ['only the header', `${HEADER}\n`],
     ['a header without the name column', 'motivo,notas\n,'],
-  ])('%s gives no rows', (_name, text) => {
-    expect(csv.parse(text).rows).toEqual([]);
+  ])('%s gives no rows', async (_name, text) => {
+    expect((await csv.parse(text)).rows).toEqual([]);
   });
 
-  it('tolerates a quote that never closes', () => {
-    const parsed = csv.parse('nombre del visitante,notas\nIvo,"sin cerrar\nJuan,ok');
+  it('tolerates a quote that never closes', async () => {
+    const parsed = await csv.parse('nombre del visitante,notas\nIvo,"sin cerrar\nJuan,ok');
     expect(parsed.valid[0]?.draft?.visitorName).toBe('Ivo');
   });
 
-  it('a missing name column makes every non-blank row an error', () => {
-    const parsed = csv.parse('motivo\nVisita\nEntrega');
+  it('a missing name column makes every non-blank row an error', async () => {
+    const parsed = await csv.parse('motivo\nVisita\nEntrega');
     expect(parsed.invalid.map((row) => row.error)).toEqual([CSV_ERRORS.name, CSV_ERRORS.name]);
   });
 });
 
 describe('the template', () => {
-  it('has the nine Spanish headers and the sample row, which imports as one valid row', () => {
-    const text = csv.templateCsv();
+  it('has the nine Spanish headers and the sample row, which imports as one valid row', async () => {
+    const text = await csv.templateCsv();
     const lines = text.split('\r\n');
     expect(lines[0]).toBe(HEADER);
     expect(Papa.parse<string[]>(lines[1]!).data[0]).toEqual(templateSampleRow());
-    const parsed = csv.parse(text);
+    const parsed = await csv.parse(text);
     expect(parsed.invalid).toEqual([]);
     expect(invitationDraftBody(parsed.valid[0]!.draft!)).toMatchObject({
       send_email: true,
@@ -185,7 +185,7 @@ describe('the template', () => {
     ['a day in the middle of the year', new Date(2026, 5, 24, 9, 0), '2026-06-25'],
     ['the last minute of the year', new Date(2026, 11, 31, 23, 59), '2027-01-01'],
     ['the end of February', new Date(2028, 1, 28, 12, 0), '2028-02-29'],
-  ])('dates its sample visit the day after %s', (_name, now, day) => {
+  ])('dates its sample visit the day after %s', async (_name, now, day) => {
     expect(templateSampleRow(now).slice(3)).toEqual([
       'Almacén',
       'Entrega',
@@ -194,7 +194,7 @@ describe('the template', () => {
       'Trae identificación',
       'sí',
     ]);
-    const [, sample] = csv.templateCsv(now).split('\r\n');
+    const [, sample] = (await csv.templateCsv(now)).split('\r\n');
     expect(sample).toContain(`${day} 10:30,${day} 18:00`);
   });
 });
@@ -207,14 +207,14 @@ describe('files for spreadsheets', () => {
     const files = new NodeFileSystem(root);
     const share = new CapturingShare();
     const service = new InvitationCsvService({ files, share });
-    const text = service.templateCsv();
+    const text = await service.templateCsv();
     await service.shareCsv('plantilla_invitaciones.csv', text);
     const path = share.files[0]!.files[0]!.path;
     const bytes = readFileSync(join(root, path));
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(bytes.subarray(3).toString('utf8')).toBe(text);
 
-    const pasted = service.parse(bytes.toString('utf8'));
+    const pasted = await service.parse(bytes.toString('utf8'));
     expect(pasted.invalid).toEqual([]);
     expect(pasted.valid[0]?.draft).toMatchObject({ visitorName: 'María Fernanda López' });
   });
@@ -224,8 +224,8 @@ describe('exporting', () => {
   const invitation = (fields: Record<string, unknown>) =>
     Invitation.fromJson({ id: 1, visitor_name: 'Ana', ...fields });
 
-  it('writes local minutes, quotes only what needs it and ends rows with CR LF', () => {
-    const text = csv.exportCsv([
+  it('writes local minutes, quotes only what needs it and ends rows with CR LF', async () => {
+    const text = await csv.exportCsv([
       invitation({
         visitor_name: 'Ana "Anita" Ruiz',
         visitor_company: 'Media Luna, S.C.',
@@ -248,7 +248,7 @@ describe('exporting', () => {
     );
   });
 
-  it('reads back as the same create maps, asking again for the e-mail that was sent', () => {
+  it('reads back as the same create maps, asking again for the e-mail that was sent', async () => {
     const listed = [
       invitation({
         visitor_name: 'Ana',
@@ -260,9 +260,9 @@ describe('exporting', () => {
       }),
       invitation({ visitor_name: 'Bo', reason: 'visita', notes: 'a, "b"' }),
     ];
-    const maps = csv
-      .parse(csv.exportCsv(listed))
-      .rows.map((row) => (row.draft === null ? null : invitationDraftBody(row.draft)));
+    const maps = (await csv.parse(await csv.exportCsv(listed))).rows.map((row) =>
+      row.draft === null ? null : invitationDraftBody(row.draft),
+    );
     expect(maps).toEqual([
       {
         visitor_name: 'Ana',

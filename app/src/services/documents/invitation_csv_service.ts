@@ -1,7 +1,6 @@
 // The invitation CSV: the template with its sample row, the export of the listed invitations and
 // the checked reading of pasted rows. Columns are found by their header names (Spanish or
 // English), never by position.
-import Papa from 'papaparse';
 import { formatLocalDateTime, parseIsoDateTime } from '../../models/date_time';
 import type { Invitation } from '../../models/invitation';
 import { instantOfWallClock, parseWallClock } from '../../models/zoned_time';
@@ -151,7 +150,11 @@ function checkRow(cells: Record<CsvField, string>): { draft: InvitationDraft } |
   return { draft };
 }
 
-function toCsv(rows: readonly (readonly string[])[]): string {
+// The CSV reader and writer load with the first spreadsheet, not with the app.
+const loadPapa = () => import('papaparse').then((module) => module.default);
+
+async function toCsv(rows: readonly (readonly string[])[]): Promise<string> {
+  const Papa = await loadPapa();
   return Papa.unparse(rows as string[][], { newline: '\r\n', quotes: false, header: false });
 }
 
@@ -174,11 +177,11 @@ export class InvitationCsvService {
     this._share = deps.share;
   }
 
-  templateCsv(now: Date = new Date()): string {
+  templateCsv(now: Date = new Date()): Promise<string> {
     return toCsv([CSV_COLUMNS.map((column) => column.spanish), templateSampleRow(now)]);
   }
 
-  exportCsv(invitations: readonly Invitation[]): string {
+  exportCsv(invitations: readonly Invitation[]): Promise<string> {
     const rows = invitations.map((invitation) => [
       invitation.visitorName,
       invitation.visitorCompany ?? '',
@@ -193,7 +196,8 @@ export class InvitationCsvService {
     return toCsv([CSV_COLUMNS.map((column) => column.spanish), ...rows]);
   }
 
-  parse(text: string): ParsedCsv {
+  async parse(text: string): Promise<ParsedCsv> {
+    const Papa = await loadPapa();
     // Text pasted from a saved file may still carry the byte-order mark.
     const normalised = (text.startsWith(UTF8_BOM) ? text.slice(1) : text).replace(/\r\n?/g, '\n');
     // Malformed quoting is tolerated: papaparse reports it and still returns the rows it read.

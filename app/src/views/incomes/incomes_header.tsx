@@ -1,13 +1,5 @@
-import {
-  IonButton,
-  IonDatetime,
-  IonIcon,
-  IonLabel,
-  IonModal,
-  IonSegment,
-  IonSegmentButton,
-} from '@ionic/react';
-import { addDays, format } from 'date-fns';
+import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { format } from 'date-fns';
 import {
   alertCircleOutline,
   calendarOutline,
@@ -18,9 +10,14 @@ import {
   walkOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { calendarKey, weekdayName } from '../../models/zoned_time';
-import { companyDay } from '../../services/session/company_clock';
+import { weekdayName } from '../../models/zoned_time';
+import { lazyScreen } from '../../widgets/lazy_screen';
 import type { IncomeStatusFilter } from './incomes_controller';
+
+// The calendar (Ionic's date picker, the largest of its components) loads when it is opened.
+const DatePickerModal = lazyScreen(() =>
+  import('./date_picker_modal').then((m) => m.DatePickerModal),
+);
 
 /** "Jueves · 05/03/2026". */
 export function headerTitle(day: Date): string {
@@ -56,52 +53,6 @@ export function IncomeCounter({
       <strong aria-hidden="true">{value}</strong>
       <span aria-hidden="true">{label}</span>
     </div>
-  );
-}
-
-function DatePickerModal({
-  selected,
-  onPick,
-  onDismiss,
-}: {
-  selected: Date;
-  onPick: (day: Date) => void;
-  onDismiss: () => void;
-}) {
-  const today = companyDay();
-  const [value, setValue] = useState(calendarKey(selected));
-  return (
-    <IonModal isOpen className="app-dialog date-dialog" onDidDismiss={onDismiss}>
-      <div className="dialog-body">
-        <h2 className="dialog-title">Fecha</h2>
-        <IonDatetime
-          presentation="date"
-          locale="es-MX"
-          firstDayOfWeek={1}
-          value={value}
-          min={calendarKey(addDays(today, -365))}
-          max={calendarKey(addDays(today, 30))}
-          onIonChange={(event) => {
-            const picked = event.detail.value;
-            if (typeof picked === 'string') setValue(picked.slice(0, 10));
-          }}
-        />
-        <div className="dialog-actions">
-          <IonButton fill="clear" onClick={onDismiss}>
-            Cancelar
-          </IonButton>
-          <IonButton
-            fill="clear"
-            onClick={() => {
-              const [y, m, d] = value.split('-').map(Number);
-              onPick(new Date(y!, (m ?? 1) - 1, d ?? 1));
-            }}
-          >
-            Aceptar
-          </IonButton>
-        </div>
-      </div>
-    </IonModal>
   );
 }
 

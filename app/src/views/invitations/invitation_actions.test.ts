@@ -153,7 +153,7 @@ describe('importing rows', () => {
     for (let i = 1; i <= 8; i++) rows.push(`Persona ${i},${i === 1 ? 'sí' : ''},p${i}@x.mx`);
     rows.push(',,');
     rows.push(',sí,sin-arroba');
-    const parsed = csv.parse(rows.join('\n'));
+    const parsed = await csv.parse(rows.join('\n'));
     const created: string[] = [];
     const outcome = await createRows(parsed, (draft) => {
       const name = draft.visitorName;

@@ -110,7 +110,7 @@ async function runTileAction(
 async function importCsv(controller: InvitationsController, deps: SectionDeps): Promise<void> {
   const text = await askCsvText(deps.clipboard);
   if (text === undefined || text.trim() === '') return;
-  const parsed = deps.csv.parse(text);
+  const parsed = await deps.csv.parse(text);
   if (parsed.rows.length === 0) {
     AlertService.showError('Plantilla vacía', 'No hay filas para importar.');
     return;
@@ -133,13 +133,15 @@ async function openCsvSheet(controller: InvitationsController, deps: SectionDeps
   switch (choice) {
     case 'template':
       await csv
-        .shareCsv('plantilla_invitaciones.csv', csv.templateCsv())
+        .templateCsv()
+        .then((text) => csv.shareCsv('plantilla_invitaciones.csv', text))
         .then((outcome) => noticeDownload(outcome, FILE_DOWNLOADED, AlertService))
         .catch(logFailure('Template share'));
       return;
     case 'export':
       await csv
-        .shareCsv('invitaciones.csv', csv.exportCsv(controller.invitations))
+        .exportCsv(controller.invitations)
+        .then((text) => csv.shareCsv('invitaciones.csv', text))
         .then((outcome) => noticeDownload(outcome, FILE_DOWNLOADED, AlertService))
         .catch(logFailure('Export share'));
       return;
