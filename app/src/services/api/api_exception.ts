@@ -51,8 +51,10 @@ export function noInternetException(): ApiException {
 /** Administrative changes are never queued: without the internet they are refused at once. */
 export const REQUIRES_INTERNET_MESSAGE = 'Esta operación requiere internet.';
 
-export function requiresInternetException(): ApiException {
-  return new ApiException(0, REQUIRES_INTERNET_MESSAGE);
+export function requiresInternetException(
+  message: string = REQUIRES_INTERNET_MESSAGE,
+): ApiException {
+  return new ApiException(0, message);
 }
 
 /** A photo kept for a queued entry whose file the device no longer has. */

@@ -15,6 +15,7 @@ import {
   type JsonMap,
 } from '../api/service_answers';
 import { sendIncomeCreation } from '../offline/record_creations';
+import { eraseOnService } from './visitor_erasure';
 import { ScopeGuard } from '../offline/session_scope';
 import type { SessionView } from '../offline/session_view';
 import { creationPayload, type QueuedCreation } from '../offline/sync_payloads';
@@ -198,13 +199,13 @@ export class IncomeRepository {
 
   /**
    * Erases the visitor's data of a record on the service (an administrator's request): its
-   * name, notes and photos go, its times and figures stay. Online only; the device keeps the
-   * service's anonymised copy.
+   * name, notes and photos go, its times and figures stay. Online only; the device shows the
+   * service's anonymised copy until its next sync drops it.
    */
   async erase(id: number): Promise<Income> {
     const guard = ScopeGuard.capture(this._session);
-    const answer = await guard.step(this._api.post(`/incomes/${id}/erase`));
-    return guard.step(this._cache.upsertIncome(Income.fromJson(dataObject(answer)), 'synced'));
+    const erased = await eraseOnService(this._api, this._connectivity, guard, `/incomes/${id}`);
+    return guard.step(this._cache.upsertIncome(Income.fromJson(erased), 'synced'));
   }
 
   /** Closes a cached record now (local time) and queues the exit for the service. */

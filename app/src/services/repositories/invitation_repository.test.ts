@@ -5,6 +5,7 @@ import { deviceForEachTest, type OfflineDevice } from '../../testing/offline_dev
 import { requestUrl } from '../../testing/service_records';
 import { mutationRows } from '../../testing/offline_work';
 import type { InvitationDraft } from '../../models/invitation_draft';
+import { ERASE_OFFLINE_MESSAGE } from './visitor_erasure';
 
 let device: OfflineDevice;
 let repository: InvitationRepository;
@@ -125,5 +126,33 @@ describe('InvitationRepository', () => {
     await expect(repository.findByToken('no-existe/../x')).rejects.toMatchObject({
       statusCode: 404,
     });
+  });
+
+  it('erases the visitor of an invitation online only, keeping the anonymised copy', async () => {
+    const invitation = await repository.create(
+      invitationDraft('Irene', { visitorEmail: 'irene@example.test', notes: 'Puerta 2' }),
+    );
+    device.offline();
+    await expect(repository.erase(invitation.id)).rejects.toThrow(ERASE_OFFLINE_MESSAGE);
+    // A lost connection on the way says the same, never the generic failure.
+    device.online();
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      requestUrl(input).endsWith('/erase')
+        ? Promise.reject(new TypeError('fetch failed'))
+        : realFetch(input, init),
+    );
+    await expect(repository.erase(invitation.id)).rejects.toThrow(ERASE_OFFLINE_MESSAGE);
+    vi.restoreAllMocks();
+    expect(await mutationRows(device.app)).toEqual([]);
+
+    const erased = await repository.erase(invitation.id);
+    expect([erased.visitorName, erased.visitorEmail, erased.notes]).toEqual([
+      'Visitante anónimo',
+      null,
+      null,
+    ]);
+    expect(erased.isAnonymized).toBe(true);
+    const cached = await device.app.cache.loadInvitations();
+    expect(cached.map((item) => item.visitorName)).toEqual(['Visitante anónimo']);
   });
 });

@@ -14,6 +14,7 @@ import {
   type JsonMap,
 } from '../api/service_answers';
 import { sendInvitationCreation } from '../offline/record_creations';
+import { eraseOnService } from './visitor_erasure';
 import { ScopeGuard } from '../offline/session_scope';
 import type { SessionView } from '../offline/session_view';
 import type { SyncQueueService } from '../offline/sync_queue_service';
@@ -93,6 +94,16 @@ export class InvitationRepository {
       }
     }
     await this._cancelLocal(id, guard.scope);
+  }
+
+  /**
+   * Erases the visitor's data of an invitation on the service (an administrator's request): the
+   * name, e-mail and notes go, its dates stay. Online only.
+   */
+  async erase(id: number): Promise<Invitation> {
+    const guard = ScopeGuard.capture(this._session);
+    const erased = await eraseOnService(this._api, this._connectivity, guard, `/invitations/${id}`);
+    return guard.step(this._cache.saveInvitation(Invitation.fromJson(erased), 'synced'));
   }
 
   async qr(id: number): Promise<JsonMap> {

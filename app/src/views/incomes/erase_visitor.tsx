@@ -3,11 +3,8 @@ import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { Income } from '../../models/income';
 import { AlertService } from '../../services/notices/alert_service';
-import { confirmDialog } from '../../widgets/confirm_dialog';
+import { confirmVisitorErasure } from '../erase_confirmation';
 import type { IncomesController } from './incomes_controller';
-
-/** The name the service gives a record whose visitor's data was removed. */
-export const ANONYMOUS_NAME = 'Visitante anónimo';
 
 /** An administrator erases a visitor's data on request: name, notes and photos. */
 export function EraseVisitorButton({
@@ -19,16 +16,9 @@ export function EraseVisitorButton({
 }) {
   const [busy, setBusy] = useState(false);
   // Only a record the service has, and only once.
-  if (income.isPendingSync || income.id <= 0 || income.name === ANONYMOUS_NAME) return null;
+  if (income.isPendingSync || income.id <= 0 || income.isAnonymized) return null;
   const erase = async () => {
-    const yes = await confirmDialog({
-      title: 'Borrar datos del visitante',
-      message:
-        `Se borrarán el nombre, las notas y las fotos de ${income.name}. ` +
-        'El registro queda con sus horas para las estadísticas. Esta acción no se puede deshacer.',
-      confirm: 'Borrar datos',
-    });
-    if (!yes) return;
+    if (!(await confirmVisitorErasure('record', income.name))) return;
     setBusy(true);
     try {
       if (await controller.erase(income)) {

@@ -9,6 +9,7 @@ import {
   mailOutline,
   refreshOutline,
   shareSocialOutline,
+  trashOutline,
 } from 'ionicons/icons';
 import { useId } from 'react';
 import type { Invitation } from '../../models/invitation';
@@ -50,22 +51,27 @@ const ACTION_ICONS: Readonly<Record<Exclude<TileAction, 'view'>, string>> = {
   copy: linkOutline,
   regenerate: refreshOutline,
   cancel: closeCircleOutline,
+  erase: trashOutline,
 };
 
 export function InvitationDetail({
   invitation,
   sending,
+  canErase,
   onAction,
 }: {
   invitation: Invitation;
   sending: boolean;
+  canErase: boolean;
   onAction: (action: TileAction, invitation: Invitation) => void;
 }) {
   const ids = useId();
   const cancelled = invitation.isCancelled;
   const payload = invitation.qrPayload ?? '';
   // The QR is in view already; the other entries of the tile's menu are buttons here.
-  const actions = menuEntries(invitation, sending).filter((entry) => entry.value !== 'view');
+  const actions = menuEntries(invitation, sending, canErase).filter(
+    (entry) => entry.value !== 'view',
+  );
   return (
     <div className="invite-detail">
       <section className="invite-detail-summary" aria-labelledby={`${ids}name`}>

@@ -10,7 +10,7 @@ import {
 import type { Invitation } from '../../models/invitation';
 import { companyTimeShown } from '../../services/session/company_clock';
 
-export type TileAction = 'view' | 'share' | 'email' | 'copy' | 'regenerate' | 'cancel';
+export type TileAction = 'view' | 'share' | 'email' | 'copy' | 'regenerate' | 'cancel' | 'erase';
 
 export const LEGACY_TEXT = 'Registro anterior por revisar con el administrador';
 
@@ -45,10 +45,14 @@ export function emailMark(invitation: Invitation): EmailMark {
   return null;
 }
 
-/** The menu entries in order; "Cancelar" only while the invitation is not cancelled. */
+/**
+ * The menu entries in order; "Cancelar" only while the invitation is not cancelled, and
+ * "Borrar datos del visitante" for an administrator, once, on an invitation the service has.
+ */
 export function menuEntries(
   invitation: Invitation,
   sending: boolean,
+  canErase = false,
 ): { value: TileAction; label: string; disabled?: boolean; danger?: boolean }[] {
   const entries: { value: TileAction; label: string; disabled?: boolean; danger?: boolean }[] = [
     { value: 'view', label: 'Ver QR' },
@@ -60,6 +64,9 @@ export function menuEntries(
     { value: 'regenerate', label: 'Regenerar QR' },
   ];
   if (!invitation.isCancelled) entries.push({ value: 'cancel', label: 'Cancelar', danger: true });
+  if (canErase && invitation.id > 0 && !invitation.isAnonymized) {
+    entries.push({ value: 'erase', label: 'Borrar datos del visitante', danger: true });
+  }
   return entries;
 }
 
@@ -83,12 +90,14 @@ export function MailMark({ invitation }: { invitation: Invitation }) {
 export function InvitationTile({
   invitation,
   sending,
+  canErase,
   onAction,
   onOpen,
   selected = false,
 }: {
   invitation: Invitation;
   sending: boolean;
+  canErase: boolean;
   onAction: (action: TileAction, invitation: Invitation) => void;
   /** Shows the invitation beside the list (wide screens); the whole tile is its target. */
   onOpen?: ((invitation: Invitation) => void) | undefined;
@@ -103,7 +112,7 @@ export function InvitationTile({
       header: invitation.visitorName,
       cssClass: 'invite-menu',
       buttons: [
-        ...menuEntries(invitation, sending).map((entry) => ({
+        ...menuEntries(invitation, sending, canErase).map((entry) => ({
           text: entry.label,
           ...(entry.danger ? { role: 'destructive' } : {}),
           ...(entry.disabled ? { disabled: true } : {}),

@@ -9,6 +9,7 @@ import {
   type InvitationsRepository,
 } from './invitations_controller';
 import type { InvitationDraft } from '../../models/invitation_draft';
+import { menuEntries } from './invitation_tile';
 
 const invitation = (id: number, fields: Record<string, unknown> = {}) =>
   Invitation.fromJson({ id, visitor_name: `Visitante ${id}`, ...fields });
@@ -210,5 +211,54 @@ describe('sending the e-mail', () => {
     await first;
     expect(notices.showError).toHaveBeenCalledWith('No se pudo enviar', 'Sin conexión a internet.');
     expect(controller.sendingIds.has(1)).toBe(false);
+  });
+});
+
+describe('erasure on request', () => {
+  it('puts the anonymised copy in place and says so, or tells why it could not', async () => {
+    const erased = invitation(2, {
+      visitor_name: 'Visitante anónimo',
+      anonymized_at: '2026-03-05T10:00:00Z',
+    });
+    const erase = vi
+      .fn<(id: number) => Promise<Invitation>>()
+      .mockRejectedValueOnce(new ApiException(0, 'Para borrar los datos se necesita conexión.'))
+      .mockResolvedValueOnce(erased);
+    const { controller, notices } = setup({ erase });
+    await controller.load();
+
+    expect(await controller.erase(controller.invitations[1]!)).toBe(false);
+    expect(notices.showError).toHaveBeenCalledWith(
+      'No se pudieron borrar los datos',
+      'Para borrar los datos se necesita conexión.',
+    );
+    expect(await controller.erase(controller.invitations[1]!)).toBe(true);
+    expect(controller.invitations.map((item) => item.visitorName)).toEqual([
+      'Visitante 1',
+      'Visitante anónimo',
+    ]);
+    expect(notices.showSuccess).toHaveBeenCalledWith(
+      'Datos borrados',
+      'Los datos del visitante se borraron.',
+    );
+  });
+});
+
+describe('the erase entry of the menu', () => {
+  it.each<[string, Invitation, boolean, boolean]>([
+    ['an administrator, a service invitation', invitation(4), true, true],
+    ['a host', invitation(4), false, false],
+    ['an invitation only on the device', invitation(-4), true, false],
+    [
+      'an invitation already anonymised',
+      invitation(4, { anonymized_at: '2026-03-05T10:00:00Z' }),
+      true,
+      false,
+    ],
+  ])('%s', (_name, item, canErase, offered) => {
+    const entries = menuEntries(item, false, canErase);
+    const erase = entries.find((entry) => entry.value === 'erase');
+    expect(erase ? erase.label : null).toBe(offered ? 'Borrar datos del visitante' : null);
+    if (erase) expect(erase.danger).toBe(true);
   });
 });

@@ -15,7 +15,8 @@ export const EMAIL_NOT_CONFIRMED = 'El backend no confirmó el envío real del c
 export type InvitationsRepository = Pick<
   InvitationRepository,
   'fetchAll' | 'create' | 'cancel' | 'qr' | 'shareData' | 'regenerateQr' | 'sendEmail'
->;
+> &
+  Partial<Pick<InvitationRepository, 'erase'>>;
 
 export interface InvitationsNotices {
   showError(title: string, message: string): void;
@@ -98,6 +99,20 @@ export class InvitationsController implements Controller {
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       this._notices.showError('Error', error.message);
+    }
+  }
+
+  /** Erases the visitor's data of an invitation on request; answers whether it was erased. */
+  async erase(invitation: Invitation): Promise<boolean> {
+    if (!this.repository.erase) return false;
+    try {
+      this._replace(await this.repository.erase(invitation.id));
+      this._notices.showSuccess('Datos borrados', 'Los datos del visitante se borraron.');
+      return true;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this._notices.showError('No se pudieron borrar los datos', error.message);
+      return false;
     }
   }
 

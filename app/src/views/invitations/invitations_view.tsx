@@ -34,6 +34,7 @@ import { InvitationTile, invitationKey, sameInvitation, type TileAction } from '
 import { InvitationsController } from './invitations_controller';
 import { FILE_DOWNLOADED, noticeDownload } from '../download_notice';
 import { DetailPane, ListAndDetail, useChosenItem, useSplitLayout } from '../../widgets/split_view';
+import { confirmVisitorErasure } from '../erase_confirmation';
 import '../../widgets/dialogs.css';
 import './invitations.css';
 
@@ -103,6 +104,11 @@ async function runTileAction(
       return regenerate(controller, invitation, deps);
     case 'cancel':
       if (await confirmCancel(invitation)) await controller.cancel(invitation);
+      return;
+    case 'erase':
+      if (await confirmVisitorErasure('invitation', invitation.visitorName)) {
+        await controller.erase(invitation);
+      }
       return;
   }
 }
@@ -178,6 +184,7 @@ const InvitationList = observer(function InvitationList({
   selected: string | null;
 }) {
   const { invitations, loading, error } = controller;
+  const canErase = Session.user?.hasAdminRights === true;
   const reload = () => void controller.load().catch(logFailure('Invitations load'));
   const onAction = useTileAction(controller);
   if (loading && invitations.length === 0) {
@@ -219,6 +226,7 @@ const InvitationList = observer(function InvitationList({
           <InvitationTile
             invitation={invitation}
             sending={controller.sendingIds.has(invitation.id)}
+            canErase={canErase}
             onAction={onAction}
             onOpen={onOpen}
             selected={selected === invitationKey(invitation)}
@@ -319,6 +327,7 @@ export const InvitationsView = observer(function InvitationsView() {
               <InvitationDetail
                 invitation={shown}
                 sending={controller.sendingIds.has(shown.id)}
+                canErase={Session.user?.hasAdminRights === true}
                 onAction={onAction}
               />
             )}
