@@ -24,11 +24,10 @@ import {
 } from './company_form';
 import { InvitationTab } from './invitation_tab';
 import { InviteLinkCard } from './invite_link_card';
-import { ApiException } from '../../services/api/api_exception';
+import { NO_INTERNET_MESSAGE } from '../../services/api/api_exception';
 import type { InvitationCsvService } from '../../services/documents/invitation_csv_service';
 import { AlertService } from '../../services/notices/alert_service';
-import { Session } from '../../services/session/session_service';
-import { FILE_DOWNLOADED, noticeDownload } from '../download_notice';
+import type * as RecordsExport from './records_export';
 import './company.css';
 
 const TABS = [
@@ -85,19 +84,23 @@ function TabBar({ selected, onSelect }: { selected: TabKey; onSelect: (key: TabK
   );
 }
 
-/** The company's access records as a CSV file, to keep before retention removes their data. */
-async function exportRecords(csvFiles: InvitationCsvService): Promise<void> {
-  AlertService.showLoading();
+/**
+ * The export and its range dialog are loaded when asked for (the export needs the service
+ * anyway), so the company screen opens offline with no more code than it shows.
+ */
+async function exportRecords(
+  api: AppGraph['api'],
+  csvFiles: InvitationCsvService,
+  retentionDays: number | null,
+): Promise<void> {
+  let exporter: typeof RecordsExport;
   try {
-    const csv = await Session.apiClient.getText('/incomes/export.csv');
-    AlertService.hide();
-    const outcome = await csvFiles.shareCsv('accesos.csv', csv.replace(/^\uFEFF/, ''));
-    noticeDownload(outcome, FILE_DOWNLOADED, AlertService);
-  } catch (error) {
-    AlertService.hide();
-    if (!(error instanceof ApiException)) throw error;
-    AlertService.showError('No se pudo exportar', error.message);
+    exporter = await import('./records_export');
+  } catch {
+    AlertService.showError('No se pudo exportar', NO_INTERNET_MESSAGE);
+    return;
   }
+  await exporter.exportRecords(api, csvFiles, retentionDays);
 }
 
 const GlobalTab = observer(function GlobalTab({
@@ -111,7 +114,7 @@ const GlobalTab = observer(function GlobalTab({
   form: CompanyForm;
   change: (patch: Partial<CompanyForm>) => void;
 }) {
-  const { documents } = useApp();
+  const { api, documents } = useApp();
   const saving = controller.saving;
   return (
     <div className="company-tab">
@@ -152,7 +155,7 @@ const GlobalTab = observer(function GlobalTab({
       <IonButton
         fill="outline"
         className="company-export"
-        onClick={() => void exportRecords(documents.invitationCsv)}
+        onClick={() => void exportRecords(api, documents.invitationCsv, company.retentionDays)}
       >
         <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
         Exportar registros (CSV)

@@ -30,13 +30,21 @@ export function rangeProblem(from: string, to: string, today: string): string | 
   return null;
 }
 
+/** The dialog's own words, for a use other than choosing a period to show. */
+export interface RangeDialogLabels {
+  title?: string;
+  accept?: string;
+}
+
 function RangeDialog({
   initial,
   help,
+  labels,
   onClose,
 }: {
   initial: DayRange | null;
   help: string | null;
+  labels: RangeDialogLabels;
   onClose: (range?: DayRange) => void;
 }) {
   const today = calendarKey(companyDay());
@@ -69,7 +77,7 @@ function RangeDialog({
       >
         <h2 id="range-dialog-title" className="dialog-title">
           <IonIcon icon={calendarOutline} aria-hidden="true" />
-          Seleccionar rango
+          {labels.title ?? 'Seleccionar rango'}
         </h2>
         {help !== null && (
           <p id="range-dialog-help" className="range-help">
@@ -108,7 +116,7 @@ function RangeDialog({
             Cancelar
           </IonButton>
           <IonButton type="submit" fill="solid" disabled={problem !== null}>
-            Aceptar
+            {labels.accept ?? 'Aceptar'}
           </IonButton>
         </div>
       </form>
@@ -123,8 +131,9 @@ function RangeDialog({
 export function pickRange(
   initial: DayRange | null,
   help: string | null = null,
+  labels: RangeDialogLabels = {},
 ): Promise<DayRange | undefined> {
   return showOverlay<DayRange>((close) => (
-    <RangeDialog initial={initial} help={help} onClose={close} />
+    <RangeDialog initial={initial} help={help} labels={labels} onClose={close} />
   ));
 }
