@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../services/settings/app_config';
 import { isServiceAddress } from '../services/media/media_upload';
 import { loadPhoto, OutsidePhotoError } from './photo_source';
+import { testAdapters } from '../testing/test_app';
+
+// Service addresses only here: the device's files are never read.
+const { files } = testAdapters();
 
 const origin = 'https://planta.example.com';
 
@@ -15,7 +19,7 @@ describe('photo addresses a record may make the device load', () => {
     'https://planta.example.com.attacker.net/api/uploads/5',
     'https://planta.example.com:8443/api/uploads/5',
   ])('never loads %s', async (address) => {
-    await expect(loadPhoto(address)).rejects.toBeInstanceOf(OutsidePhotoError);
+    await expect(loadPhoto(address, null, files)).rejects.toBeInstanceOf(OutsidePhotoError);
   });
 
   it.each([
@@ -29,6 +33,6 @@ describe('photo addresses a record may make the device load', () => {
 
   it('loads the service’s own address (without a session, as a plain image address)', async () => {
     const own = `${origin}/api/uploads/7`;
-    await expect(loadPhoto(own)).resolves.toBe(own);
+    await expect(loadPhoto(own, null, files)).resolves.toBe(own);
   });
 });

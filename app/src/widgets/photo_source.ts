@@ -4,7 +4,7 @@
 // fetch from elsewhere. Results are kept in a small cache so that cards that scroll out and
 // back in do not read or download their photos again.
 import { useEffect, useState } from 'react';
-import { fileSystem, localPathOf } from '../platform/files';
+import { type FileSystem, localPathOf } from '../platform/files';
 import { absoluteUrl, imageHeaders, isServiceAddress } from '../services/media/media_upload';
 
 export type PhotoState =
@@ -38,8 +38,8 @@ function remember(key: string, load: () => Promise<string>): Promise<string> {
   return loading;
 }
 
-async function readLocal(path: string): Promise<string> {
-  const bytes = await fileSystem().readFile(path);
+async function readLocal(files: FileSystem, path: string): Promise<string> {
+  const bytes = await files.readFile(path);
   return URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
 }
 
@@ -60,10 +60,13 @@ async function fetchRemote(url: string, token: string | null): Promise<string> {
   return URL.createObjectURL(await response.blob());
 }
 
-/** Loads a photo value; a service photo is fetched with the session's `token`, if any. */
-export function loadPhoto(value: string, token: string | null = null): Promise<string> {
+/**
+ * Loads a photo value: a local one from the device's `files`, a service one fetched with the
+ * session's `token`, if any.
+ */
+export function loadPhoto(value: string, token: string | null, files: FileSystem): Promise<string> {
   const local = localPathOf(value);
-  if (local !== null) return remember(`file:${local}`, () => readLocal(local));
+  if (local !== null) return remember(`file:${local}`, () => readLocal(files, local));
   const url = absoluteUrl(value);
   return remember(`url:${url}`, () => fetchRemote(url, token));
 }
@@ -72,6 +75,7 @@ export function loadPhoto(value: string, token: string | null = null): Promise<s
 export function usePhotoSource(
   value: string | null | undefined,
   token: string | null,
+  files: FileSystem,
 ): {
   state: PhotoState;
   onError: () => void;
@@ -91,14 +95,14 @@ export function usePhotoSource(
     }
     let live = true;
     setHeld({ value: trimmed, state: { kind: 'loading' } });
-    loadPhoto(trimmed, token).then(
+    loadPhoto(trimmed, token, files).then(
       (src) => live && setHeld({ value: trimmed, state: { kind: 'ready', src } }),
       () => live && setHeld({ value: trimmed, state: { kind: 'failed' } }),
     );
     return () => {
       live = false;
     };
-  }, [trimmed, token]);
+  }, [trimmed, token, files]);
   return {
     state: held.value === trimmed ? held.state : initial(),
     onError: () => setHeld({ value: trimmed, state: { kind: 'failed' } }),

@@ -31,9 +31,11 @@ const KEY_STEP = 0.02;
  * move a mark that starts in the middle and Enter places it.
  */
 export function FaceMarker(props: FaceMarkerProps) {
+  const app = useApp();
   const { state, onError } = usePhotoSource(
     props.open ? props.image : null,
-    useApp().session.token,
+    app.session.token,
+    app.adapters.files,
   );
   const picture = useRef<HTMLImageElement>(null);
   const [mark, setMark] = useState({ x: 0.5, y: 0.5 });

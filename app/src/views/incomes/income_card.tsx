@@ -45,7 +45,8 @@ export function IncomePhoto({
   placeholder: string;
   label: string;
 }) {
-  const { state, onError } = usePhotoSource(value, useApp().session.token);
+  const app = useApp();
+  const { state, onError } = usePhotoSource(value, app.session.token, app.adapters.files);
   return (
     <div className="income-photo" role="img" aria-label={label}>
       {state.kind === 'ready' ? (

@@ -25,7 +25,8 @@ import { DetailFields } from '../../widgets/detail_fields';
 import './income_detail.css';
 
 function DetailPhotoView({ photo, large }: { photo: DetailPhoto; large: boolean }) {
-  const { state, onError } = usePhotoSource(photo.value, useApp().session.token);
+  const app = useApp();
+  const { state, onError } = usePhotoSource(photo.value, app.session.token, app.adapters.files);
   return (
     <figure
       className={['detail-photo', large ? 'large' : '', state.kind === 'none' ? 'empty' : '']

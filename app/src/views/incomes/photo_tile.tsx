@@ -20,7 +20,8 @@ export interface PhotoTileProps {
 /** A square photo tile: the photo with its title on a dark strip, or a "Tomar foto" placeholder. */
 export function PhotoTile(props: PhotoTileProps) {
   const value = props.image ?? props.address;
-  const { state, onError } = usePhotoSource(value, useApp().session.token);
+  const app = useApp();
+  const { state, onError } = usePhotoSource(value, app.session.token, app.adapters.files);
   const hasPhoto = value !== null && value !== '';
   const label = props.busy
     ? `${props.title}: procesando foto`
