@@ -101,15 +101,11 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
 }
 
 /**
- * `fallback` is what shows while the code loads: nothing for a routed page (the navigation
- * outlet keeps the previous page on screen until the new page mounts), `<ScreenLoading />` for a
- * screen inside a page.
+ * Code that a screen only needs on demand (a dialog, a sheet): loaded at the first call, kept
+ * after it, loaded again after a failure, and preloaded with the lazy screens.
  */
-export function lazyScreen<P extends object = object>(
-  load: () => Promise<ComponentType<P>>,
-  fallback: ReactNode = null,
-): LazyScreen<P> {
-  let loading: Promise<ComponentType<P>> | null = null;
+export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
   const preload = () => {
     loading ??= load().catch((error: unknown) => {
       loading = null;
@@ -118,6 +114,19 @@ export function lazyScreen<P extends object = object>(
     return loading;
   };
   knownScreens.push(preload);
+  return preload;
+}
+
+/**
+ * `fallback` is what shows while the code loads: nothing for a routed page (the navigation
+ * outlet keeps the previous page on screen until the new page mounts), `<ScreenLoading />` for a
+ * screen inside a page.
+ */
+export function lazyScreen<P extends object = object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode = null,
+): LazyScreen<P> {
+  const preload = lazyModule(load);
   const makeLazy = () => lazy(() => preload().then((screen) => ({ default: screen })));
   let Loaded = makeLazy();
   function Screen(props: P) {

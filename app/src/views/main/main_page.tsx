@@ -18,19 +18,23 @@ import { openKiosk } from '../kiosk/kiosk_mode';
 import { useInvitationLinks } from '../incomes/use_invitation_links';
 import { ionNavigation } from '../route_arguments';
 import { AppDrawer, DRAWER_MENU_ID } from './app_drawer';
-import { DeleteAccountDialog } from './delete_account_dialog';
 import type { DrawerAction } from './drawer_entries';
 import { MAIN_PATHS } from './drawer_host';
 import { HELP_BUTTON_TOOLTIP, _t, helpLanguage, type HelpLanguage } from './help/help_language';
 import { MainTutorial } from './help/main_tutorial';
-import { SectionHelp } from './help/section_help';
 import { buildSections } from './main_sections';
-import { preloadScreensWhenIdle } from '../../widgets/lazy_screen';
+import { lazyModule, preloadScreensWhenIdle, SCREEN_LOAD_FAILED } from '../../widgets/lazy_screen';
 import { SyncBanner } from './sync_banner';
 import './main_page.css';
 import { useApp } from '../../config/app_context';
 
 const CONTENT_ID = 'main-content';
+
+// Opened now and then: their code (and Ionic's text area) loads when first asked for.
+const loadSectionHelp = lazyModule(() => import('./help/section_help').then((m) => m.SectionHelp));
+const loadDeleteAccount = lazyModule(() =>
+  import('./delete_account_dialog').then((m) => m.DeleteAccountDialog),
+);
 
 function wantsTutorial(args: unknown): boolean {
   return (
@@ -114,15 +118,19 @@ export function MainPage() {
         void logout();
         return;
       case 'deleteAccount':
-        void DeleteAccountDialog.show(
-          Session.user
-            ? {
-                isAdmin: Session.isAdmin,
-                post: (path, body) => api.post(path, body),
-                logout: () => Session.logout(),
-                toSignIn: () => navigation.replaceAll('/access'),
-              }
-            : null,
+        void loadDeleteAccount().then(
+          (dialog) =>
+            dialog.show(
+              Session.user
+                ? {
+                    isAdmin: Session.isAdmin,
+                    post: (path, body) => api.post(path, body),
+                    logout: () => Session.logout(),
+                    toSignIn: () => navigation.replaceAll('/access'),
+                  }
+                : null,
+            ),
+          () => notices.showError('Error', SCREEN_LOAD_FAILED),
         );
         return;
     }
@@ -130,7 +138,12 @@ export function MainPage() {
 
   const tooltip = _t(HELP_BUTTON_TOOLTIP, language);
   const openHelp = async () => {
-    await SectionHelp.show(section.label, adapters.keyValueStore);
+    const help = await loadSectionHelp().catch(() => null);
+    if (help === null) {
+      notices.showError('Error', SCREEN_LOAD_FAILED);
+      return;
+    }
+    await help.show(section.label, adapters.keyValueStore);
     setLanguage(await helpLanguage(adapters.keyValueStore));
   };
 
