@@ -6,7 +6,6 @@ import type { Company } from '../../models/company';
 import type { Income, IncomeReason } from '../../models/income';
 import type { Invitation } from '../../models/invitation';
 import type { DeviceFile } from '../../platform/files';
-import { AlertService } from '../../services/notices/alert_service';
 import { ApiException, NO_INTERNET_CODE } from '../../services/api/api_exception';
 import {
   type CaptureNotices,
@@ -70,7 +69,7 @@ export interface RegisterIncomeFormOptions {
   /** The access log's records (earlier visits, known companies). */
   readonly records: () => readonly Income[];
   readonly media: FormMedia;
-  readonly notices?: CaptureNotices;
+  readonly notices: CaptureNotices;
   /** Shows a capture error dialog (the screen's own). */
   readonly showCaptureError: (title: string, error: unknown) => void;
 }
@@ -137,7 +136,7 @@ export class RegisterIncomeForm implements FacelessCredentialForm {
     this.companyRecord = options.company;
     this._records = options.records;
     this._media = options.media;
-    this._notices = options.notices ?? AlertService;
+    this._notices = options.notices;
     this._showCaptureError = options.showCaptureError;
     const invitation = options.invitation;
     if (invitation) {

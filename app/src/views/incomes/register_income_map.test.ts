@@ -27,6 +27,9 @@ const noMedia = formMedia(new MediaService(testAdapters()), {
   uploadLocal: () => Promise.reject(new Error('no photos here')),
 });
 
+/** The form's notices are not looked at in these cases. */
+const quietNotices = { showWarning: () => undefined, showError: () => undefined };
+
 const local = (id: string) => ({
   image: `/m/${id}.jpg`,
   address: `/m/${id}.jpg`,
@@ -206,6 +209,7 @@ describe('form rules', () => {
       company,
       records: () => earlier,
       media: noMedia,
+      notices: quietNotices,
       showCaptureError: () => undefined,
     });
     expect([form.name, form.company, form.visiting, form.reason]).toEqual([
@@ -222,6 +226,7 @@ describe('form rules', () => {
       company,
       records: () => earlier,
       media: noMedia,
+      notices: quietNotices,
       showCaptureError: () => undefined,
     });
     blank.applyRecognizedName('EVA LUNA', 0.7);
@@ -278,6 +283,7 @@ describe('form rules', () => {
       company,
       records: () => [],
       media: noMedia,
+      notices: quietNotices,
       showCaptureError: () => undefined,
     });
     if (typed !== null) form.setField('visiting', typed);

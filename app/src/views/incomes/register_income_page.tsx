@@ -59,7 +59,7 @@ function focusField(testId: string): void {
 /** Where a guard, or a visitor in kiosk mode, registers an entry with its evidence. */
 export const RegisterIncomePage = observer(function RegisterIncomePage() {
   const router = useIonRouter();
-  const { routeArguments, media, capture, repositories, documents } = useApp();
+  const { routeArguments, media, capture, repositories, documents, notices } = useApp();
   const [controller] = useState(() =>
     controllers.isRegistered(IncomesController) ? controllers.find(IncomesController) : null,
   );
@@ -73,10 +73,11 @@ export const RegisterIncomePage = observer(function RegisterIncomePage() {
       company: Session.company,
       records: () => controller?.incomes ?? [],
       media: formMedia(capture, media),
+      notices,
       showCaptureError: (title, error) => showCaptureError(title, error, () => created.isOpen),
     });
     return created;
-  }, [visit, controller, media, capture]);
+  }, [visit, controller, media, capture, notices]);
   const [errorsShownFor, setErrorsShownFor] = useState<RegisterIncomeForm | null>(null);
   const showErrors = errorsShownFor === form;
   useEffect(() => () => form.close(), [form]);
