@@ -44,6 +44,42 @@ describe('dateKey', () => {
 });
 
 describe('access records', () => {
+  it('keeps what the watch list said of each record through a day refresh', async () => {
+    const watched = {
+      watch_level: 'blocked',
+      watch_reason: 'Robo de material',
+      watch_override_by_user_id: 4,
+      watch_flagged: false,
+    };
+    await store.cache.replaceIncomes(
+      [income(1, watched), income(2, { watch_level: 'warning', watch_acknowledged: true })],
+      DAY,
+    );
+    const loaded = await store.cache.loadIncomes(DAY);
+    const fields = (record: Income | undefined) =>
+      record && [
+        record.watchLevel,
+        record.watchReason,
+        record.watchAcknowledged,
+        record.watchOverride,
+        record.watchFlagged,
+      ];
+    expect(fields(loaded.find((record) => record.id === 1))).toEqual([
+      'blocked',
+      'Robo de material',
+      false,
+      true,
+      false,
+    ]);
+    expect(fields(loaded.find((record) => record.id === 2))).toEqual([
+      'warning',
+      null,
+      true,
+      false,
+      false,
+    ]);
+  });
+
   it('refreshing a day keeps unsent and quarantined rows and drops vanished synced ones', async () => {
     const db = await store.databases.database;
     await store.cache.replaceIncomes([income(1), income(2), income(3)], DAY);
