@@ -10,6 +10,13 @@ import { EvacuationController } from './evacuation_controller';
 let device: OfflineDevice;
 /** The app's sync manager, as the screen hands it over. */
 const synchronize = (reason: string) => device.sync.synchronize(reason);
+/** The screen's controller as the app builds it, opened again. */
+const openScreen = () =>
+  new EvacuationController(
+    device.app.repositories.rollCalls,
+    synchronize,
+    device.app.documents.rollCalls,
+  );
 
 deviceForEachTest((started) => (device = started), 'guard');
 
@@ -59,11 +66,7 @@ describe('evacuation roll call', () => {
     ]);
 
     // A new screen (the app reopened) resumes the same roll call from the device.
-    const reopened = new EvacuationController(
-      device.app.repositories.rollCalls,
-      synchronize,
-      device.app.documents.rollCalls,
-    );
+    const reopened = openScreen();
     await reopened.load();
     expect(reopened.call?.clientUuid).toBe(controller.call?.clientUuid);
     expect(reopened.missingCount).toBe(1);
@@ -98,20 +101,12 @@ describe('evacuation roll call', () => {
     ]);
 
     // Sent, it is still the roll call going on, until the guard closes it.
-    const again = new EvacuationController(
-      device.app.repositories.rollCalls,
-      synchronize,
-      device.app.documents.rollCalls,
-    );
+    const again = openScreen();
     await again.load();
     expect(again.call?.clientUuid).toBe(controller.call?.clientUuid);
     expect(again.presentCount).toBe(2);
     await again.finish();
-    const later = new EvacuationController(
-      device.app.repositories.rollCalls,
-      synchronize,
-      device.app.documents.rollCalls,
-    );
+    const later = openScreen();
     await later.load();
     expect(later.call?.clientUuid).not.toBe(controller.call?.clientUuid);
     expect(later.presentCount).toBe(0);
@@ -122,11 +117,7 @@ describe('evacuation roll call', () => {
     await incomes.create(entryDraft('F-1', { name: 'Ana Ruiz' }));
     const leaving = await incomes.create(entryDraft('F-2', { name: 'Beto Lara' }));
     const open = () => {
-      const screen = new EvacuationController(
-        device.app.repositories.rollCalls,
-        synchronize,
-        device.app.documents.rollCalls,
-      );
+      const screen = openScreen();
       return screen.load().then(() => screen);
     };
     const screen = await open();
