@@ -26,7 +26,7 @@ export class MainPage extends AppPage {
   }
 
   get helpButton(): Locator {
-    return this.screen.locator('ion-header ion-buttons[slot="end"] ion-button');
+    return this.screen.locator('ion-header ion-button.main-help-button');
   }
 
   async expectShown(): Promise<void> {

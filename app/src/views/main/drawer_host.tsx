@@ -8,7 +8,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { ComponentType } from 'react';
+import { controllers } from '../../config/controller_registry';
 import { lazyScreen, ScreenLoading } from '../../widgets/lazy_screen';
+import { RefreshButton } from '../../widgets/refresh_button';
+import { UsersController } from '../users/users_controller';
 import { EVACUATION_PATH } from '../evacuation/evacuation_path';
 import { KIOSK_PATH } from '../kiosk/kiosk_mode';
 
@@ -54,11 +57,14 @@ export function DrawerHost({
   title,
   screen: Screen,
   backHref = '/main',
+  refresh,
 }: {
   title: string;
   screen: ComponentType;
   /** Where the back button leads when there is no history (an address opened directly). */
   backHref?: string;
+  /** What pulling the hosted list down does, for the top bar's "Actualizar". */
+  refresh?: () => Promise<unknown>;
 }) {
   return (
     <IonPage>
@@ -68,6 +74,11 @@ export function DrawerHost({
             <IonBackButton defaultHref={backHref} text="" aria-label="Volver" />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
+          {refresh && (
+            <IonButtons slot="end">
+              <RefreshButton refresh={refresh} />
+            </IonButtons>
+          )}
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -106,7 +117,16 @@ export const drawerScreens: Record<keyof typeof MAIN_PATHS, ComponentType> = {
   analytics: () => <ProfessionalAnalyticsPage />,
   evacuation: EvacuationPage,
   company: () => <DrawerHost title="Empresa" screen={drawerHostedScreens.company} />,
-  users: () => <DrawerHost title="Usuarios" screen={drawerHostedScreens.users} />,
+  users: () => (
+    <DrawerHost
+      title="Usuarios"
+      screen={drawerHostedScreens.users}
+      refresh={async () => {
+        if (controllers.isRegistered(UsersController))
+          await controllers.find(UsersController).load();
+      }}
+    />
+  ),
   watchList: () => <DrawerHost title="Lista de vigilancia" screen={WatchListView} />,
   rollCalls: () => <DrawerHost title="Simulacros y evacuaciones" screen={RollCallHistoryView} />,
   badge: BadgeSettingsPage,

@@ -24,6 +24,7 @@ import { HELP_BUTTON_TOOLTIP, _t, helpLanguage, type HelpLanguage } from './help
 import { MainTutorial } from './help/main_tutorial';
 import { buildSections } from './main_sections';
 import { lazyModule, preloadScreensWhenIdle, SCREEN_LOAD_FAILED } from '../../widgets/lazy_screen';
+import { RefreshButton } from '../../widgets/refresh_button';
 import { SyncBanner } from './sync_banner';
 import './main_page.css';
 import { useApp } from '../../config/app_context';
@@ -159,7 +160,13 @@ export function MainPage() {
             </IonButtons>
             <IonTitle>{section.label}</IonTitle>
             <IonButtons slot="end">
-              <IonButton title={tooltip} aria-label={tooltip} onClick={() => void openHelp()}>
+              {section.refresh && <RefreshButton key={section.key} refresh={section.refresh} />}
+              <IonButton
+                className="main-help-button"
+                title={tooltip}
+                aria-label={tooltip}
+                onClick={() => void openHelp()}
+              >
                 <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
               </IonButton>
             </IonButtons>

@@ -9,7 +9,11 @@ import {
   lockClosedOutline,
 } from 'ionicons/icons';
 import type { ComponentType } from 'react';
+import { controllers } from '../../config/controller_registry';
 import { lazyScreen, ScreenLoading } from '../../widgets/lazy_screen';
+import { IncomesController } from '../incomes/incomes_controller';
+import { InvitationsController } from '../invitations/invitations_controller';
+import { StatisticsController } from '../statistics/statistics_controller';
 
 // A section's code loads when the main page shows it, so a role loads only its own sections.
 const IncomesView = lazyScreen(
@@ -35,6 +39,8 @@ export interface MainSection {
   screen: ComponentType;
   icon: string;
   selectedIcon: string;
+  /** What pulling the section down does, for the top bar's "Actualizar". */
+  refresh?: () => Promise<void>;
 }
 
 /** What the section list and the drawer look at in the signed-in user. */
@@ -76,6 +82,7 @@ export function buildSections(user: MainUser | null): MainSection[] {
       screen: sectionScreens.incomes,
       icon: enterOutline,
       selectedIcon: enter,
+      refresh: () => controllers.find(IncomesController).load(),
     });
   }
   if (user?.canManageInvitations) {
@@ -85,6 +92,7 @@ export function buildSections(user: MainUser | null): MainSection[] {
       screen: sectionScreens.invitations,
       icon: calendarNumberOutline,
       selectedIcon: calendarNumber,
+      refresh: () => controllers.find(InvitationsController).load(),
     });
   }
   if (user?.hasAdminRights) {
@@ -94,6 +102,7 @@ export function buildSections(user: MainUser | null): MainSection[] {
       screen: sectionScreens.statistics,
       icon: analyticsOutline,
       selectedIcon: analytics,
+      refresh: () => controllers.find(StatisticsController).refresh(),
     });
   }
   if (sections.length === 0) {

@@ -1,5 +1,6 @@
 // The operator's console: global figures, and the mail, companies and health sections chosen
 // with a bottom bar. All three sections live as long as the console, so each keeps its state.
+import { RefreshButton } from '../../widgets/refresh_button';
 import {
   IonButton,
   IonButtons,
@@ -110,6 +111,10 @@ export function SuperAdminHomeScreen() {
             >
               <IonIcon slot="icon-only" icon={keyOutline} aria-hidden="true" />
             </IonButton>
+            <RefreshButton
+              refresh={() => refresh(() => undefined)}
+              disabled={selected === 'mail'}
+            />
             <IonButton
               title="Cerrar sesión"
               aria-label="Cerrar sesión"
