@@ -66,7 +66,8 @@ test.describe('the access log', () => {
       await expect(card).toHaveAttribute('data-tone', tone);
       await expect(card).toHaveCSS('background-color', background);
     }
-    await expect(log.chip(log.card(`Larga ${t}`), 'inside')).toHaveCSS('color', 'rgb(211, 47, 47)');
+    // The overstay chip's red: the shade that reads at 4.5:1 on its tint over the card's tone.
+    await expect(log.chip(log.card(`Larga ${t}`), 'inside')).toHaveCSS('color', 'rgb(166, 27, 27)');
     await expect(log.chip(log.card(`Salida ${t}`), 'status')).toHaveText('Salió');
     await expect(log.counter('Alertas')).not.toHaveAccessibleName('Alertas: 0');
 
