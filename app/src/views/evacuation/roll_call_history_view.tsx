@@ -20,6 +20,7 @@ import { companyTimeShown } from '../../services/session/company_clock';
 import { Session } from '../../services/session/session_service';
 import { IncomePhoto } from '../incomes/income_card';
 import { HISTORY_TEXTS, RollCallHistoryController } from './roll_call_history_controller';
+import './evacuation.css';
 import './roll_call_history.css';
 
 function when(time: Date): string {
@@ -73,7 +74,11 @@ function PersonItem({ person }: { person: RollCallRecordPerson }) {
         .join(' ')
     : 'No fue encontrado';
   return (
-    <li className={person.present ? 'history-person present' : 'history-person missing'}>
+    <li
+      className={
+        person.present ? 'muster-row history-person present' : 'muster-row history-person missing'
+      }
+    >
       <IncomePhoto
         value={person.photo}
         placeholder={personCircleOutline}
